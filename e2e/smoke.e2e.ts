@@ -1,0 +1,30 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhoneContext } from './support/browser';
+import { type E2EStack, startStack } from './support/stack';
+
+describe('production build', () => {
+  let browser: Browser;
+  let stack: E2EStack;
+  beforeAll(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('boots in the browser without a script error', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(stack.appUrl);
+    await page.waitForFunction(
+      () => document.querySelector('my-app')?.shadowRoot?.querySelector('.route') !== null,
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,10 @@
+import { build } from 'vite';
+import { buildEnvFor, e2ePorts } from '../../dev/ports';
+
+export const E2E_DIST = 'dist-e2e';
+
+/** Builds the production bundle once, pointed at the e2e loopback servers. */
+export default async function setup(): Promise<void> {
+  Object.assign(process.env, buildEnvFor(e2ePorts, { VITE_ADS_SDK: 'test' }));
+  await build({ logLevel: 'warn', build: { outDir: E2E_DIST, emptyOutDir: true } });
+}

@@ -1,0 +1,101 @@
+/** Settings fixed at build time from Vite's environment (see `.env.example`). */
+export interface BuildSettings {
+  readonly adminPanelBaseUrl: string;
+  readonly geminiApiBaseUrl: string;
+  readonly openAiApiBaseUrl: string;
+  /** Install-analytics host; the path "/api.php" is appended. */
+  readonly analyticsBaseUrl: string;
+  readonly connectivityProbeUrl: string;
+  readonly storeHost: string;
+  /** 32 upper-case hexadecimal digits. */
+  readonly adsTestDeviceId: string;
+  readonly adsSdk: 'test' | 'none';
+  /** Application key of the install analytics (16 lower-case hex digits). */
+  readonly analyticsAppKey: string;
+  /** True when the admin panel hands out no real keys and the app talks to the local simulators. */
+  readonly demoMode: boolean;
+  readonly isProduction: boolean;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+export const defaultBuildSettings: BuildSettings = {
+  adminPanelBaseUrl: 'https://admin.scrivix.app',
+  geminiApiBaseUrl: 'https://generativelanguage.googleapis.com',
+  openAiApiBaseUrl: 'https://api.openai.com',
+  analyticsBaseUrl: 'https://analytics.scrivix.app',
+  connectivityProbeUrl: 'https://www.google.com',
+  storeHost: 'play.google.com',
+  adsTestDeviceId: '33BE2250B43518CCDA7DE426D04EE231',
+  adsSdk: 'test',
+  analyticsAppKey: '7a93e2b85f06c1d4',
+  demoMode: false,
+  isProduction: false,
+};
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export function isLoopbackUrl(url: string): boolean {
+  try {
+    return LOOPBACK_HOSTS.has(new URL(url).hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** Keys travel on these connections, so a production build refuses plain http except on loopback. */
+function requireSecure(name: string, url: string, production: boolean): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`${name} is not a valid address: ${url}`);
+  }
+  if (production && parsed.protocol !== 'https:' && !isLoopbackUrl(url)) {
+    throw new Error(`${name} must use https in a production build: ${url}`);
+  }
+  return url.replace(/\/+$/, '');
+}
+
+export function readBuildSettings(env: Env): BuildSettings {
+  const str = (key: string, fallback: string): string => {
+    const v = env[key];
+    return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
+  };
+  const production = env['PROD'] === true;
+  const d = defaultBuildSettings;
+  const adsSdk = str('VITE_ADS_SDK', d.adsSdk);
+  if (adsSdk !== 'test' && adsSdk !== 'none')
+    throw new Error(`VITE_ADS_SDK must be "test" or "none": ${adsSdk}`);
+  const deviceId = str('VITE_ADS_TEST_DEVICE_ID', d.adsTestDeviceId);
+  if (!/^[0-9A-F]{32}$/.test(deviceId))
+    throw new Error('VITE_ADS_TEST_DEVICE_ID must be 32 upper-case hex digits');
+  return {
+    adminPanelBaseUrl: requireSecure(
+      'VITE_ADMIN_PANEL_BASE_URL',
+      str('VITE_ADMIN_PANEL_BASE_URL', d.adminPanelBaseUrl),
+      production,
+    ),
+    geminiApiBaseUrl: requireSecure(
+      'VITE_GEMINI_API_BASE_URL',
+      str('VITE_GEMINI_API_BASE_URL', d.geminiApiBaseUrl),
+      production,
+    ),
+    openAiApiBaseUrl: requireSecure(
+      'VITE_OPENAI_API_BASE_URL',
+      str('VITE_OPENAI_API_BASE_URL', d.openAiApiBaseUrl),
+      production,
+    ),
+    analyticsBaseUrl: str('VITE_ANALYTICS_BASE_URL', d.analyticsBaseUrl).replace(/\/+$/, ''),
+    connectivityProbeUrl: str('VITE_CONNECTIVITY_PROBE_URL', d.connectivityProbeUrl),
+    storeHost: str('VITE_STORE_HOST', d.storeHost),
+    adsTestDeviceId: deviceId,
+    adsSdk,
+    analyticsAppKey: d.analyticsAppKey,
+    demoMode: str('VITE_DEMO_MODE', 'false') === 'true',
+    isProduction: production,
+  };
+}
+
+/** The settings of this build. */
+export const buildSettings: BuildSettings = readBuildSettings(import.meta.env as unknown as Env);

@@ -1,0 +1,20 @@
+/** An error value carrying the message that the user reads. */
+export abstract class Failure {
+  constructor(readonly message: string) {}
+  equals(other: Failure): boolean {
+    return this.message === other.message;
+  }
+  toString(): string {
+    return this.message;
+  }
+}
+
+/** The one kind of failure; the provider clients also raise it as an error. */
+export class ServerFailure extends Failure {}
+
+/** Either a failure or a value; use cases and the repository return this and never raise. */
+export type Either<L, R> =
+  { readonly ok: false; readonly failure: L } | { readonly ok: true; readonly value: R };
+
+export const left = <L>(failure: L): Either<L, never> => ({ ok: false, failure });
+export const right = <R>(value: R): Either<never, R> => ({ ok: true, value });

@@ -1,0 +1,166 @@
+import { createContext } from '@lit/context';
+
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+/** One entry of the navigation stack. Pages fill the screen; dialogs and sheets sit above the top page. */
+export interface Route {
+  readonly kind: RouteKind;
+  /** The element that shows the route; it stays alive (and keeps its state) while routes lie above it. */
+  readonly element: HTMLElement;
+  /** Dialogs and sheets: whether a tap on the barrier closes the route. */
+  readonly barrierDismissible?: boolean;
+  /** Barrier colour for dialogs and sheets (CSS colour). */
+  readonly barrierColor?: string;
+}
+
+export const pageRoute = (element: HTMLElement): Route => ({ kind: 'page', element });
+export const dialogRoute = (
+  element: HTMLElement,
+  barrierDismissible = true,
+  barrierColor = 'rgba(0,0,0,0.54)',
+): Route => ({
+  kind: 'dialog',
+  element,
+  barrierDismissible,
+  barrierColor,
+});
+export const sheetRoute = (element: HTMLElement): Route => ({
+  kind: 'sheet',
+  element,
+  barrierDismissible: true,
+  barrierColor: 'rgba(0,0,0,0.54)',
+});
+
+interface StackEntry {
+  readonly route: Route;
+  readonly wrapper: HTMLElement;
+  readonly resolve: (value: unknown) => void;
+}
+
+/** Stack events for observers (tests, analytics of screens). */
+export type NavigatorListener = (routes: readonly Route[]) => void;
+
+/**
+ * The app's page stack. `push` resolves with the value handed to the `pop` that removes the route
+ * (undefined when it was removed otherwise).
+ */
+export class Navigator {
+  private readonly _stack: StackEntry[] = [];
+  private readonly _listeners = new Set<NavigatorListener>();
+
+  constructor(private readonly _host: HTMLElement) {}
+
+  get routes(): readonly Route[] {
+    return this._stack.map((e) => e.route);
+  }
+
+  get length(): number {
+    return this._stack.length;
+  }
+
+  get top(): Route | undefined {
+    return this._stack.at(-1)?.route;
+  }
+
+  canPop(): boolean {
+    return this._stack.length > 1;
+  }
+
+  /** Whether the route is still on the stack (a screen's "still shown" check). */
+  contains(element: HTMLElement): boolean {
+    return this._stack.some((e) => e.route.element === element || e.route.element.contains(element));
+  }
+
+  push<T = unknown>(route: Route): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this._add(route, resolve as (value: unknown) => void);
+      this._changed();
+    });
+  }
+
+  /** Replaces the top route by `route`; the replaced one's push resolves with undefined. */
+  pushReplacement<T = unknown>(route: Route): Promise<T | undefined> {
+    const old = this._stack.pop();
+    return new Promise<T | undefined>((resolve) => {
+      this._add(route, resolve as (value: unknown) => void);
+      if (old) this._remove(old, undefined);
+      this._changed();
+    });
+  }
+
+  /** Pushes `route` and removes every route below it. */
+  pushAndRemoveAll<T = unknown>(route: Route): Promise<T | undefined> {
+    const old = this._stack.splice(0, this._stack.length);
+    return new Promise<T | undefined>((resolve) => {
+      this._add(route, resolve as (value: unknown) => void);
+      for (const entry of old.reverse()) this._remove(entry, undefined);
+      this._changed();
+    });
+  }
+
+  /** Closes the top-most route, handing `value` to its `push`. Does nothing on the root route. */
+  pop(value?: unknown): boolean {
+    if (this._stack.length <= 1) return false;
+    const entry = this._stack.pop()!;
+    this._remove(entry, value);
+    this._changed();
+    return true;
+  }
+
+  /** Removes a given route wherever it is (for a dialog whose opener wants it gone). */
+  removeRoute(route: Route, value?: unknown): boolean {
+    const index = this._stack.findIndex((e) => e.route === route);
+    if (index < 0 || this._stack.length <= 1) return false;
+    const [entry] = this._stack.splice(index, 1);
+    this._remove(entry!, value);
+    this._changed();
+    return true;
+  }
+
+  /** The system back action: pops the top route; on the root route nothing happens. */
+  handleBack(): void {
+    this.pop();
+  }
+
+  listen(listener: NavigatorListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _add(route: Route, resolve: (value: unknown) => void): void {
+    const wrapper = document.createElement('div');
+    wrapper.className = `route route-${route.kind}`;
+    if (route.kind !== 'page') {
+      const barrier = document.createElement('div');
+      barrier.className = 'route-barrier';
+      barrier.style.background = route.barrierColor ?? 'transparent';
+      barrier.addEventListener('click', () => {
+        if (route.barrierDismissible && this.top === route) this.pop();
+      });
+      wrapper.append(barrier);
+    }
+    wrapper.append(route.element);
+    this._host.append(wrapper);
+    this._stack.push({ route, wrapper, resolve });
+  }
+
+  private _remove(entry: StackEntry, value: unknown): void {
+    entry.wrapper.remove();
+    entry.resolve(value);
+  }
+
+  private _changed(): void {
+    // Only the top-most page and the routes above it are shown; pages below keep their state hidden.
+    let topPage = -1;
+    this._stack.forEach((e, i) => {
+      if (e.route.kind === 'page') topPage = i;
+    });
+    this._stack.forEach((e, i) => {
+      e.wrapper.hidden = i < topPage;
+      e.wrapper.inert = i < this._stack.length - 1;
+    });
+    for (const listener of [...this._listeners]) listener(this.routes);
+  }
+}
+
+export const navigatorContext = createContext<Navigator>(Symbol('navigator'));

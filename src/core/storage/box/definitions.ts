@@ -1,0 +1,27 @@
+/** A committed change of a box, as announced to its listeners. */
+export interface BoxEvent<T> {
+  readonly key: number;
+  readonly deleted: boolean;
+  /** The new value, or for a deletion the value that was removed. */
+  readonly value: T | undefined;
+}
+
+/** An open record box: an ordered map from integer keys to records, all in memory, mirrored by a file. */
+export interface Box<T> {
+  readonly name: string;
+  readonly length: number;
+  readonly isEmpty: boolean;
+  /** Values in ascending key order (a new array). */
+  values(): T[];
+  keys(): number[];
+  getAt(index: number): T | undefined;
+  keyAt(index: number): number | undefined;
+  /** Appends under largest key + 1 and resolves with the key once the bytes are written. */
+  add(value: T): Promise<number>;
+  putAt(index: number, value: T): Promise<void>;
+  deleteAt(index: number): Promise<void>;
+  /** Removes everything; resolves with the number of removed entries. */
+  clear(): Promise<number>;
+  /** Subscribes to committed changes; returns the unsubscribe function. */
+  listen(listener: (event: BoxEvent<T>) => void): () => void;
+}

@@ -1,0 +1,20 @@
+import { token } from '../../../../core/di/service_locator';
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+/** The operator's configuration on the device: API keys in protected storage, the rest in the preference store. */
+export interface SettingsLocalDataSource {
+  saveAppConfig(config: JsonObject): Promise<void>;
+  saveApiKey(provider: string, key: string): Promise<void>;
+  getApiKey(provider: string): Promise<string | null>;
+  /** Provider id to model names, in stored order (a Map keeps the order). */
+  getProviderModels(): Map<string, string[]>;
+  getImageModels(): Map<string, string[]>;
+  getAppName(): string;
+  getSupportEmail(): string;
+  getPrivacyPolicyUrl(): string;
+  isPremium(): boolean;
+}
+
+export const SettingsLocalDataSourceToken = token<SettingsLocalDataSource>('SettingsLocalDataSource');

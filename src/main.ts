@@ -1,0 +1,24 @@
+import { sl } from './core/di/service_locator';
+import { BackButtonToken } from './core/platform/back_button/definitions';
+import { HistoryBackButton } from './core/platform/back_button/web';
+import { ClockToken } from './core/platform/clock/definitions';
+import { WebClock } from './core/platform/clock/web';
+import { DebugLogToken } from './core/platform/debug_log/definitions';
+import { ConsoleDebugLog } from './core/platform/debug_log/web';
+import './app/my_app';
+
+/** Registers the platform services that everything else is built on. */
+function registerPlatform(): void {
+  sl.registerSingleton(DebugLogToken, new ConsoleDebugLog());
+  sl.registerSingleton(ClockToken, new WebClock());
+  sl.registerSingleton(BackButtonToken, new HistoryBackButton());
+}
+
+async function main(): Promise<void> {
+  registerPlatform();
+  const app = document.createElement('my-app');
+  app.initSucceeded = true;
+  document.body.append(app);
+}
+
+void main();
