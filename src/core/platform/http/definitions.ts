@@ -1,0 +1,72 @@
+import { token } from '../../di/service_locator';
+
+/** An answer of the plain client: status and the body as text. */
+export interface PlainResponse {
+  readonly status: number;
+  readonly body: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/** The plain HTTP client (GET, status, body). Transport errors are raised as `RequestError`. */
+export interface PlainHttpClient {
+  get(url: string, options?: { headers?: Record<string, string> }): Promise<PlainResponse>;
+  /** A POST whose every status counts as an answer; only transport errors raise. */
+  post(url: string, body: string, options?: { headers?: Record<string, string> }): Promise<PlainResponse>;
+  /** Raw bytes of a GET (picture downloads). */
+  getBytes(url: string): Promise<{ readonly status: number; readonly bytes: Uint8Array }>;
+}
+
+/** Kinds of request failure, named in the request client's own error texts. */
+export type RequestErrorKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'unknown';
+
+/** An answer of the request client: JSON bodies come back decoded, others as text. */
+export interface RequestResponse<T = unknown> {
+  readonly status: number;
+  readonly data: T;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/** A failed request: a refused status (with the decoded answer body) or a transport failure (no response). */
+export class RequestError extends Error {
+  constructor(
+    readonly kind: RequestErrorKind,
+    message: string,
+    /** The answer, when there was one (refused status). */
+    readonly response?: RequestResponse,
+  ) {
+    super(message);
+    this.name = 'RequestError';
+  }
+
+  get statusCode(): number | undefined {
+    return this.response?.status;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * The request client: JSON bodies with per-request headers; statuses outside 200-299 are raised
+ * as `RequestError` of kind 'badResponse' carrying status and decoded body.
+ */
+export interface RequestHttpClient {
+  post<T = unknown>(
+    url: string,
+    body: unknown,
+    options?: { headers?: Record<string, string> },
+  ): Promise<RequestResponse<T>>;
+  get<T = unknown>(url: string, options?: { headers?: Record<string, string> }): Promise<RequestResponse<T>>;
+}
+
+export const PlainHttpClientToken = token<PlainHttpClient>('PlainHttpClient');
+export const RequestHttpClientToken = token<RequestHttpClient>('RequestHttpClient');
