@@ -41,8 +41,10 @@ export class RequestError extends Error {
     message: string,
     /** The answer, when there was one (refused status). */
     readonly response?: RequestResponse,
+    /** The underlying platform error of a transport failure. */
+    cause?: unknown,
   ) {
-    super(message);
+    super(message, cause === undefined ? undefined : { cause });
     this.name = 'RequestError';
   }
 
@@ -55,17 +57,21 @@ export class RequestError extends Error {
   }
 }
 
+/** Per-request options of the request client. */
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  /** Which statuses count as an answer; by default 200-299, every other one raises 'badResponse'. */
+  validateStatus?: (status: number) => boolean;
+}
+
 /**
  * The request client: JSON bodies with per-request headers; statuses outside 200-299 are raised
  * as `RequestError` of kind 'badResponse' carrying status and decoded body.
  */
 export interface RequestHttpClient {
-  post<T = unknown>(
-    url: string,
-    body: unknown,
-    options?: { headers?: Record<string, string> },
-  ): Promise<RequestResponse<T>>;
-  get<T = unknown>(url: string, options?: { headers?: Record<string, string> }): Promise<RequestResponse<T>>;
+  /** A string body is sent as it is, any other value JSON-encoded; the content type defaults to "application/json". */
+  post<T = unknown>(url: string, body: unknown, options?: RequestOptions): Promise<RequestResponse<T>>;
+  get<T = unknown>(url: string, options?: RequestOptions): Promise<RequestResponse<T>>;
 }
 
 export const PlainHttpClientToken = token<PlainHttpClient>('PlainHttpClient');
