@@ -8,25 +8,29 @@ export interface PortSet {
   probe: number;
 }
 
-/** `npm start`. */
-export const startPorts: PortSet = {
-  app: 4173,
-  admin: 4174,
-  gemini: 4175,
-  openai: 4176,
-  analytics: 4177,
-  probe: 4178,
-};
+/** Six consecutive ports from `base`; a set can be moved with an environment variable. */
+function portsFrom(base: number): PortSet {
+  return {
+    app: base,
+    admin: base + 1,
+    gemini: base + 2,
+    openai: base + 3,
+    analytics: base + 4,
+    probe: base + 5,
+  };
+}
 
-/** Browser journeys (kept apart from `npm start` so both can run at once). */
-export const e2ePorts: PortSet = {
-  app: 47810,
-  admin: 47811,
-  gemini: 47812,
-  openai: 47813,
-  analytics: 47814,
-  probe: 47815,
-};
+function baseFromEnv(name: string, fallback: number): number {
+  const raw = process.env[name];
+  const value = raw ? Number.parseInt(raw, 10) : Number.NaN;
+  return Number.isInteger(value) && value > 0 && value < 65530 ? value : fallback;
+}
+
+/** `npm start` (START_PORT_BASE moves it). */
+export const startPorts: PortSet = portsFrom(baseFromEnv('START_PORT_BASE', 4173));
+
+/** Browser journeys, kept apart from `npm start` so both can run at once (E2E_PORT_BASE moves it). */
+export const e2ePorts: PortSet = portsFrom(baseFromEnv('E2E_PORT_BASE', 47810));
 
 export const loopback = (port: number): string => `http://127.0.0.1:${port}`;
 

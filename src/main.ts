@@ -5,7 +5,8 @@ import { ClockToken } from './core/platform/clock/definitions';
 import { WebClock } from './core/platform/clock/web';
 import { DebugLogToken } from './core/platform/debug_log/definitions';
 import { ConsoleDebugLog } from './core/platform/debug_log/web';
-import './app/my_app';
+import { setFirstPage } from './app/my_app';
+import './app/template_list_page';
 
 /** Registers the platform services that everything else is built on. */
 function registerPlatform(): void {
@@ -16,6 +17,8 @@ function registerPlatform(): void {
 
 async function main(): Promise<void> {
   registerPlatform();
+  // Until the home screen exists, the app opens on the plain template list.
+  setFirstPage(() => document.createElement('template-list-page'));
   const app = document.createElement('my-app');
   app.initSucceeded = true;
   document.body.append(app);

@@ -1,11 +1,13 @@
 import { provide } from '@lit/context';
-import { css, html, LitElement, type PropertyValues } from 'lit';
+import { css, html, LitElement, type PropertyValues, unsafeCSS } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { sl } from '../core/di/service_locator';
 import { Navigator, navigatorContext, pageRoute } from '../core/navigation/navigator';
 import { messengerContext, SnackBarMessenger } from '../core/navigation/snack_bar';
 import { BackButtonToken } from '../core/platform/back_button/definitions';
 import { ClockToken } from '../core/platform/clock/definitions';
+import { AppTheme, applyTheme, FONT_FAMILY } from '../core/theme/app_theme';
+import '../core/theme/fonts';
 import { paletteCss } from '../core/theme/palette';
 import { SettingsLocalDataSourceToken } from '../features/settings/data/datasources/settings_local_datasource';
 import './error_screen';
@@ -47,6 +49,8 @@ export class MyApp extends LitElement {
     :host {
       display: block;
       position: fixed;
+      font-family: ${unsafeCSS(FONT_FAMILY)};
+      -webkit-font-smoothing: antialiased;
       inset: 0;
       background: ${paletteCss.background};
       color: ${paletteCss.text};
@@ -87,32 +91,91 @@ export class MyApp extends LitElement {
     .route-dialog > :not(.route-barrier) {
       position: relative;
       max-width: calc(100% - 48px);
+      max-height: calc(100% - 48px);
+    }
+    .route-dialog-panel {
+      box-sizing: border-box;
+      min-width: 280px;
+      overflow: auto;
+      padding: 24px;
+      border-radius: 28px;
+      background: ${paletteCss.surface};
+      color: ${paletteCss.text};
+      box-shadow: 0 12px 32px rgba(0, 0, 0, 0.45);
     }
     .route-sheet {
       justify-content: flex-end;
     }
-    .route-sheet > :not(.route-barrier) {
+    .route-sheet-panel {
       position: relative;
+      display: flex;
+      flex-direction: column;
       max-height: 100%;
+      border-radius: 28px 28px 0 0;
+      background: ${paletteCss.surface};
+      color: ${paletteCss.text};
+      box-shadow: 0 -8px 32px rgba(0, 0, 0, 0.35);
+      padding-bottom: env(safe-area-inset-bottom, 0px);
+      touch-action: pan-y;
+      will-change: transform;
     }
-    .snack-bar {
-      background: #323232;
-      color: white;
-      font: 14px/1.4 'Plus Jakarta Sans', system-ui, sans-serif;
-      padding: 14px 16px;
-      border-radius: 8px;
-      box-shadow: 0 4px 12px rgba(0, 0, 0, 0.4);
-      pointer-events: auto;
+    .route-sheet-handle {
+      flex: none;
+      width: 32px;
+      height: 4px;
+      margin: 12px auto 0;
+      border-radius: 2px;
+      background: ${paletteCss.muted};
+      opacity: 0.5;
+    }
+    .route-sheet-panel > :not(.route-sheet-handle) {
+      flex: 0 1 auto;
+      min-height: 0;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+    }
+    .route-exiting {
+      pointer-events: none;
     }
     .messages {
       position: absolute;
-      left: 16px;
-      right: 16px;
-      bottom: calc(16px + env(safe-area-inset-bottom, 0px));
+      left: 0;
+      right: 0;
+      bottom: 0;
       z-index: 1000;
       pointer-events: none;
     }
+    .snack-bar {
+      box-sizing: border-box;
+      width: 100%;
+      min-height: 48px;
+      display: flex;
+      align-items: center;
+      padding: 14px 16px calc(14px + env(safe-area-inset-bottom, 0px));
+      background: #e4e1ec;
+      color: #1b1b21;
+      font: 500 14px/20px ${unsafeCSS(FONT_FAMILY)};
+      letter-spacing: 0.25px;
+      box-shadow: 0 -2px 10px rgba(0, 0, 0, 0.3);
+      pointer-events: auto;
+      animation: snack-in 250ms cubic-bezier(0.2, 0, 0, 1);
+    }
+    @keyframes snack-in {
+      from {
+        transform: translateY(100%);
+      }
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .snack-bar {
+        animation: none;
+      }
+    }
   `;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    applyTheme(this, AppTheme.darkTheme);
+  }
 
   override render() {
     if (!this.initSucceeded) return html`<error-screen .hint=${this.errorHint}></error-screen>`;

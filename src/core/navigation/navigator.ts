@@ -1,4 +1,5 @@
 import { createContext } from '@lit/context';
+import { attachSheetDrag } from './sheet_drag';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -11,6 +12,8 @@ export interface Route {
   readonly barrierDismissible?: boolean;
   /** Barrier colour for dialogs and sheets (CSS colour). */
   readonly barrierColor?: string;
+  /** Dialogs: show the element as it is, without the dialog panel around it. */
+  readonly plain?: boolean;
 }
 
 export const pageRoute = (element: HTMLElement): Route => ({ kind: 'page', element });
@@ -18,11 +21,13 @@ export const dialogRoute = (
   element: HTMLElement,
   barrierDismissible = true,
   barrierColor = 'rgba(0,0,0,0.54)',
+  plain = false,
 ): Route => ({
   kind: 'dialog',
   element,
   barrierDismissible,
   barrierColor,
+  plain,
 });
 export const sheetRoute = (element: HTMLElement): Route => ({
   kind: 'sheet',
@@ -35,6 +40,18 @@ interface StackEntry {
   readonly route: Route;
   readonly wrapper: HTMLElement;
   readonly resolve: (value: unknown) => void;
+  readonly detach?: () => void;
+}
+
+const ENTER_MS = { page: 220, dialog: 150, sheet: 250 } as const;
+const EXIT_MS = { page: 160, dialog: 120, sheet: 200 } as const;
+
+function motionScale(): number {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : 1;
+}
+
+function canAnimate(el: Element): boolean {
+  return typeof el.animate === 'function';
 }
 
 /** Stack events for observers (tests, analytics of screens). */
@@ -130,8 +147,11 @@ export class Navigator {
   private _add(route: Route, resolve: (value: unknown) => void): void {
     const wrapper = document.createElement('div');
     wrapper.className = `route route-${route.kind}`;
+    let barrier: HTMLElement | undefined;
+    let panel: HTMLElement = route.element;
+    let detach: (() => void) | undefined;
     if (route.kind !== 'page') {
-      const barrier = document.createElement('div');
+      barrier = document.createElement('div');
       barrier.className = 'route-barrier';
       barrier.style.background = route.barrierColor ?? 'transparent';
       barrier.addEventListener('click', () => {
@@ -139,14 +159,80 @@ export class Navigator {
       });
       wrapper.append(barrier);
     }
-    wrapper.append(route.element);
+    if (route.kind === 'sheet') {
+      panel = document.createElement('div');
+      panel.className = 'route-sheet-panel';
+      const handle = document.createElement('div');
+      handle.className = 'route-sheet-handle';
+      handle.setAttribute('aria-hidden', 'true');
+      panel.append(handle, route.element);
+      detach = attachSheetDrag(panel, () => {
+        if (this.top === route) this.pop();
+        else panel.style.transform = '';
+      });
+    } else if (route.kind === 'dialog' && !route.plain) {
+      panel = document.createElement('div');
+      panel.className = 'route-dialog-panel';
+      panel.setAttribute('role', 'dialog');
+      panel.setAttribute('aria-modal', 'true');
+      panel.append(route.element);
+    }
+    wrapper.append(panel);
     this._host.append(wrapper);
-    this._stack.push({ route, wrapper, resolve });
+    this._stack.push({ route, wrapper, resolve, ...(detach ? { detach } : {}) });
+    this._animateIn(route.kind, panel, barrier);
+  }
+
+  private _animateIn(kind: RouteKind, panel: HTMLElement, barrier: HTMLElement | undefined): void {
+    const duration = ENTER_MS[kind] * motionScale();
+    if (!canAnimate(panel) || duration === 0) return;
+    const easing = 'cubic-bezier(0.2, 0, 0, 1)';
+    if (barrier) barrier.animate([{ opacity: 0 }, { opacity: 1 }], { duration, easing: 'linear' });
+    const frames: Keyframe[] =
+      kind === 'sheet'
+        ? [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }]
+        : kind === 'dialog'
+          ? [
+              { opacity: 0, transform: 'scale(0.92)' },
+              { opacity: 1, transform: 'scale(1)' },
+            ]
+          : [
+              { opacity: 0, transform: 'translateY(24px)' },
+              { opacity: 1, transform: 'translateY(0)' },
+            ];
+    panel.animate(frames, { duration, easing });
   }
 
   private _remove(entry: StackEntry, value: unknown): void {
-    entry.wrapper.remove();
+    entry.detach?.();
     entry.resolve(value);
+    const { wrapper, route } = entry;
+    const duration = EXIT_MS[route.kind] * motionScale();
+    // Pages and routes under a replacement go at once; the top-most route fades or slides away.
+    const panel = wrapper.lastElementChild as HTMLElement | null;
+    if (!panel || !canAnimate(panel) || duration === 0 || wrapper.hidden) {
+      wrapper.remove();
+      return;
+    }
+    wrapper.classList.add('route-exiting');
+    wrapper.inert = true;
+    const current = getComputedStyle(panel).transform;
+    const from = current && current !== 'none' ? current : 'translateY(0)';
+    const frames: Keyframe[] =
+      route.kind === 'sheet'
+        ? [{ transform: from }, { transform: 'translateY(100%)' }]
+        : [{ opacity: 1 }, { opacity: 0 }];
+    const barrier = wrapper.querySelector<HTMLElement>(':scope > .route-barrier');
+    barrier?.animate([{ opacity: 1 }, { opacity: 0 }], { duration, fill: 'forwards' });
+    const animation = panel.animate(frames, {
+      duration,
+      easing: 'cubic-bezier(0.3, 0, 1, 1)',
+      fill: 'forwards',
+    });
+    animation.finished.then(
+      () => wrapper.remove(),
+      () => wrapper.remove(),
+    );
   }
 
   private _changed(): void {
@@ -158,6 +244,8 @@ export class Navigator {
     this._stack.forEach((e, i) => {
       e.wrapper.hidden = i < topPage;
       e.wrapper.inert = i < this._stack.length - 1;
+      if (i === this._stack.length - 1) e.wrapper.removeAttribute('aria-hidden');
+      else e.wrapper.setAttribute('aria-hidden', 'true');
     });
     for (const listener of [...this._listeners]) listener(this.routes);
   }

@@ -1,0 +1,135 @@
+import {
+  faBookOpen,
+  faCode,
+  faPenNib,
+  faShareNodes,
+  faWandMagicSparkles,
+} from '@fortawesome/free-solid-svg-icons';
+import { faEnvelope, faImage } from '@fortawesome/free-regular-svg-icons';
+import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
+import { html, svg, type TemplateResult } from 'lit';
+import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import arrowBackRound from '@material-design-icons/svg/round/arrow_back.svg?raw';
+import arrowBackIosNewRound from '@material-design-icons/svg/round/arrow_back_ios_new.svg?raw';
+import autoAwesomeRound from '@material-design-icons/svg/round/auto_awesome.svg?raw';
+import brokenImageRound from '@material-design-icons/svg/round/broken_image.svg?raw';
+import checkCircleRound from '@material-design-icons/svg/round/check_circle.svg?raw';
+import chevronRightRound from '@material-design-icons/svg/round/chevron_right.svg?raw';
+import closeRound from '@material-design-icons/svg/round/close.svg?raw';
+import contentCopyRound from '@material-design-icons/svg/round/content_copy.svg?raw';
+import deleteOutlineRound from '@material-design-icons/svg/round/delete_outline.svg?raw';
+import downloadRound from '@material-design-icons/svg/round/download.svg?raw';
+import errorOutlineRound from '@material-design-icons/svg/round/error_outline.svg?raw';
+import favoriteRound from '@material-design-icons/svg/round/favorite.svg?raw';
+import favoriteBorderRound from '@material-design-icons/svg/round/favorite_border.svg?raw';
+import historyRound from '@material-design-icons/svg/round/history.svg?raw';
+import imageRound from '@material-design-icons/svg/round/image.svg?raw';
+import keyboardArrowDownRound from '@material-design-icons/svg/round/keyboard_arrow_down.svg?raw';
+import pictureAsPdfRound from '@material-design-icons/svg/round/picture_as_pdf.svg?raw';
+import sendRound from '@material-design-icons/svg/round/send.svg?raw';
+import settingsRound from '@material-design-icons/svg/round/settings.svg?raw';
+import tuneRound from '@material-design-icons/svg/round/tune.svg?raw';
+import deleteOutlined from '@material-design-icons/svg/outlined/delete.svg?raw';
+import favoriteBorderOutlined from '@material-design-icons/svg/outlined/favorite_border.svg?raw';
+import historyOutlined from '@material-design-icons/svg/outlined/history.svg?raw';
+import settingsOutlined from '@material-design-icons/svg/outlined/settings.svg?raw';
+
+/** Material icons bundled with the app, by style and name. Add a line here to ship a new one. */
+const material = {
+  round: {
+    arrow_back: arrowBackRound,
+    arrow_back_ios_new: arrowBackIosNewRound,
+    auto_awesome: autoAwesomeRound,
+    broken_image: brokenImageRound,
+    check_circle: checkCircleRound,
+    chevron_right: chevronRightRound,
+    close: closeRound,
+    content_copy: contentCopyRound,
+    delete_outline: deleteOutlineRound,
+    download: downloadRound,
+    error_outline: errorOutlineRound,
+    favorite: favoriteRound,
+    favorite_border: favoriteBorderRound,
+    history: historyRound,
+    image: imageRound,
+    keyboard_arrow_down: keyboardArrowDownRound,
+    picture_as_pdf: pictureAsPdfRound,
+    send: sendRound,
+    settings: settingsRound,
+    tune: tuneRound,
+  },
+  outlined: {
+    delete: deleteOutlined,
+    favorite_border: favoriteBorderOutlined,
+    history: historyOutlined,
+    settings: settingsOutlined,
+  },
+} as const;
+
+export type MaterialStyle = keyof typeof material;
+export type MaterialIconName<S extends MaterialStyle = 'round'> = keyof (typeof material)[S];
+
+/** Font Awesome glyphs bundled with the app, by style and code point. */
+const fontAwesome: Record<'solid' | 'regular', readonly IconDefinition[]> = {
+  solid: [faPenNib, faShareNodes, faCode, faBookOpen, faWandMagicSparkles],
+  regular: [faEnvelope, faImage],
+};
+
+const fontAwesomeByCodePoint = new Map<string, IconDefinition>();
+for (const [style, list] of Object.entries(fontAwesome)) {
+  for (const def of list) fontAwesomeByCodePoint.set(`${style}:${Number.parseInt(def.icon[3], 16)}`, def);
+}
+
+export interface IconOptions {
+  /** Edge length in CSS pixels (default 24). */
+  readonly size?: number;
+  /** CSS colour (default: the current text colour). */
+  readonly color?: string;
+  /** Class names added to the wrapper. */
+  readonly className?: string;
+}
+
+function wrap(content: unknown, options: IconOptions): TemplateResult {
+  const size = options.size ?? 24;
+  const color = options.color ? `color:${options.color};` : '';
+  return html`<span
+    class="icon ${options.className ?? ''}"
+    aria-hidden="true"
+    style="display:inline-flex;flex:none;width:${size}px;height:${size}px;${color}"
+    >${content}</span
+  >`;
+}
+
+/** A Material icon as inline SVG; it takes the current text colour. */
+export function materialIcon<S extends MaterialStyle = 'round'>(
+  name: MaterialIconName<S>,
+  options: IconOptions & { readonly style?: S } = {},
+): TemplateResult {
+  const table = material[options.style ?? 'round'] as Record<string, string>;
+  const source = table[name as string];
+  if (!source) throw new Error(`Icon not bundled: ${String(name)}`);
+  const sized = source
+    .replace('<svg ', '<svg width="100%" height="100%" fill="currentColor" ')
+    .replace(/ width="24" height="24"/, '');
+  return wrap(unsafeSVG(sized), options);
+}
+
+/** Whether a Font Awesome glyph of that style and code point ships with the app. */
+export function hasFontAwesomeGlyph(style: 'solid' | 'regular', codePoint: number): boolean {
+  return fontAwesomeByCodePoint.has(`${style}:${codePoint}`);
+}
+
+/** A Font Awesome glyph by style and code point; an unknown glyph draws as an empty box of the same size. */
+export function fontAwesomeIcon(
+  glyph: { readonly style: 'solid' | 'regular'; readonly codePoint: number },
+  options: IconOptions = {},
+): TemplateResult {
+  const def = fontAwesomeByCodePoint.get(`${glyph.style}:${glyph.codePoint}`);
+  if (!def) return wrap(null, options);
+  const [width, height, , , path] = def.icon;
+  const d = Array.isArray(path) ? path.join(' ') : path;
+  return wrap(
+    svg`<svg viewBox="0 0 ${width} ${height}" width="100%" height="100%" fill="currentColor"><path d=${d}></path></svg>`,
+    options,
+  );
+}

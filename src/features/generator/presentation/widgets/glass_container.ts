@@ -1,0 +1,49 @@
+import { css, html, LitElement, type PropertyValues } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { type Insets, insetsToCss } from './insets';
+
+/** The frosted panel: blurred backdrop, hairline outline and a faint diagonal gradient. */
+@customElement('glass-container')
+export class GlassContainer extends LitElement {
+  @property({ type: Number, attribute: 'border-radius' }) borderRadius = 24;
+  /** Backdrop blur strength (`blur` as attribute; the DOM's own `blur()` method keeps its name). */
+  @property({ type: Number, attribute: 'blur' }) blurSigma = 10;
+  @property() padding: Insets = 0;
+
+  static override styles = css`
+    :host {
+      display: block;
+      position: relative;
+      overflow: hidden;
+      /* Clip the blurred backdrop to the same corners as the outline. */
+      isolation: isolate;
+      border-radius: var(--glass-radius);
+      -webkit-backdrop-filter: blur(var(--glass-blur));
+      backdrop-filter: blur(var(--glass-blur));
+      background: linear-gradient(
+        to bottom right,
+        rgba(255, 255, 255, ${18 / 255}) 0%,
+        rgba(255, 255, 255, ${5 / 255}) 100%
+      );
+      box-shadow: inset 0 0 0 1px rgba(255, 255, 255, ${20 / 255});
+      padding: var(--glass-padding);
+      box-sizing: border-box;
+    }
+  `;
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('borderRadius')) this.style.setProperty('--glass-radius', `${this.borderRadius}px`);
+    if (changed.has('blurSigma')) this.style.setProperty('--glass-blur', `${this.blurSigma}px`);
+    if (changed.has('padding')) this.style.setProperty('--glass-padding', insetsToCss(this.padding));
+  }
+
+  override render() {
+    return html`<slot></slot>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'glass-container': GlassContainer;
+  }
+}
