@@ -1,4 +1,7 @@
 import { token } from '../../../../core/di/service_locator';
+import { errorText } from '../../../../core/error/error_text';
+import { type Either, type Failure, left, ServerFailure } from '../../../../core/error/failures';
+import type { AIResult } from '../../domain/entities/ai_result';
 import type { GenerateImageUseCase } from '../../domain/usecases/generate_image_usecase';
 import type { GenerateTextUseCase } from '../../domain/usecases/generate_text_usecase';
 import { GenerateTextEvent, type GeneratorEvent } from './generator_event';
@@ -52,10 +55,16 @@ export class GeneratorBloc {
   private async _handle(event: GeneratorEvent): Promise<void> {
     this._emit(new GeneratorLoading());
     const args = { model: event.model, prompt: event.prompt, provider: event.provider };
-    const outcome =
-      event instanceof GenerateTextEvent
-        ? await this._generateText.execute(args)
-        : await this._generateImage.execute(args);
+    let outcome: Either<Failure, AIResult>;
+    try {
+      outcome =
+        event instanceof GenerateTextEvent
+          ? await this._generateText.execute(args)
+          : await this._generateImage.execute(args);
+    } catch (error) {
+      // Use cases never raise; should one do so anyway, the screen still leaves its loading view.
+      outcome = left(new ServerFailure(errorText(error)));
+    }
     this._emit(
       outcome.ok ? new GeneratorSuccess(outcome.value) : new GeneratorFailure(outcome.failure.message),
     );

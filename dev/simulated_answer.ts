@@ -1,0 +1,58 @@
+/** The parts of a composed text prompt ("Category: …, Topic: …, Tone: …, Length: …, Language: …"). */
+export interface PromptParts {
+  readonly category: string | null;
+  readonly topic: string;
+  readonly tone: string | null;
+}
+
+const COMPOSED =
+  /^Category: ([\s\S]*?), Topic: ([\s\S]*), Tone: ([\s\S]*?), Length: ([\s\S]*?), Language: ([\s\S]*)$/;
+
+export function parsePrompt(prompt: string): PromptParts {
+  const m = prompt.match(COMPOSED);
+  if (m) return { category: m[1] ?? null, topic: (m[2] ?? '').trim() || 'your topic', tone: m[3] ?? null };
+  const topic = prompt.trim().replace(/\s+/g, ' ');
+  return {
+    category: null,
+    topic: topic.length > 120 ? `${topic.slice(0, 117)}...` : topic || 'your topic',
+    tone: null,
+  };
+}
+
+/** A Markdown answer (headings, a list, a fenced code block) that echoes the prompt's topic. */
+export function simulatedMarkdown(prompt: string, provider: string, model: string): string {
+  const { category, topic, tone } = parsePrompt(prompt);
+  const title = category ? `${category}: ${topic}` : topic;
+  const voice = tone ? ` in a ${tone.toLowerCase()} tone` : '';
+  return [
+    `# ${title}`,
+    '',
+    `*Simulated answer from the local ${provider} simulator (model \`${model}\`). No real AI was asked.*`,
+    '',
+    '## Overview',
+    '',
+    `This is a short piece about **${topic}**${voice}. It shows how a real answer is laid out: ` +
+      'headings, a list, a code block and a closing summary.',
+    '',
+    '## Key points',
+    '',
+    `- **Why it matters:** ${topic} touches everyday decisions more than most people notice.`,
+    `- **Where to start:** pick one small, concrete step and measure what changes.`,
+    `- **What to avoid:** copying someone else's plan without adapting it to your own situation.`,
+    '',
+    '## A small example',
+    '',
+    '```ts',
+    `const topic = ${JSON.stringify(topic)};`,
+    'const steps = ["research", "draft", "review"];',
+    'for (const step of steps) {',
+    '  console.log(step + ": " + topic);',
+    '}',
+    '```',
+    '',
+    '## Summary',
+    '',
+    `${topic} rewards a clear plan and steady follow-through. Start small, keep notes, and revisit the plan after a week.`,
+    '',
+  ].join('\n');
+}
