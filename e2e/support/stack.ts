@@ -1,4 +1,7 @@
+import { startGeminiSimulator } from '../../dev/gemini_simulator';
+import { startOpenAISimulator } from '../../dev/openai_simulator';
 import { e2ePorts } from '../../dev/ports';
+import type { ScriptedServer } from '../../dev/scripted_server';
 import { type StaticServer, startStaticServer } from '../../dev/static_server';
 import { E2E_DIST } from './global_setup';
 
@@ -6,16 +9,24 @@ import { E2E_DIST } from './global_setup';
 export interface E2EStack {
   readonly appUrl: string;
   readonly app: StaticServer;
+  /** Gemini simulator: script answers with `once`/`always` on "generateContent" and "predict". */
+  readonly gemini: ScriptedServer;
+  /** OpenAI simulator: routes "chatCompletions", "imageGenerations" and "image". */
+  readonly openai: ScriptedServer;
   close(): Promise<void>;
 }
 
 export async function startStack(): Promise<E2EStack> {
   const app = await startStaticServer(E2E_DIST, e2ePorts.app);
+  const gemini = await startGeminiSimulator({ port: e2ePorts.gemini });
+  const openai = await startOpenAISimulator({ port: e2ePorts.openai });
   return {
     appUrl: app.url,
     app,
+    gemini,
+    openai,
     close: async () => {
-      await app.close();
+      await Promise.all([app.close(), gemini.close(), openai.close()]);
     },
   };
 }

@@ -1,0 +1,375 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startGeminiSimulator } from '../../../../../dev/gemini_simulator';
+import { startOpenAISimulator } from '../../../../../dev/openai_simulator';
+import { type ScriptedAnswer, ScriptedServer } from '../../../../../dev/scripted_server';
+import { ServerFailure } from '../../../../core/error/failures';
+import { FakeClock } from '../../../../core/platform/clock/fake';
+import type { RequestError } from '../../../../core/platform/http/definitions';
+import { FetchRequestHttpClient } from '../../../../core/platform/http/web';
+import { DateTime } from '../../../../core/time/date_time';
+import type { AIResult } from '../../domain/entities/ai_result';
+import { GeneratorRemoteDataSourceImpl } from './generator_remote_datasource_impl';
+
+const KEY = 'AIzaTestKey-0123456789';
+const NOW = DateTime.local(2026, 12, 20, 9, 30, 0, 123, 456);
+
+let gemini: ScriptedServer;
+let openai: ScriptedServer;
+let admin: ScriptedServer;
+/** An address where nothing listens. */
+let closedUrl: string;
+const client = new FetchRequestHttpClient();
+
+function source(overrides: Partial<{ gemini: string; openai: string; admin: string }> = {}) {
+  return new GeneratorRemoteDataSourceImpl(
+    client,
+    {
+      geminiApiBaseUrl: overrides.gemini ?? gemini.url,
+      openAiApiBaseUrl: overrides.openai ?? openai.url,
+      adminPanelBaseUrl: overrides.admin ?? admin.url,
+    },
+    new FakeClock(NOW),
+  );
+}
+
+/** The failure message of a call that must fail. */
+async function failureOf(call: Promise<AIResult>): Promise<string> {
+  try {
+    await call;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ServerFailure);
+    return (error as ServerFailure).message;
+  }
+  throw new Error('expected the call to fail');
+}
+
+/** What the request client itself says about an answer, independent of its wording. */
+async function clientMessage(url: string): Promise<string> {
+  try {
+    await client.post(url, {});
+  } catch (error) {
+    return (error as RequestError).message;
+  }
+  throw new Error('expected the request to fail');
+}
+
+beforeAll(async () => {
+  gemini = await startGeminiSimulator();
+  openai = await startOpenAISimulator();
+  admin = await ScriptedServer.start([
+    {
+      name: 'logUsage',
+      method: 'POST',
+      pattern: /^\/api\/log_usage\.php$/,
+      respond: () => ({ json: { status: 'success' } }),
+    },
+  ]);
+  const gone = await ScriptedServer.start([]);
+  closedUrl = gone.url;
+  await gone.close();
+});
+
+afterAll(async () => {
+  await Promise.all([gemini?.close(), openai?.close(), admin?.close()]);
+});
+
+beforeEach(() => {
+  gemini.reset();
+  openai.reset();
+  admin.reset();
+});
+
+describe('requests on the wire', () => {
+  it('Gemini text: key in the header only, the fixed body, a result for the model asked for', async () => {
+    const result = await source().generateText(
+      KEY,
+      'gemini-flash-latest',
+      'Category: Blog Post, Topic: Solar roofs, Tone: Professional, Length: Medium, Language: English',
+      'gemini',
+    );
+    const [sent] = gemini.requests;
+    expect(sent).toMatchObject({
+      method: 'POST',
+      path: '/v1beta/models/gemini-flash-latest:generateContent',
+    });
+    expect(sent?.query).toEqual({});
+    expect(sent?.headers['x-goog-api-key']).toBe(KEY);
+    expect(sent?.headers['content-type']).toBe('application/json');
+    expect(sent?.body).toBe(
+      '{"contents":[{"parts":[{"text":"Category: Blog Post, Topic: Solar roofs, Tone: Professional, Length: Medium, Language: English"}]}]}',
+    );
+    // The simulator names another model version in its answer; the result keeps the one requested.
+    expect(result).toMatchObject({
+      provider: 'gemini',
+      model: 'gemini-flash-latest',
+      isFavorite: false,
+      language: 'English',
+      imageUrl: null,
+    });
+    expect(result.createdAt.equals(NOW)).toBe(true);
+    expect(result.text).toMatch(/^# Blog Post: Solar roofs\n/);
+    expect(result.text).toContain('\n- ');
+    expect(result.text).toContain('\n```ts\n');
+  });
+
+  it('OpenAI text: bearer key, model then messages and nothing else', async () => {
+    const result = await source().generateText(KEY, 'gpt-4o', 'Write about tides', 'openai');
+    const [sent] = openai.requests;
+    expect(sent).toMatchObject({ method: 'POST', path: '/v1/chat/completions' });
+    expect(sent?.headers['authorization']).toBe(`Bearer ${KEY}`);
+    expect(sent?.headers['content-type']).toMatch(/^application\/json/);
+    expect(sent?.body).toBe('{"model":"gpt-4o","messages":[{"role":"user","content":"Write about tides"}]}');
+    expect(result).toMatchObject({
+      provider: 'openai',
+      model: 'gpt-4o',
+      language: 'English',
+      imageUrl: null,
+    });
+    expect(result.text).toContain('Write about tides');
+  });
+
+  it('Imagen: always imagen-3.0-generate-001, key in the header, the picture inline', async () => {
+    const result = await source().generateImage(KEY, 'my-chosen-model', 'a lighthouse at dusk', 'gemini');
+    const [sent] = gemini.requests;
+    expect(sent?.path).toBe('/v1beta/models/imagen-3.0-generate-001:predict');
+    expect(sent?.query).toEqual({});
+    expect(sent?.headers['x-goog-api-key']).toBe(KEY);
+    expect(sent?.body).toBe(
+      '{"instances":[{"prompt":"a lighthouse at dusk"}],"parameters":{"sampleCount":1}}',
+    );
+    expect(result).toMatchObject({
+      text: 'a lighthouse at dusk',
+      provider: 'gemini',
+      model: 'my-chosen-model',
+    });
+    expect(result.isImage).toBe(true);
+    const [head, base64] = (result.imageUrl ?? '').split(',');
+    expect(head).toBe('data:image/png;base64');
+    expect([...Buffer.from(base64 ?? '', 'base64').subarray(0, 8)]).toEqual([
+      137, 80, 78, 71, 13, 10, 26, 10,
+    ]);
+  });
+
+  it('DALL-E: always dall-e-3 in 1024x1024, the picture as a loopback address that serves a PNG', async () => {
+    const result = await source().generateImage(KEY, 'dall-e-2', 'a paper crane', 'openai');
+    const [sent] = openai.requests;
+    expect(sent?.path).toBe('/v1/images/generations');
+    expect(sent?.headers['authorization']).toBe(`Bearer ${KEY}`);
+    expect(sent?.body).toBe('{"model":"dall-e-3","prompt":"a paper crane","n":1,"size":"1024x1024"}');
+    expect(result).toMatchObject({ text: 'a paper crane', provider: 'openai', model: 'dall-e-2' });
+    expect(result.imageUrl).toMatch(new RegExp(`^${openai.url}/images/[0-9a-f-]+\\.png$`));
+    const picture = await fetch(result.imageUrl ?? '');
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect([...new Uint8Array(await picture.arrayBuffer()).subarray(0, 4)]).toEqual([137, 80, 78, 71]);
+  });
+
+  it('usage log: provider, model, prompt, status in this order as JSON', async () => {
+    await source().logUsage('gpt-4o', 'Topic: owls', 'openai', 'error');
+    const [sent] = admin.requests;
+    expect(sent).toMatchObject({ method: 'POST', path: '/api/log_usage.php' });
+    expect(sent?.headers['content-type']).toMatch(/^application\/json/);
+    expect(sent?.body).toBe('{"provider":"openai","model":"gpt-4o","prompt":"Topic: owls","status":"error"}');
+  });
+
+  it.each<[string, ScriptedAnswer | 'closed']>([
+    ['a 500 answer', { status: 500, body: 'oops', contentType: 'text/plain' }],
+    ['a dropped connection', { reset: true }],
+    ['no admin panel at all', 'closed'],
+  ])('usage log: %s is swallowed', async (_label, answer) => {
+    if (answer !== 'closed') admin.once('logUsage', answer);
+    const target = answer === 'closed' ? source({ admin: closedUrl }) : source();
+    await expect(target.logUsage('m', 'p', 'gemini', 'success')).resolves.toBeUndefined();
+  });
+});
+
+describe('failures of the text call', () => {
+  it.each<[string, string, ScriptedAnswer | null, string | RegExp]>([
+    [
+      'Gemini 400 with error.message',
+      'gemini',
+      { status: 400, json: { error: { code: 400, message: 'Request contains an invalid argument.' } } },
+      'Gemini Error: Request contains an invalid argument. (Status: 400)',
+    ],
+    [
+      'Gemini answer without candidates',
+      'gemini',
+      { json: { promptFeedback: { blockReason: 'SAFETY' } } },
+      'Gemini: No response generated. Please try a different prompt or model.',
+    ],
+    [
+      'Gemini answer with empty candidates',
+      'gemini',
+      { json: { candidates: [] } },
+      'Gemini: No response generated. Please try a different prompt or model.',
+    ],
+    [
+      'Gemini candidate without content',
+      'gemini',
+      { json: { candidates: [{ finishReason: 'SAFETY' }] } },
+      /^Unexpected Error: /,
+    ],
+    [
+      'Gemini text that is no string',
+      'gemini',
+      { json: { candidates: [{ content: { parts: [{ text: 42 }] } }] } },
+      /^Unexpected Error: /,
+    ],
+    [
+      'Gemini 200 that is not JSON',
+      'gemini',
+      { body: '<html>hi</html>', contentType: 'text/html' },
+      /^Unexpected Error: /,
+    ],
+    ['provider "Gemini" with a capital G', 'Gemini', null, 'Unsupported AI Provider'],
+    ['an empty provider id', '', null, 'Unsupported AI Provider'],
+    ['OpenAI answer without choices', 'openai', { json: { choices: [] } }, /choices/],
+    [
+      'OpenAI content that is no string',
+      'openai',
+      { json: { choices: [{ message: { content: null } }] } },
+      /content/,
+    ],
+  ])('%s', async (_label, provider, answer, expected) => {
+    if (answer)
+      provider === 'openai' ? openai.once('chatCompletions', answer) : gemini.once('generateContent', answer);
+    const message = await failureOf(source().generateText(KEY, 'model-x', 'prompt', provider));
+    if (typeof expected === 'string') expect(message).toBe(expected);
+    else expect(message).toMatch(expected);
+    if (!answer) expect([...gemini.requests, ...openai.requests]).toEqual([]);
+  });
+
+  it('Gemini without an answer: the client message and the status null', async () => {
+    const refused = await clientMessage(`${closedUrl}/x`);
+    const message = await failureOf(source({ gemini: closedUrl }).generateText(KEY, 'm', 'p', 'gemini'));
+    expect(message).toBe(`Gemini Error: ${refused} (Status: null)`);
+
+    gemini.once('generateContent', { reset: true });
+    const reset = await failureOf(source().generateText(KEY, 'm', 'p', 'gemini'));
+    expect(reset).toMatch(/^Gemini Error: .+ \(Status: null\)$/);
+  });
+
+  it('Gemini refusal without a JSON body: the client message with the status', async () => {
+    gemini.always('generateContent', { status: 503, body: 'Service Unavailable', contentType: 'text/plain' });
+    const expected = await clientMessage(`${gemini.url}/v1beta/models/m:generateContent`);
+    const message = await failureOf(source().generateText(KEY, 'm', 'p', 'gemini'));
+    expect(message).toBe(`Gemini Error: ${expected} (Status: 503)`);
+  });
+
+  it('OpenAI refusal: the client message, never the answer body', async () => {
+    const expected = await clientMessage(`${openai.url}/v1/chat/completions`);
+    const message = await failureOf(source().generateText('YOUR_OPENAI_API_KEY', 'gpt-4o', 'p', 'openai'));
+    expect(message).toBe(expected);
+    expect(message).not.toContain('Incorrect API key');
+  });
+});
+
+describe('failures of the picture call', () => {
+  const pngBase64 = Buffer.from([137, 80, 78, 71]).toString('base64');
+
+  it.each<[string, string, ScriptedAnswer | null, string | RegExp]>([
+    [
+      'Imagen with a 2xx status other than 200',
+      'gemini',
+      { status: 201, json: { predictions: [{ bytesBase64Encoded: pngBase64 }] } },
+      'Gemini Image Error: Status 201',
+    ],
+    ['Imagen with empty predictions', 'gemini', { json: { predictions: [] } }, 'Gemini: No image generated.'],
+    ['Imagen without predictions', 'gemini', { json: {} }, /^Unexpected Error: /],
+    [
+      'Imagen prediction without picture data',
+      'gemini',
+      { json: { predictions: [{ mimeType: 'image/png' }] } },
+      /^Unexpected Error: /,
+    ],
+    [
+      'Imagen refusal with error.message (no status appended)',
+      'gemini',
+      { status: 400, json: { error: { message: 'Imagen API is only accessible to billed users.' } } },
+      'Gemini Image Error: Imagen API is only accessible to billed users.',
+    ],
+    [
+      'DALL-E refusal with error.message',
+      'openai',
+      { status: 400, json: { error: { message: 'Your request was rejected by the safety system.' } } },
+      'OpenAI Image Error: Your request was rejected by the safety system.',
+    ],
+    ['DALL-E answer without data', 'openai', { json: { created: 1 } }, /data/],
+    ['DALL-E url that is no string', 'openai', { json: { data: [{ url: 7 }] } }, /url/],
+    [
+      'provider "Gemini" with a capital G',
+      'Gemini',
+      null,
+      'Image generation only supported for OpenAI and Gemini',
+    ],
+    ['provider "OpenAI"', 'OpenAI', null, 'Image generation only supported for OpenAI and Gemini'],
+  ])('%s', async (_label, provider, answer, expected) => {
+    if (answer)
+      provider === 'openai' ? openai.once('imageGenerations', answer) : gemini.once('predict', answer);
+    const message = await failureOf(source().generateImage(KEY, 'model-x', 'a fox', provider));
+    if (typeof expected === 'string') expect(message).toBe(expected);
+    else expect(message).toMatch(expected);
+    if (!answer) expect([...gemini.requests, ...openai.requests]).toEqual([]);
+  });
+
+  it('refusals without a JSON body use the client message', async () => {
+    openai.always('imageGenerations', { status: 502, body: 'Bad Gateway', contentType: 'text/plain' });
+    const openAiText = await clientMessage(`${openai.url}/v1/images/generations`);
+    expect(await failureOf(source().generateImage(KEY, 'm', 'p', 'openai'))).toBe(
+      `OpenAI Image Error: ${openAiText}`,
+    );
+
+    const refused = await clientMessage(`${closedUrl}/x`);
+    expect(await failureOf(source({ gemini: closedUrl }).generateImage(KEY, 'm', 'p', 'gemini'))).toBe(
+      `Gemini Image Error: ${refused}`,
+    );
+  });
+
+  it.each([
+    ['missing', { bytesBase64Encoded: pngBase64 }],
+    ['null', { bytesBase64Encoded: pngBase64, mimeType: null }],
+  ])('an Imagen picture whose mimeType is %s is a PNG', async (_label, prediction) => {
+    gemini.once('predict', { json: { predictions: [prediction] } });
+    const result = await source().generateImage(KEY, 'm', 'p', 'gemini');
+    expect(result.imageUrl).toBe(`data:image/png;base64,${pngBase64}`);
+  });
+
+  it('keeps the mime type Imagen names', async () => {
+    gemini.once('predict', {
+      json: { predictions: [{ bytesBase64Encoded: 'AAAA', mimeType: 'image/jpeg' }] },
+    });
+    expect((await source().generateImage(KEY, 'm', 'p', 'gemini')).imageUrl).toBe(
+      'data:image/jpeg;base64,AAAA',
+    );
+  });
+
+  it.each([
+    ['no url', { revised_prompt: 'x' }],
+    ['a null url', { url: null }],
+  ])('a DALL-E answer with %s is a result without a picture', async (_label, entry) => {
+    openai.once('imageGenerations', { json: { data: [entry] } });
+    const result = await source().generateImage(KEY, 'dall-e-3', 'a heron', 'openai');
+    expect(result).toMatchObject({ text: 'a heron', imageUrl: null, provider: 'openai' });
+    expect(result.isImage).toBe(false);
+  });
+});
+
+describe('the API key stays out of messages', () => {
+  it('is removed when a provider quotes it back', async () => {
+    const quoting: ScriptedAnswer = {
+      status: 400,
+      json: { error: { message: `API key ${KEY} not valid.` } },
+    };
+    gemini.once('generateContent', quoting).once('predict', quoting);
+    openai.once('imageGenerations', quoting);
+    const messages = [
+      await failureOf(source().generateText(KEY, 'm', 'p', 'gemini')),
+      await failureOf(source().generateImage(KEY, 'm', 'p', 'gemini')),
+      await failureOf(source().generateImage(KEY, 'm', 'p', 'openai')),
+    ];
+    expect(messages).toEqual([
+      'Gemini Error: API key [redacted] not valid. (Status: 400)',
+      'Gemini Image Error: API key [redacted] not valid.',
+      'OpenAI Image Error: API key [redacted] not valid.',
+    ]);
+  });
+});

@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startGeminiSimulator } from '../../../../../dev/gemini_simulator';
+import { startOpenAISimulator } from '../../../../../dev/openai_simulator';
+import { ScriptedServer } from '../../../../../dev/scripted_server';
+import { FakeClock, flushMicrotasks } from '../../../../core/platform/clock/fake';
+import { FetchRequestHttpClient } from '../../../../core/platform/http/web';
+import { deferred } from '../../../../core/testing/deferred';
+import { KeysOnlySettings } from '../../testing/chain_fakes';
+import { FakeGeneratorLocalDataSource } from '../datasources/generator_local_datasource.fake';
+import { GeneratorRemoteDataSourceImpl } from '../datasources/generator_remote_datasource_impl';
+import { API_KEY_HINT, GeneratorRepositoryImpl } from './generator_repository_impl';
+
+let gemini: ScriptedServer;
+let openai: ScriptedServer;
+let admin: ScriptedServer;
+
+beforeAll(async () => {
+  [gemini, openai, admin] = await Promise.all([
+    startGeminiSimulator(),
+    startOpenAISimulator(),
+    ScriptedServer.start([
+      {
+        name: 'logUsage',
+        method: 'POST',
+        pattern: /^\/api\/log_usage\.php$/,
+        respond: () => ({ json: { status: 'success' } }),
+      },
+    ]),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([gemini?.close(), openai?.close(), admin?.close()]);
+});
+beforeEach(() => {
+  for (const server of [gemini, openai, admin]) server.reset();
+});
+
+function chain(keys: Record<string, string>) {
+  const history = new FakeGeneratorLocalDataSource();
+  const remote = new GeneratorRemoteDataSourceImpl(
+    new FetchRequestHttpClient(),
+    { geminiApiBaseUrl: gemini.url, openAiApiBaseUrl: openai.url, adminPanelBaseUrl: admin.url },
+    new FakeClock(),
+  );
+  return { history, repository: new GeneratorRepositoryImpl(remote, history, new KeysOnlySettings(keys)) };
+}
+
+const usageLog = () => admin.requests.map((r) => r.json);
+
+describe('generation over HTTP', () => {
+  it('sends the placeholder key, and the refusal naming the API key comes back with the hint', async () => {
+    const { history, repository } = chain({ gemini: 'YOUR_GEMINI_API_KEY' });
+    const outcome = await repository.generateText({
+      language: 'English',
+      model: 'gemini-flash-latest',
+      prompt: 'Topic: owls',
+      provider: 'gemini',
+    });
+    expect(gemini.requests[0]?.headers['x-goog-api-key']).toBe('YOUR_GEMINI_API_KEY');
+    expect(!outcome.ok && outcome.failure.message).toBe(
+      `Gemini Error: API key not valid. Please pass a valid API key. (Status: 400)${API_KEY_HINT}`,
+    );
+    expect(history.results).toEqual([]);
+    expect(usageLog()).toEqual([
+      { provider: 'gemini', model: 'gemini-flash-latest', prompt: 'Topic: owls', status: 'error' },
+    ]);
+  });
+
+  it('holds the result back until a slow usage log has answered; the history has it already', async () => {
+    const { history, repository } = chain({ openai: 'sk-demo-openai' });
+    const adminAnswers = deferred();
+    admin.once('logUsage', { json: { status: 'success' }, gate: adminAnswers.promise });
+    let settled = false;
+    const outcome = repository
+      .generateImage({ model: 'dall-e-3', prompt: 'a heron', provider: 'openai' })
+      .finally(() => {
+        settled = true;
+      });
+
+    await admin.waitForRequests(1);
+    await flushMicrotasks();
+    expect(history.results.map((r) => r.text)).toEqual(['a heron']);
+    expect(settled).toBe(false);
+
+    adminAnswers.resolve();
+    const done = await outcome;
+    expect(done.ok && done.value.isImage).toBe(true);
+    expect(usageLog()).toEqual([
+      { provider: 'openai', model: 'dall-e-3', prompt: 'a heron', status: 'success' },
+    ]);
+  });
+
+  it('a usage log answering 500 changes nothing', async () => {
+    const { history, repository } = chain({ gemini: 'AIza-demo' });
+    admin.always('logUsage', { status: 500, body: 'Internal Server Error', contentType: 'text/plain' });
+    const done = await repository.generateImage({ model: 'imagen', prompt: 'a fox', provider: 'gemini' });
+    expect(done.ok && done.value.imageUrl).toMatch(/^data:image\/png;base64,/);
+    expect(history.results).toHaveLength(1);
+  });
+
+  it('an unsupported provider is refused before any provider request and logged as "error"', async () => {
+    const { repository } = chain({ Gemini: 'AIza-demo' });
+    const done = await repository.generateText({
+      language: 'English',
+      model: 'm',
+      prompt: 'p',
+      provider: 'Gemini',
+    });
+    expect(!done.ok && done.failure.message).toBe('Unsupported AI Provider');
+    expect([...gemini.requests, ...openai.requests]).toEqual([]);
+    expect(usageLog()).toEqual([{ provider: 'Gemini', model: 'm', prompt: 'p', status: 'error' }]);
+  });
+});
