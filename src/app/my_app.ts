@@ -1,6 +1,7 @@
 import { provide } from '@lit/context';
-import { css, html, LitElement, type PropertyValues, unsafeCSS } from 'lit';
+import { css, html, LitElement, nothing, type PropertyValues, unsafeCSS } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
+import { buildSettings } from '../core/config/build_settings';
 import { sl } from '../core/di/service_locator';
 import { Navigator, navigatorContext, pageRoute } from '../core/navigation/navigator';
 import { messengerContext, SnackBarMessenger } from '../core/navigation/snack_bar';
@@ -31,6 +32,9 @@ function appName(): string {
     ? sl.get(SettingsLocalDataSourceToken).getAppName()
     : 'Quillora';
 }
+
+export const DEMO_MODE_EXPLANATION =
+  'Demo mode: answers and pictures come from local simulators, not from Gemini or OpenAI.';
 
 /** The application root: the navigator with its page stack, the snack bar, or the error screen. */
 @customElement('my-app')
@@ -137,6 +141,22 @@ export class MyApp extends LitElement {
     .route-exiting {
       pointer-events: none;
     }
+    .demo-pill {
+      position: absolute;
+      top: calc(env(safe-area-inset-top, 0px) + 4px);
+      left: 50%;
+      transform: translateX(-50%);
+      z-index: 900;
+      padding: 2px 10px;
+      border: 1px solid rgba(251, 191, 36, 0.6);
+      border-radius: 999px;
+      background: rgba(120, 53, 15, 0.85);
+      color: #fde68a;
+      font: 600 11px/16px ${unsafeCSS(FONT_FAMILY)};
+      letter-spacing: 0.02em;
+      white-space: nowrap;
+      pointer-events: none;
+    }
     .messages {
       position: absolute;
       left: 0;
@@ -177,11 +197,21 @@ export class MyApp extends LitElement {
     applyTheme(this, AppTheme.darkTheme);
   }
 
+  /** Set for builds that talk to the local provider simulators instead of Gemini and OpenAI. */
+  @property({ type: Boolean }) demoMode = buildSettings.demoMode;
+
   override render() {
     if (!this.initSucceeded) return html`<error-screen .hint=${this.errorHint}></error-screen>`;
     return html`<div class="column">
       <div class="stack"></div>
+      ${this.demoMode ? this._buildDemoPill() : nothing}
       <div class="messages"></div>
+    </div>`;
+  }
+
+  private _buildDemoPill() {
+    return html`<div class="demo-pill" role="note" aria-label=${DEMO_MODE_EXPLANATION}>
+      Demo mode · local simulators
     </div>`;
   }
 
