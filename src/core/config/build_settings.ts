@@ -10,6 +10,12 @@ export interface BuildSettings {
   /** 32 upper-case hexadecimal digits. */
   readonly adsTestDeviceId: string;
   readonly adsSdk: 'test' | 'none';
+  /** Built-in test ads: share of ad requests that are filled, 0 to 1. */
+  readonly adsFillRate: number;
+  /** Built-in test ads: how long a load takes, in milliseconds. */
+  readonly adsLatencyMs: number;
+  /** Built-in test ads: whether the consent form is required (otherwise consent is "not required"). */
+  readonly adsConsentForm: boolean;
   /** Application key of the install analytics (16 lower-case hex digits). */
   readonly analyticsAppKey: string;
   /** True when the admin panel hands out no real keys and the app talks to the local simulators. */
@@ -28,6 +34,9 @@ export const defaultBuildSettings: BuildSettings = {
   storeHost: 'play.google.com',
   adsTestDeviceId: '33BE2250B43518CCDA7DE426D04EE231',
   adsSdk: 'test',
+  adsFillRate: 1,
+  adsLatencyMs: 300,
+  adsConsentForm: false,
   analyticsAppKey: '7a93e2b85f06c1d4',
   demoMode: false,
   isProduction: false,
@@ -70,6 +79,11 @@ export function readBuildSettings(env: Env): BuildSettings {
   const deviceId = str('VITE_ADS_TEST_DEVICE_ID', d.adsTestDeviceId);
   if (!/^[0-9A-F]{32}$/.test(deviceId))
     throw new Error('VITE_ADS_TEST_DEVICE_ID must be 32 upper-case hex digits');
+  const fillRate = Number(str('VITE_ADS_FILL_RATE', String(d.adsFillRate)));
+  if (!(fillRate >= 0 && fillRate <= 1)) throw new Error('VITE_ADS_FILL_RATE must be a number from 0 to 1');
+  const latency = Number(str('VITE_ADS_LATENCY_MS', String(d.adsLatencyMs)));
+  if (!(Number.isInteger(latency) && latency >= 0))
+    throw new Error('VITE_ADS_LATENCY_MS must be a whole number of milliseconds');
   return {
     adminPanelBaseUrl: requireSecure(
       'VITE_ADMIN_PANEL_BASE_URL',
@@ -91,6 +105,9 @@ export function readBuildSettings(env: Env): BuildSettings {
     storeHost: str('VITE_STORE_HOST', d.storeHost),
     adsTestDeviceId: deviceId,
     adsSdk,
+    adsFillRate: fillRate,
+    adsLatencyMs: latency,
+    adsConsentForm: str('VITE_ADS_CONSENT_FORM', 'false') === 'true',
     analyticsAppKey: d.analyticsAppKey,
     demoMode: str('VITE_DEMO_MODE', 'false') === 'true',
     isProduction: production,

@@ -1,0 +1,98 @@
+import { sl } from '../../core/di/service_locator';
+import {
+  type BannerAd,
+  type LoadAdError,
+  MobileAdsSdkToken,
+} from '../../core/platform/mobile_ads/definitions';
+import { AppOpenManager } from '../adconfig/appopen/app_open_manager';
+import { BannerAdManager } from '../adconfig/banner/banner_ad_manager';
+import { InterstitialManager } from '../adconfig/interstitial/interstitial_manager';
+import { ConsentManager } from '../consnet/consent_manager';
+import { NetworkManager } from '../network/network_manager';
+import { Logger } from '../utils/logger';
+import { ValueNotifier } from '../utils/value_notifier';
+import type { AdContext } from './ad_context';
+
+const NAME = 'DoDirezod';
+
+/** The ads facade: starts the layer, owns one manager per ad kind, and gates banner requests. */
+export class DoDirezod {
+  private static _instance: DoDirezod | undefined;
+
+  /** True while a full-screen ad of this layer is up, and shortly after it closes. */
+  static readonly isInterstitialShowing = new ValueNotifier<boolean>(false);
+
+  bannerAdManager!: BannerAdManager;
+  interstitialAdManager!: InterstitialManager;
+  appOpenAdManager!: AppOpenManager;
+
+  private constructor() {}
+
+  private static _internal(): DoDirezod {
+    return new DoDirezod();
+  }
+
+  static get instance(): DoDirezod {
+    DoDirezod._instance ??= DoDirezod._internal();
+    return DoDirezod._instance;
+  }
+
+  /** Drops the instance and clears the flag; only tests call this. */
+  static reset(): void {
+    DoDirezod._instance = undefined;
+    DoDirezod.isInterstitialShowing.value = false;
+  }
+
+  /** Starts the layer; returns at once while the SDK starts in the background. */
+  init(options: { testDeviceIds?: readonly string[] } = {}): void {
+    const sdk = sl.get(MobileAdsSdkToken);
+    const testDeviceIds = options.testDeviceIds;
+    void sdk
+      .initialize()
+      .then(async () => {
+        if (testDeviceIds) await sdk.setRequestConfiguration({ testingDevices: [...testDeviceIds] });
+      })
+      .catch((error: unknown) => Logger.logException(NAME, error));
+    NetworkManager.initialize();
+    this.bannerAdManager = new BannerAdManager();
+    this.interstitialAdManager = new InterstitialManager();
+    this.appOpenAdManager = new AppOpenManager();
+  }
+
+  /** Requests an adaptive banner through the consent and connectivity gate. */
+  loadAdaptiveBannerAd(
+    context: AdContext,
+    adUnitId: string,
+    onFailed: (error: LoadAdError) => void,
+    onLoaded: (banner: BannerAd) => void,
+  ): void {
+    void this._safeCall(() =>
+      this.bannerAdManager.loadAdaptiveBannerAd(adUnitId, context, onFailed, onLoaded),
+    );
+  }
+
+  loadAndShowSplashInterstitial(adUnitId: string, onComplete: () => void): void {
+    this.interstitialAdManager.loadAndShowSplashInterstitialAd(adUnitId, onComplete);
+  }
+
+  loadAppOpen(adUnitId: string): void {
+    void this.appOpenAdManager.loadAd(adUnitId);
+  }
+
+  /** Runs the action only when online and allowed by consent; never passes an error on. */
+  async _safeCall(action: () => void | Promise<void>): Promise<void> {
+    if (!NetworkManager.hasInternetAccess) {
+      Logger.logNetworkUnavailable(NAME);
+      return;
+    }
+    try {
+      if (!(await ConsentManager.instance.canRequestAds())) {
+        Logger.logAdsNotConsent(NAME);
+        return;
+      }
+      await action();
+    } catch (error) {
+      Logger.logException(NAME, error);
+    }
+  }
+}
