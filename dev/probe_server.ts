@@ -79,7 +79,9 @@ export async function startProbeServer(port = 0): Promise<ProbeServer> {
       for (const send of held.splice(0)) send();
     },
     waitForRequests: (count) =>
-      requests.length >= count ? Promise.resolve() : new Promise((resolve) => waiters.push({ count, resolve })),
+      requests.length >= count
+        ? Promise.resolve()
+        : new Promise((resolve) => waiters.push({ count, resolve })),
     close: () =>
       new Promise((ok) => {
         probe.release();

@@ -6,6 +6,7 @@ import { WebClock } from './core/platform/clock/web';
 import { DebugLogToken } from './core/platform/debug_log/definitions';
 import { ConsoleDebugLog } from './core/platform/debug_log/web';
 import { setFirstPage } from './app/my_app';
+import { startAdvertising } from './ads_services/ads_startup';
 import './app/template_list_page';
 
 /** Registers the platform services that everything else is built on. */
@@ -17,6 +18,7 @@ function registerPlatform(): void {
 
 async function main(): Promise<void> {
   registerPlatform();
+  await startAdvertising();
   // Until the home screen exists, the app opens on the plain template list.
   setFirstPage(() => document.createElement('template-list-page'));
   const app = document.createElement('my-app');

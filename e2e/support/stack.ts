@@ -1,6 +1,7 @@
 import { startGeminiSimulator } from '../../dev/gemini_simulator';
 import { startOpenAISimulator } from '../../dev/openai_simulator';
 import { e2ePorts } from '../../dev/ports';
+import { type ProbeServer, startProbeServer } from '../../dev/probe_server';
 import type { ScriptedServer } from '../../dev/scripted_server';
 import { type StaticServer, startStaticServer } from '../../dev/static_server';
 import { E2E_DIST } from './global_setup';
@@ -13,6 +14,8 @@ export interface E2EStack {
   readonly gemini: ScriptedServer;
   /** OpenAI simulator: routes "chatCompletions", "imageGenerations" and "image". */
   readonly openai: ScriptedServer;
+  /** Connectivity probe: set `status` / `delayMs`, or `hold()` and `release()` its answers. */
+  readonly probe: ProbeServer;
   close(): Promise<void>;
 }
 
@@ -20,13 +23,15 @@ export async function startStack(): Promise<E2EStack> {
   const app = await startStaticServer(E2E_DIST, e2ePorts.app);
   const gemini = await startGeminiSimulator({ port: e2ePorts.gemini });
   const openai = await startOpenAISimulator({ port: e2ePorts.openai });
+  const probe = await startProbeServer(e2ePorts.probe);
   return {
     appUrl: app.url,
     app,
     gemini,
     openai,
+    probe,
     close: async () => {
-      await Promise.all([app.close(), gemini.close(), openai.close()]);
+      await Promise.all([app.close(), gemini.close(), openai.close(), probe.close()]);
     },
   };
 }
