@@ -151,9 +151,9 @@ function readBody(req: IncomingMessage): Promise<string> {
 }
 
 export async function startAdminPanelServer(
-  options: { port?: number; config?: AdminPanelConfig } = {},
+  options: { port?: number; config?: AdminPanelConfig; env?: NodeJS.ProcessEnv } = {},
 ): Promise<AdminPanelServer> {
-  let config = options.config ?? defaultAdminConfig();
+  let config = options.config ?? defaultAdminConfig(options.env);
   const initialConfig = structuredClone(config);
   const requests: RecordedRequest[] = [];
   const usageLog: UsageEntry[] = [];

@@ -1,12 +1,14 @@
+import { startAdvertising } from './ads_services/ads_startup';
+import { setFirstPage } from './app/my_app';
 import { sl } from './core/di/service_locator';
 import { BackButtonToken } from './core/platform/back_button/definitions';
 import { HistoryBackButton } from './core/platform/back_button/web';
 import { ClockToken } from './core/platform/clock/definitions';
 import { WebClock } from './core/platform/clock/web';
+import { debugPrint } from './core/platform/debug_log/debug_log';
 import { DebugLogToken } from './core/platform/debug_log/definitions';
 import { ConsoleDebugLog } from './core/platform/debug_log/web';
-import { setFirstPage } from './app/my_app';
-import { startAdvertising } from './ads_services/ads_startup';
+import { init } from './injection_container';
 import './app/template_list_page';
 
 /** Registers the platform services that everything else is built on. */
@@ -16,13 +18,30 @@ function registerPlatform(): void {
   sl.registerSingleton(BackButtonToken, new HistoryBackButton());
 }
 
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 async function main(): Promise<void> {
   registerPlatform();
-  await startAdvertising();
   // Until the home screen exists, the app opens on the plain template list.
   setFirstPage(() => document.createElement('template-list-page'));
+
+  // Ads SDK, connectivity (waited for), ad units and the first app-open ad.
+  await startAdvertising();
+
+  // System bars: the web app draws edge to edge already; nothing to set here.
+
+  let initSucceeded = true;
+  try {
+    await init();
+  } catch (e) {
+    debugPrint(`CRITICAL: DI Initialization Failed: ${errorText(e)}`);
+    initSucceeded = false;
+  }
+
   const app = document.createElement('my-app');
-  app.initSucceeded = true;
+  app.initSucceeded = initSucceeded;
   document.body.append(app);
 }
 

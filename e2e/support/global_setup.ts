@@ -3,8 +3,18 @@ import { buildEnvFor, e2ePorts } from '../../dev/ports';
 
 export const E2E_DIST = 'dist-e2e';
 
+/** Served beside the app (same origin) so journeys can drive single platform modules. */
+export const FIXTURE_PAGES = { credentials: 'e2e/fixtures/credentials.html' };
+
 /** Builds the production bundle once, pointed at the e2e loopback servers. */
 export default async function setup(): Promise<void> {
   Object.assign(process.env, buildEnvFor(e2ePorts, { VITE_ADS_SDK: 'test' }));
-  await build({ logLevel: 'warn', build: { outDir: E2E_DIST, emptyOutDir: true } });
+  await build({
+    logLevel: 'warn',
+    build: {
+      outDir: E2E_DIST,
+      emptyOutDir: true,
+      rollupOptions: { input: { app: 'index.html', ...FIXTURE_PAGES } },
+    },
+  });
 }

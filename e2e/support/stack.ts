@@ -1,3 +1,4 @@
+import { type AdminPanelServer, startAdminPanelServer } from '../../dev/admin_panel_server';
 import { startGeminiSimulator } from '../../dev/gemini_simulator';
 import { startOpenAISimulator } from '../../dev/openai_simulator';
 import { e2ePorts } from '../../dev/ports';
@@ -16,22 +17,27 @@ export interface E2EStack {
   readonly openai: ScriptedServer;
   /** Connectivity probe: set `status` / `delayMs`, or `hold()` and `release()` its answers. */
   readonly probe: ProbeServer;
+  /** The admin panel the app syncs from; journeys script it and read its requests. */
+  readonly admin: AdminPanelServer;
   close(): Promise<void>;
 }
 
 export async function startStack(): Promise<E2EStack> {
   const app = await startStaticServer(E2E_DIST, e2ePorts.app);
+  // No provider keys from the environment: journeys decide what the admin panel hands out.
+  const admin = await startAdminPanelServer({ port: e2ePorts.admin, env: {} });
   const gemini = await startGeminiSimulator({ port: e2ePorts.gemini });
   const openai = await startOpenAISimulator({ port: e2ePorts.openai });
   const probe = await startProbeServer(e2ePorts.probe);
   return {
     appUrl: app.url,
     app,
+    admin,
     gemini,
     openai,
     probe,
     close: async () => {
-      await Promise.all([app.close(), gemini.close(), openai.close(), probe.close()]);
+      await Promise.all([app.close(), admin.close(), gemini.close(), openai.close(), probe.close()]);
     },
   };
 }

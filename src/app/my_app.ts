@@ -27,7 +27,8 @@ export function setFirstPage(factory: FirstPageFactory): void {
   firstPageFactory = factory;
 }
 
-function appName(): string {
+/** The configured application name, "Quillora" until the settings store exists. */
+export function appName(): string {
   return sl.isRegistered(SettingsLocalDataSourceToken)
     ? sl.get(SettingsLocalDataSourceToken).getAppName()
     : 'Quillora';

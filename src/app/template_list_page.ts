@@ -3,6 +3,7 @@ import { css, html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { type Navigator, navigatorContext } from '../core/navigation/navigator';
 import { sharedStyles } from '../core/theme/app_theme';
+import { appName } from './my_app';
 import { fontAwesomeIcon, materialIcon } from '../core/theme/icons';
 import { palette, paletteCss } from '../core/theme/palette';
 import { type AITemplate, templates } from '../features/generator/domain/entities/template';
@@ -37,6 +38,10 @@ export class TemplateListPage extends LitElement {
         margin: 0 0 4px;
         font-size: 26px;
         font-weight: 700;
+      }
+      p.app-name {
+        margin: 0 0 8px;
+        color: ${paletteCss.muted};
       }
       p.subtitle {
         margin: 0 0 24px;
@@ -90,7 +95,8 @@ export class TemplateListPage extends LitElement {
   ];
 
   override render() {
-    return html`<h1>Templates</h1>
+    return html`<p class="app-name">${appName()}</p>
+      <h1>Templates</h1>
       <p class="subtitle body-medium">Pick a template to start writing.</p>
       <ul>
         ${templates.map(

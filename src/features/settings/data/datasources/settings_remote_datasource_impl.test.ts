@@ -79,9 +79,7 @@ describe('SettingsRemoteDataSourceImpl against the local admin panel', () => {
     ['a malformed body', { rawBody: '{"status":' }, 'JSON'],
   ] as [string, EndpointScript, string][])('refuses a stats answer with %s', async (_, script, cause) => {
     server.script('stats', script);
-    await expect(remote.fetchStats()).rejects.toThrow(
-      new RegExp(`^Network error: .*${cause}`),
-    );
+    await expect(remote.fetchStats()).rejects.toThrow(new RegExp(`^Network error: .*${cause}`));
   });
 
   it('wraps a refused connection', async () => {

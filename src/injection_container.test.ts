@@ -1,0 +1,231 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type AdminPanelServer, startAdminPanelServer } from '../dev/admin_panel_server';
+import { sl, token } from './core/di/service_locator';
+import { ClockToken } from './core/platform/clock/definitions';
+import { FakeClock, flushMicrotasks } from './core/platform/clock/fake';
+import { FakeCredentialStore } from './core/platform/credentials/fake';
+import { DebugLogToken } from './core/platform/debug_log/definitions';
+import { FakeDebugLog } from './core/platform/debug_log/fake';
+import {
+  type PlainHttpClient,
+  PlainHttpClientToken,
+  RequestHttpClientToken,
+} from './core/platform/http/definitions';
+import { FetchPlainHttpClient, FetchRequestHttpClient } from './core/platform/http/web';
+import { FakePreferenceStore } from './core/platform/preferences/fake';
+import { PreferenceStoreToken } from './core/platform/preferences/definitions';
+import { SettingsLocalDataSourceToken } from './features/settings/data/datasources/settings_local_datasource';
+import { SettingsRemoteDataSourceToken } from './features/settings/data/datasources/settings_remote_datasource';
+import {
+  init,
+  setHistoryBoxRegistrar,
+  setInitPlatform,
+  syncRemoteConfig,
+  webInitPlatform,
+} from './injection_container';
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+describe('init and syncRemoteConfig', () => {
+  let server: AdminPanelServer;
+  let log: FakeDebugLog;
+  let clock: FakeClock;
+  let prefs: FakePreferenceStore;
+  let creds: FakeCredentialStore;
+  let requestClientsMade: number;
+  /** Settles when the plain client's latest GET has come back, whether or not anyone still waits. */
+  let lastGet: Promise<unknown>;
+
+  beforeAll(async () => {
+    server = await startAdminPanelServer();
+  });
+  afterAll(() => server.close());
+
+  beforeEach(() => {
+    server.reset();
+    sl.reset();
+    log = new FakeDebugLog();
+    clock = new FakeClock();
+    sl.registerSingleton(DebugLogToken, log);
+    sl.registerSingleton(ClockToken, clock);
+    prefs = new FakePreferenceStore();
+    creds = new FakeCredentialStore();
+    requestClientsMade = 0;
+    lastGet = Promise.resolve();
+    const plain = new FetchPlainHttpClient();
+    const watched: PlainHttpClient = {
+      get: (url, options) => {
+        const p = plain.get(url, options);
+        lastGet = p.catch(() => undefined);
+        return p;
+      },
+      post: (url, body, options) => plain.post(url, body, options),
+      getBytes: (url) => plain.getBytes(url),
+    };
+    setInitPlatform({
+      openPreferences: async () => prefs,
+      createRequestClient: () => {
+        requestClientsMade++;
+        return new FetchRequestHttpClient();
+      },
+      createPlainClient: () => watched,
+      openCredentials: () => creds,
+      adminPanelBaseUrl: server.url,
+    });
+  });
+  afterEach(() => {
+    setInitPlatform(webInitPlatform);
+    setHistoryBoxRegistrar(async () => {});
+    sl.reset();
+  });
+
+  it('fills the registry in order and stores the configuration', async () => {
+    server.config.appName = 'Inkwell';
+    server.config.apiKeys = { gemini: ' g-key ', openai: 'o-key' };
+    await init();
+    expect(sl.registeredNames).toEqual([
+      'DebugLog',
+      'Clock',
+      'PreferenceStore',
+      'RequestHttpClient',
+      'PlainHttpClient',
+      'SettingsLocalDataSource',
+      'SettingsRemoteDataSource',
+    ]);
+    expect(sl.get(PreferenceStoreToken)).toBe(prefs);
+    expect(sl.get(PlainHttpClientToken)).toBe(sl.get(PlainHttpClientToken));
+    expect(sl.get(SettingsRemoteDataSourceToken)).toBe(sl.get(SettingsRemoteDataSourceToken));
+    expect(log.lines).toEqual(['Successfully synced remote config from Admin Panel']);
+    const settings = sl.get(SettingsLocalDataSourceToken);
+    expect(settings.getAppName()).toBe('Inkwell');
+    expect(await settings.getApiKey('gemini')).toBe('g-key');
+    expect(log.lines.join('\n')).not.toContain('g-key');
+  });
+
+  it('creates the request client on its first lookup only', async () => {
+    await init();
+    expect(requestClientsMade).toBe(0);
+    const client = sl.get(RequestHttpClientToken);
+    expect(sl.get(RequestHttpClientToken)).toBe(client);
+    expect(requestClientsMade).toBe(1);
+  });
+
+  it('opens the history box after the sync, through the swappable registrar', async () => {
+    const HistoryProbe = token<string>('HistoryProbe');
+    setHistoryBoxRegistrar(async () => {
+      expect(log.lines).toEqual(['Successfully synced remote config from Admin Panel']);
+      sl.registerSingleton(HistoryProbe, 'box');
+    });
+    await init();
+    expect(sl.registeredNames.at(-1)).toBe('HistoryProbe');
+  });
+
+  it('fails when the preference store cannot be opened', async () => {
+    setInitPlatform({
+      ...webInitPlatform,
+      openPreferences: () => Promise.reject(new Error('storage blocked')),
+    });
+    await expect(init()).rejects.toThrow('storage blocked');
+    expect(sl.isRegistered(SettingsLocalDataSourceToken)).toBe(false);
+  });
+
+  it('gives up on an admin panel that answers after 8 s at the 5 s mark', async () => {
+    server.script('config', { delayMs: 8000 });
+    let done = false;
+    const started = init().then(() => {
+      done = true;
+    });
+    await server.waitForRequest('config');
+    await clock.advance(4999);
+    expect(done).toBe(false);
+    await clock.advance(1);
+    await started;
+    expect(log.lines).toEqual(['Failed to sync remote config: Timed out after 5000 ms']);
+    expect(sl.get(SettingsLocalDataSourceToken).getAppName()).toBe('Quillora');
+  });
+
+  it('ignores a configuration that arrives after the limit', async () => {
+    const gate = deferred();
+    server.script('config', { hold: gate.promise, body: undefined });
+    const started = init();
+    await server.waitForRequest('config');
+    await clock.advance(5000);
+    await started;
+    gate.resolve();
+    await lastGet;
+    await flushMicrotasks();
+    expect(prefs.writes).toEqual([]);
+    expect(log.lines).toEqual(['Failed to sync remote config: Timed out after 5000 ms']);
+  });
+
+  it('logs a refused or unreachable admin panel and starts anyway', async () => {
+    server.script('config', { status: 503, body: { status: 'error' } });
+    await init();
+    expect(log.lines).toEqual(['Failed to sync remote config: Network error: Failed to fetch full config']);
+
+    log.clear();
+    setInitPlatform({
+      ...webInitPlatform,
+      openPreferences: async () => prefs,
+      openCredentials: () => creds,
+      adminPanelBaseUrl: 'http://127.0.0.1:1',
+    });
+    sl.reset();
+    sl.registerSingleton(DebugLogToken, log);
+    sl.registerSingleton(ClockToken, clock);
+    await init();
+    expect(log.lines).toEqual(['Failed to sync remote config: Network error: connection error']);
+    expect(creds.writes).toEqual([]);
+  });
+
+  it('logs a configuration the settings store refuses', async () => {
+    server.script('config', { body: { status: 'success' } });
+    await init();
+    expect(log.lines).toEqual([
+      'Failed to sync remote config: "app_config" must be a JSON object, got nothing',
+    ]);
+  });
+
+  it.each([
+    ['no stored key', {}, {}, []],
+    [
+      'an empty stored gemini key',
+      { api_key_gemini: '' },
+      { api_key_gemini: 'YOUR_GEMINI_API_KEY', api_key_openai: 'YOUR_OPENAI_API_KEY' },
+      ['api_key_openai', 'api_key_gemini'],
+    ],
+    [
+      'a real stored key',
+      { api_key_gemini: 'g-old', api_key_openai: '' },
+      { api_key_gemini: 'g-old', api_key_openai: '' },
+      [],
+    ],
+  ])(
+    'after a failed sync with %s, writes the placeholder keys only for an empty one',
+    async (_, stored, after, writes) => {
+      for (const [k, v] of Object.entries(stored)) creds.values.set(k, v);
+      server.script('config', { status: 500, body: {} });
+      await init();
+      expect(Object.fromEntries(creds.values)).toEqual(after);
+      expect(creds.writes).toEqual(writes);
+    },
+  );
+
+  it('keeps the previous settings when a later sync fails', async () => {
+    server.config.appName = 'Inkwell';
+    server.config.apiKeys = { gemini: 'g-key', openai: 'o-key' };
+    await init();
+    server.script('config', { rawBody: 'not json' });
+    await syncRemoteConfig();
+    expect(log.lines[1]).toMatch(/^Failed to sync remote config: Network error: /);
+    const settings = sl.get(SettingsLocalDataSourceToken);
+    expect(settings.getAppName()).toBe('Inkwell');
+    expect(await settings.getApiKey('openai')).toBe('o-key');
+  });
+});

@@ -1,0 +1,135 @@
+import { buildSettings } from './core/config/build_settings';
+import { sl } from './core/di/service_locator';
+import { ClockToken } from './core/platform/clock/definitions';
+import type { CredentialStore } from './core/platform/credentials/definitions';
+import { WebCredentialStore } from './core/platform/credentials/web';
+import { debugPrint } from './core/platform/debug_log/debug_log';
+import {
+  type PlainHttpClient,
+  PlainHttpClientToken,
+  type RequestHttpClient,
+  RequestHttpClientToken,
+} from './core/platform/http/definitions';
+import { FetchPlainHttpClient, FetchRequestHttpClient } from './core/platform/http/web';
+import { type PreferenceStore, PreferenceStoreToken } from './core/platform/preferences/definitions';
+import { WebPreferenceStore } from './core/platform/preferences/web';
+import { SettingsLocalDataSourceToken } from './features/settings/data/datasources/settings_local_datasource';
+import { SettingsLocalDataSourceImpl } from './features/settings/data/datasources/settings_local_datasource_impl';
+import { SettingsRemoteDataSourceToken } from './features/settings/data/datasources/settings_remote_datasource';
+import { SettingsRemoteDataSourceImpl } from './features/settings/data/datasources/settings_remote_datasource_impl';
+
+/** The platform pieces `init` builds the registry on; tests and other platforms hand in their own. */
+export interface InitPlatform {
+  openPreferences(): Promise<PreferenceStore>;
+  createRequestClient(): RequestHttpClient;
+  createPlainClient(): PlainHttpClient;
+  /** The protected storage that holds the API keys. */
+  openCredentials(): CredentialStore;
+  readonly adminPanelBaseUrl: string;
+}
+
+export const webInitPlatform: InitPlatform = {
+  openPreferences: () => WebPreferenceStore.getInstance(),
+  createRequestClient: () => new FetchRequestHttpClient(),
+  createPlainClient: () => new FetchPlainHttpClient(),
+  openCredentials: () => new WebCredentialStore(),
+  adminPanelBaseUrl: buildSettings.adminPanelBaseUrl,
+};
+
+let platform: InitPlatform = webInitPlatform;
+
+export function setInitPlatform(next: InitPlatform): void {
+  platform = next;
+}
+
+/**
+ * Opens the history box and registers it (registry entry 6). The history module installs the real
+ * one; until then nothing is opened.
+ */
+export type HistoryBoxRegistrar = () => Promise<void>;
+
+let registerHistoryBox: HistoryBoxRegistrar = async () => {};
+
+export function setHistoryBoxRegistrar(registrar: HistoryBoxRegistrar): void {
+  registerHistoryBox = registrar;
+}
+
+/** How long start-up waits for the admin panel's configuration. */
+export const CONFIG_FETCH_LIMIT_MS = 5000;
+
+/** Fills the registry `sl`. Raises when a step outside the configuration sync fails. */
+export async function init(): Promise<void> {
+  const prefs = await platform.openPreferences();
+  sl.registerSingleton(PreferenceStoreToken, prefs);
+  sl.registerLazySingleton(RequestHttpClientToken, () => platform.createRequestClient());
+  sl.registerSingleton(PlainHttpClientToken, platform.createPlainClient());
+  sl.registerSingleton(
+    SettingsLocalDataSourceToken,
+    new SettingsLocalDataSourceImpl(sl.get(PreferenceStoreToken), platform.openCredentials()),
+  );
+  sl.registerSingleton(
+    SettingsRemoteDataSourceToken,
+    new SettingsRemoteDataSourceImpl(sl.get(PlainHttpClientToken), platform.adminPanelBaseUrl),
+  );
+
+  await syncRemoteConfig();
+
+  await registerHistoryBox();
+
+  registerGenerationChain();
+}
+
+/** Registry entries 7 to 12: the state machine factory and the generation chain below it. */
+function registerGenerationChain(): void {}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+class TimeoutError extends Error {
+  constructor(ms: number) {
+    super(`Timed out after ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** Waits for `work` at most `ms` on the registered clock; a later answer is ignored. */
+function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  const clock = sl.get(ClockToken);
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(() => reject(new TimeoutError(ms)), ms);
+    work.then(
+      (value) => {
+        clock.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clock.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Pulls the admin panel's configuration into the settings store. Never raises. */
+export async function syncRemoteConfig(): Promise<void> {
+  const remote = sl.get(SettingsRemoteDataSourceToken);
+  const local = sl.get(SettingsLocalDataSourceToken);
+  try {
+    const config = await withTimeLimit(remote.fetchFullConfig(), CONFIG_FETCH_LIMIT_MS);
+    await local.saveAppConfig(config);
+    debugPrint('Successfully synced remote config from Admin Panel');
+  } catch (e) {
+    debugPrint(`Failed to sync remote config: ${errorText(e)}`);
+    try {
+      // An empty stored key becomes a placeholder, so the provider's refusal names the key problem.
+      const gemini = await local.getApiKey('gemini');
+      if (gemini === '') {
+        await local.saveApiKey('openai', 'YOUR_OPENAI_API_KEY');
+        await local.saveApiKey('gemini', 'YOUR_GEMINI_API_KEY');
+      }
+    } catch {
+      // Nothing of this fallback may stop the start.
+    }
+  }
+}
