@@ -1,0 +1,512 @@
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeBoxDirectory } from '../../platform/box_files/fs.node';
+import { BinaryWriter } from './binary_writer';
+import type { BoxEvent } from './definitions';
+import { BoxDecodeError, BoxLockedError } from './errors';
+import { writeFrame } from './frame';
+import { RecordBox } from './record_box';
+import { FaultyDirectory, openStringBox, stringBoxOptions, tempFolder } from './testing/box_fixture.node';
+import { AdapterRegistry } from './type_adapter';
+
+let folder: { path: string; cleanup: () => void };
+let dir: NodeBoxDirectory;
+const boxPath = () => join(folder.path, 'test.box');
+const fileBytes = () => new Uint8Array(readFileSync(boxPath()));
+
+beforeEach(() => {
+  folder = tempFolder();
+  dir = new NodeBoxDirectory(folder.path);
+});
+afterEach(() => folder.cleanup());
+
+function frameBytes(frames: { key: number; value?: unknown; deleted?: boolean }[]): Uint8Array {
+  const writer = new BinaryWriter(new AdapterRegistry());
+  for (const f of frames) writeFrame(writer, f.key, f.deleted ?? false, f.value ?? null);
+  return writer.toBytes();
+}
+
+function entries(box: RecordBox<string>): [number, string][] {
+  return box.keys().map((k, i) => [k, box.getAt(i)!]);
+}
+
+describe('frame layout', () => {
+  it('writes a string frame and a deletion frame byte for byte', async () => {
+    const box = await openStringBox(dir);
+    await box.add('ab');
+    await box.deleteAt(0);
+    await box.close();
+    // Checksums worked out independently (zlib.crc32) over bytes 0 to L - 5 of each frame.
+    const expected = [
+      0x14,
+      0x00,
+      0x00,
+      0x00, // L = 20
+      0x00, // integer key
+      0x00,
+      0x00,
+      0x00,
+      0x00, // key 0
+      0x04,
+      0x02,
+      0x00,
+      0x00,
+      0x00,
+      0x61,
+      0x62, // tag 4, length 2, "ab"
+      0xc6,
+      0xe6,
+      0x70,
+      0xb8, // checksum
+      0x0d,
+      0x00,
+      0x00,
+      0x00,
+      0x00,
+      0x00,
+      0x00,
+      0x00,
+      0x00, // L = 13, key 0, no value
+      0xf9,
+      0xf3,
+      0x46,
+      0x17, // checksum
+    ];
+    expect([...fileBytes()]).toEqual(expected);
+  });
+
+  it('keeps a none value apart from a deletion', async () => {
+    const options = {
+      ...stringBoxOptions(),
+      isValue: (v: unknown): v is string | null => v === null || typeof v === 'string',
+    };
+    const box = await RecordBox.open<string | null>(dir, 'test', new AdapterRegistry(), options);
+    await box.add(null);
+    await box.close();
+    expect([...fileBytes()].slice(0, 10)).toEqual([0x0e, 0, 0, 0, 0, 0, 0, 0, 0, 0x00]);
+    const again = await RecordBox.open<string | null>(dir, 'test', new AdapterRegistry(), options);
+    expect(again.length).toBe(1);
+    expect(again.getAt(0)).toBeNull();
+    await again.close();
+  });
+});
+
+/** A reference CRC-32, bit by bit, independent of the table-driven one. */
+function crcOf(bytes: number[]): number[] {
+  let crc = 0xffffffff;
+  for (const b of bytes) {
+    crc ^= b;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+  }
+  crc = (crc ^ 0xffffffff) >>> 0;
+  return [crc & 0xff, (crc >>> 8) & 0xff, (crc >>> 16) & 0xff, crc >>> 24];
+}
+
+describe('recovery', () => {
+  /** 50 frames: adds, replacements and deletions, with the state after every frame. */
+  async function buildFiftyFrames() {
+    const box = await openStringBox(dir);
+    const states: { end: number; entries: [number, string][]; maxKey: number }[] = [
+      { end: 0, entries: [], maxKey: -1 },
+    ];
+    let maxKey = -1;
+    for (let i = 0; states.length <= 50; i++) {
+      if (i % 7 === 3 && box.length > 2) await box.putAt(1, `put-${i}`);
+      else if (i % 9 === 5 && box.length > 2) await box.deleteAt(0);
+      else maxKey = await box.add(`value-${i}-${'é'.repeat(i % 4)}`);
+      states.push({ end: statSync(boxPath()).size, entries: entries(box), maxKey });
+    }
+    await box.close();
+    return { bytes: fileBytes(), states };
+  }
+
+  it('cuts a file truncated at any byte offset back to its intact frames, and appends after them', async () => {
+    const { bytes, states } = await buildFiftyFrames();
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      writeFileSync(boxPath(), bytes.subarray(0, cut));
+      const state = states.filter((s) => s.end <= cut).at(-1)!;
+      const log: string[] = [];
+      const box = await openStringBox(dir, log);
+      expect(entries(box), `cut at ${cut}`).toEqual(state.entries);
+      expect(statSync(boxPath()).size).toBe(state.end);
+      expect(log).toEqual(cut === state.end ? [] : ['Recovering corrupted box.']);
+      const key = await box.add('after');
+      expect(key).toBe(state.maxKey + 1);
+      await box.close();
+      const again = await openStringBox(dir);
+      expect(entries(again)).toEqual([...state.entries, [key, 'after']]);
+      await again.close();
+    }
+  });
+
+  it('drops the frame with any single flipped bit and everything after it', async () => {
+    const box = await openStringBox(dir);
+    const ends = [0];
+    for (const v of ['a', 'bb', 'ccc', 'dddd']) {
+      await box.add(v);
+      ends.push(statSync(boxPath()).size);
+    }
+    await box.close();
+    const intact = fileBytes();
+    for (let bit = 0; bit < intact.length * 8; bit++) {
+      const damaged = intact.slice();
+      damaged[bit >> 3]! ^= 1 << (bit & 7);
+      writeFileSync(boxPath(), damaged);
+      const frame = ends.findIndex((end) => end > bit >> 3) - 1;
+      const reopened = await openStringBox(dir);
+      expect(reopened.values(), `bit ${bit}`).toEqual(['a', 'bb', 'ccc', 'dddd'].slice(0, frame));
+      expect(statSync(boxPath()).size).toBe(ends[frame]);
+      await reopened.close();
+    }
+  });
+
+  it.each([
+    ['0', 0],
+    ['7', 7],
+    ['2^32 - 1', 0xffffffff],
+    ['one past the end', -1],
+  ])('stops at a length field of %s', async (_name, length) => {
+    const bytes = frameBytes([
+      { key: 0, value: 'x' },
+      { key: 1, value: 'y' },
+      { key: 2, value: 'z' },
+    ]);
+    const second = bytes.length / 3;
+    const view = new DataView(bytes.buffer);
+    view.setUint32(second, length === -1 ? bytes.length - second + 1 : length, true);
+    writeFileSync(boxPath(), bytes);
+    const log: string[] = [];
+    const box = await openStringBox(dir, log);
+    expect(box.values()).toEqual(['x']);
+    expect(statSync(boxPath()).size).toBe(second);
+    expect(log).toEqual(['Recovering corrupted box.']);
+    await box.close();
+  });
+
+  it.each([
+    ['zeros', (n: number) => new Uint8Array(n)],
+    ['random bytes', (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7919 + 13) & 0xff)],
+  ])('cuts a torn tail followed by %s', async (_name, filler) => {
+    const good = frameBytes([{ key: 0, value: 'kept' }]);
+    const torn = frameBytes([{ key: 1, value: 'torn write' }]).subarray(0, 9);
+    writeFileSync(boxPath(), Buffer.concat([good, torn, filler(300)]));
+    const box = await openStringBox(dir);
+    expect(box.values()).toEqual(['kept']);
+    expect(statSync(boxPath()).size).toBe(good.length);
+    await box.close();
+  });
+
+  it('restores a box from a leftover compaction file when the box file is missing', async () => {
+    writeFileSync(join(folder.path, 'test.boxc'), frameBytes([{ key: 4, value: 'restored' }]));
+    const log: string[] = [];
+    const box = await openStringBox(dir, log);
+    expect(entries(box)).toEqual([[4, 'restored']]);
+    expect(log).toEqual(['Restoring compacted file.']);
+    expect(existsSync(join(folder.path, 'test.boxc'))).toBe(false);
+    expect(await box.add('next')).toBe(5);
+    await box.close();
+  });
+
+  it('drops a half-written compaction file when the box file exists', async () => {
+    writeFileSync(boxPath(), frameBytes([{ key: 0, value: 'current' }]));
+    writeFileSync(join(folder.path, 'test.boxc'), frameBytes([{ key: 0, value: 'stale' }]).subarray(0, 7));
+    const box = await openStringBox(dir);
+    expect(box.values()).toEqual(['current']);
+    expect(existsSync(join(folder.path, 'test.boxc'))).toBe(false);
+    await box.close();
+  });
+});
+
+describe('values that cannot be decoded', () => {
+  const registry = new AdapterRegistry();
+  const frameWithValueBytes = (valueBytes: number[]) => {
+    const body = [0, 0, 0, 0, 0, 0, 0, 0, 0, ...valueBytes];
+    const length = body.length + 4;
+    body[0] = length;
+    return Uint8Array.from([...body, ...crcOf(body)]);
+  };
+
+  it.each([
+    ['an unknown tag', [99]],
+    ['the reserved tag with a tag nobody knows', [21, 0x2c, 0x01]],
+    ['a string longer than its frame', [4, 9, 0, 0, 0, 0x61]],
+    ['bytes after the value', [3, 1, 7]],
+    ['a value of another kind', [3, 1]],
+  ])('fail the opening for %s, leaving the files alone', async (_name, valueBytes) => {
+    const bytes = Buffer.concat([frameBytes([{ key: 0, value: 'ok' }]), frameWithValueBytes(valueBytes)]);
+    writeFileSync(boxPath(), bytes);
+    await expect(RecordBox.open(dir, 'test', registry, stringBoxOptions())).rejects.toBeInstanceOf(
+      BoxDecodeError,
+    );
+    expect(Buffer.compare(readFileSync(boxPath()), bytes)).toBe(0);
+    // The lock was given back: a second try fails the same way instead of reporting a lock.
+    await expect(RecordBox.open(dir, 'test', registry, stringBoxOptions())).rejects.toBeInstanceOf(
+      BoxDecodeError,
+    );
+  });
+
+  it('fails on a text key, which this box never writes', async () => {
+    const body = [0, 0, 0, 0, 1, 1, 0x6b, 4, 1, 0, 0, 0, 0x76];
+    body[0] = body.length + 4;
+    writeFileSync(boxPath(), Uint8Array.from([...body, ...crcOf(body)]));
+    await expect(openStringBox(dir)).rejects.toThrow(/Text keys/);
+  });
+
+  it('keeps the unreadable file aside under a time-stamped name and opens an empty box', async () => {
+    const bytes = Buffer.concat([frameBytes([{ key: 0, value: 'ok' }]), frameWithValueBytes([99])]);
+    writeFileSync(boxPath(), bytes);
+    const log: string[] = [];
+    const at = new Date(Date.UTC(2026, 11, 20, 3, 4, 5, 678));
+    const open = () =>
+      RecordBox.open(dir, 'test', registry, {
+        ...stringBoxOptions(log),
+        keepUnreadableAside: true,
+        now: () => at,
+      });
+    const box = await open();
+    expect(box.isEmpty).toBe(true);
+    expect(box.keptAsideAs).toBe('test.unreadable-20261220T030405678Z.box');
+    expect(Buffer.compare(readFileSync(join(folder.path, box.keptAsideAs!)), bytes)).toBe(0);
+    expect(log.join('\n')).toMatch(/cannot be read.*kept as "test\.unreadable-20261220T030405678Z\.box"/);
+    expect(await box.add('fresh')).toBe(0);
+    await box.close();
+    // A second unreadable file at the same moment gets its own name.
+    writeFileSync(boxPath(), bytes);
+    const second = await open();
+    expect(second.keptAsideAs).toBe('test.unreadable-20261220T030405678Z-1.box');
+    await second.close();
+  });
+});
+
+describe('keys', () => {
+  it('continue after the largest key, survive deletes and reopening, and restart at 0 after clearing', async () => {
+    const box = await openStringBox(dir);
+    expect(await box.add('a')).toBe(0);
+    expect(await box.add('b')).toBe(1);
+    expect(await box.add('c')).toBe(2);
+    await box.deleteAt(2);
+    expect(await box.add('d')).toBe(3);
+    await box.deleteAt(0);
+    expect(box.keys()).toEqual([1, 3]);
+    await box.deleteAt(1);
+    await box.close();
+    const reopened = await openStringBox(dir);
+    expect(entries(reopened)).toEqual([[1, 'b']]);
+    // Key 3 was seen in the file before its deletion, so it is not handed out again.
+    expect(await reopened.add('e')).toBe(4);
+    expect(await reopened.clear()).toBe(2);
+    expect(statSync(boxPath()).size).toBe(0);
+    expect(await reopened.add('f')).toBe(0);
+    await reopened.clear();
+    await reopened.close();
+    const cleared = await openStringBox(dir);
+    expect(await cleared.add('g')).toBe(0);
+    await cleared.close();
+  });
+
+  it('deleting a position that holds nothing writes nothing', async () => {
+    const box = await openStringBox(dir);
+    await box.add('a');
+    const size = statSync(boxPath()).size;
+    await box.deleteAt(5);
+    await box.idle();
+    expect(statSync(boxPath()).size).toBe(size);
+    await expect(box.putAt(5, 'x')).rejects.toThrow(RangeError);
+    await box.close();
+  });
+});
+
+describe('compaction', () => {
+  it.each([
+    [100, 61],
+    [500, 76],
+  ])('with %i live entries starts at obsolete frame %i', async (live, trigger) => {
+    const box = await openStringBox(dir);
+    for (let i = 0; i < live; i++) await box.add(`v${i}`);
+    const compactSize = statSync(boxPath()).size;
+    // The file order of the live frames: a replaced key moves to the end.
+    const order = Array.from({ length: live }, (_, k) => k);
+    const put = async (k: number, value: string) => {
+      await box.putAt(k, value);
+      await box.idle();
+      order.splice(order.indexOf(k), 1);
+      order.push(k);
+    };
+    for (let i = 1; i < trigger; i++) await put(i % live, `p${i}`);
+    expect(box.obsoleteCount).toBe(trigger - 1);
+    expect(statSync(boxPath()).size).toBeGreaterThan(compactSize);
+    await put(trigger % live, 'changed');
+    expect(box.obsoleteCount).toBe(0);
+    const expected = box.values();
+    await box.close();
+    const writer = new BinaryWriter(new AdapterRegistry());
+    for (const k of order) writeFrame(writer, k, false, expected[k]);
+    expect(Buffer.compare(readFileSync(boxPath()), writer.toBytes())).toBe(0);
+    expect(readdirSync(folder.path).sort()).toEqual(['test.box']);
+    const reopened = await openStringBox(dir);
+    expect(reopened.values()).toEqual(expected);
+    await reopened.close();
+  });
+
+  it('leaves the box file in place when the rename fails, and keeps working', async () => {
+    const faulty = new FaultyDirectory(folder.path);
+    const log: string[] = [];
+    const box = await openStringBox(faulty, log);
+    for (let i = 0; i < 10; i++) await box.add(`v${i}`);
+    for (let i = 0; i < 60; i++) await box.putAt(0, `p${i}`);
+    await box.idle();
+    faulty.failRenames = 1;
+    await box.putAt(0, 'last');
+    await box.idle();
+    expect(log).toContain('Rename refused');
+    expect(existsSync(join(folder.path, 'test.boxc'))).toBe(false);
+    await box.add('more');
+    await box.idle();
+    expect(box.obsoleteCount).toBe(0);
+    const expected = box.values();
+    await box.close();
+    const reopened = await openStringBox(dir);
+    expect(reopened.values()).toEqual(expected);
+    await reopened.close();
+  });
+});
+
+describe('commits', () => {
+  it('shows changes at once and announces them to listeners', async () => {
+    const box = await openStringBox(dir);
+    const events: BoxEvent<string>[] = [];
+    const stop = box.listen((e) => events.push(e));
+    const pending = box.add('a');
+    expect(box.values()).toEqual(['a']);
+    await pending;
+    await box.putAt(0, 'b');
+    await box.add('c');
+    await box.deleteAt(1);
+    await box.clear();
+    stop();
+    await box.add('unheard');
+    expect(events).toEqual([
+      { key: 0, deleted: false, value: 'a' },
+      { key: 0, deleted: false, value: 'b' },
+      { key: 1, deleted: false, value: 'c' },
+      { key: 1, deleted: true, value: 'c' },
+      { key: 0, deleted: true, value: 'b' },
+    ]);
+    await box.close();
+  });
+
+  it('sends writes that queued up behind a running one out together, each resolving after its bytes', async () => {
+    const faulty = new FaultyDirectory(folder.path);
+    const box = await openStringBox(faulty);
+    const written: number[] = [];
+    const gate = faulty.holdNextWrite();
+    const commit = (i: number) =>
+      box.add(`value ${i}`).then((key) => {
+        written.push(statSync(boxPath()).size);
+        return key;
+      });
+    const first = commit(0);
+    await gate.started;
+    const rest = Array.from({ length: 9 }, (_, i) => commit(i + 1));
+    gate.release();
+    expect(await Promise.all([first, ...rest])).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(faulty.writeCalls).toBe(2);
+    const frame = 9 + 5 + 7 + 4;
+    expect(written[0]).toBeGreaterThanOrEqual(frame);
+    for (const size of written.slice(1)) expect(size).toBe(10 * frame);
+    await box.close();
+  });
+
+  it('undoes a failed write and everything queued behind it, announcing the restored values', async () => {
+    const faulty = new FaultyDirectory(folder.path);
+    const box = await openStringBox(faulty);
+    await box.add('a');
+    const size = statSync(boxPath()).size;
+    const events: BoxEvent<string>[] = [];
+    box.listen((e) => events.push(e));
+    faulty.failWrites = 1;
+    const failing = box.add('b');
+    const queued = box.putAt(0, 'a2');
+    const alsoQueued = box.add('c');
+    expect(box.values()).toEqual(['a2', 'b', 'c']);
+    await expect(failing).rejects.toThrow('Disk full');
+    await expect(queued).rejects.toThrow('Disk full');
+    await expect(alsoQueued).rejects.toThrow('Disk full');
+    expect(entries(box)).toEqual([[0, 'a']]);
+    expect(events.slice(3)).toEqual([
+      { key: 2, deleted: true, value: 'c' },
+      { key: 0, deleted: false, value: 'a' },
+      { key: 1, deleted: true, value: 'b' },
+    ]);
+    expect(statSync(boxPath()).size).toBe(size);
+    expect(await box.add('d')).toBe(1);
+    await box.close();
+    const reopened = await openStringBox(dir);
+    expect(entries(reopened)).toEqual([
+      [0, 'a'],
+      [1, 'd'],
+    ]);
+    await reopened.close();
+  });
+
+  it('restores every entry when clearing fails', async () => {
+    const faulty = new FaultyDirectory(folder.path);
+    const box = await openStringBox(faulty);
+    await box.add('a');
+    await box.add('b');
+    const events: BoxEvent<string>[] = [];
+    box.listen((e) => events.push(e));
+    faulty.failTruncates = 1;
+    const clearing = box.clear();
+    const next = box.add('after clear');
+    expect(entries(box)).toEqual([[0, 'after clear']]);
+    await expect(clearing).rejects.toThrow('Truncate refused');
+    await expect(next).rejects.toThrow('Truncate refused');
+    expect(entries(box)).toEqual([
+      [0, 'a'],
+      [1, 'b'],
+    ]);
+    expect(events.slice(3)).toEqual([
+      { key: 0, deleted: true, value: 'after clear' },
+      { key: 0, deleted: false, value: 'a' },
+      { key: 1, deleted: false, value: 'b' },
+    ]);
+    expect(await box.add('c')).toBe(2);
+    await box.close();
+  });
+});
+
+describe('the lock', () => {
+  it('keeps a second opener out without touching the files, and is free again after closing', async () => {
+    const box = await openStringBox(dir);
+    await box.add('mine');
+    const before = readdirSync(folder.path).map((f) => [
+      f,
+      readFileSync(join(folder.path, f)).toString('hex'),
+    ]);
+    await expect(openStringBox(new NodeBoxDirectory(folder.path))).rejects.toBeInstanceOf(BoxLockedError);
+    const after = readdirSync(folder.path).map((f) => [
+      f,
+      readFileSync(join(folder.path, f)).toString('hex'),
+    ]);
+    expect(after).toEqual(before);
+    expect(JSON.parse(readFileSync(join(folder.path, 'test.lock'), 'utf8'))).toMatchObject({
+      box: 'test',
+      pid: process.pid,
+    });
+    await box.close();
+    const second = await openStringBox(dir);
+    expect(second.values()).toEqual(['mine']);
+    await second.close();
+  });
+
+  it('takes over a lock file left by a process that no longer runs', async () => {
+    writeFileSync(join(folder.path, 'test.lock'), JSON.stringify({ box: 'test', pid: 2 ** 22 + 12345 }));
+    const box = await openStringBox(dir);
+    await box.close();
+    writeFileSync(join(folder.path, 'test.lock'), '{"box":"te');
+    const again = await openStringBox(dir);
+    await again.close();
+  });
+});

@@ -1,0 +1,544 @@
+import { BinaryReader } from './binary_reader';
+import { BinaryWriter } from './binary_writer';
+import type { BoxDirectory, BoxFile, BoxLock } from './box_file';
+import { type BoxFileNames, boxFileNames, keptAsideName } from './box_files';
+import type { Box, BoxEvent } from './definitions';
+import { BoxDecodeError } from './errors';
+import { FRAME_CRC_SIZE, FRAME_LENGTH_SIZE, KeyKind, scanFrames, writeFrame } from './frame';
+import type { AdapterRegistry } from './type_adapter';
+
+/** Compaction runs when more than this many frames are obsolete... */
+export const COMPACTION_MIN_OBSOLETE = 60;
+/** ...and they are more than this share of the live entries. */
+export const COMPACTION_MIN_RATIO = 0.15;
+const COPY_BUFFER_SIZE = 64000;
+const MAX_KEY = 0xffffffff;
+
+export interface OpenBoxOptions<T> {
+  /** Accepts the values this box holds; any other stored value makes the file unreadable. */
+  isValue: (value: unknown) => value is T;
+  /** One line per notable event (recovery, restore, compaction trouble). */
+  log: (line: string) => void;
+  /**
+   * When a stored value cannot be decoded, move the box file aside under a time-stamped name and
+   * open an empty box instead of failing. Otherwise opening fails with `BoxDecodeError`.
+   */
+  keepUnreadableAside?: boolean;
+  /** Time stamps for kept-aside files. */
+  now?: () => Date;
+}
+
+/** Where the current frame of a key lies in the box file. */
+interface FrameRef {
+  offset: number;
+  length: number;
+}
+
+interface FrameChange<T> {
+  readonly key: number;
+  readonly deleted: boolean;
+  readonly value: T | undefined;
+  /** The visible value before this change, if the key was present. */
+  readonly before: { value: T } | undefined;
+}
+
+/** A change applied in memory whose file work has not completed yet. */
+type PendingOp<T> = {
+  readonly undo: () => void;
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+} & ({ readonly kind: 'frames'; readonly changes: FrameChange<T>[] } | { readonly kind: 'clear' });
+
+/**
+ * An open box: every value in memory, each change appended to the box file as one frame.
+ * Changes are visible at once; their promises resolve when the bytes are written.
+ */
+export class RecordBox<T> implements Box<T> {
+  private readonly _keys: number[] = [];
+  private readonly _values = new Map<number, T>();
+  /** The file's view: the frame of every key that is live in the file. */
+  private readonly _frames = new Map<number, FrameRef>();
+  private readonly _listeners = new Set<(event: BoxEvent<T>) => void>();
+  private _maxKey = -1;
+  private _obsolete = 0;
+  private _appendAt = 0;
+  private _queue: PendingOp<T>[] = [];
+  private _drainScheduled = false;
+  private _chain: Promise<void> = Promise.resolve();
+  private _closed = false;
+  private _keptAsideAs: string | null = null;
+
+  private constructor(
+    readonly name: string,
+    private readonly _dir: BoxDirectory,
+    private readonly _files: BoxFileNames,
+    private readonly _registry: AdapterRegistry,
+    private readonly _options: OpenBoxOptions<T>,
+    private _file: BoxFile,
+    private readonly _lock: BoxLock,
+  ) {}
+
+  /**
+   * Opens a box: takes its lock first (so a box held elsewhere is never touched), restores or
+   * drops a leftover compaction file, reads every frame and cuts the file at the first bad one.
+   */
+  static async open<T>(
+    dir: BoxDirectory,
+    name: string,
+    registry: AdapterRegistry,
+    options: OpenBoxOptions<T>,
+  ): Promise<RecordBox<T>> {
+    const files = boxFileNames(name);
+    const now = options.now ?? (() => new Date());
+    await dir.ensure();
+    const lock = await dir.lock(name.toLowerCase(), files.lock, {
+      box: name.toLowerCase(),
+      openedAt: now().toISOString(),
+    });
+    let file: BoxFile | undefined;
+    try {
+      if (await dir.exists(files.box)) {
+        await dir.remove(files.compaction);
+      } else if (await dir.exists(files.compaction)) {
+        options.log('Restoring compacted file.');
+        await dir.rename(files.compaction, files.box);
+      }
+      file = await dir.open(files.box);
+      const box = new RecordBox<T>(name.toLowerCase(), dir, files, registry, options, file, lock);
+      try {
+        await box._load();
+      } catch (error) {
+        if (!(error instanceof BoxDecodeError) || !options.keepUnreadableAside) throw error;
+        await box._keepAside(error, now());
+      }
+      return box;
+    } catch (error) {
+      await file?.close().catch(() => undefined);
+      await lock.release().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** The name the unreadable file was kept under when this box was opened empty instead. */
+  get keptAsideAs(): string | null {
+    return this._keptAsideAs;
+  }
+
+  get length(): number {
+    return this._keys.length;
+  }
+
+  get isEmpty(): boolean {
+    return this._keys.length === 0;
+  }
+
+  /** Frames in the file that were replaced or deleted since the last compaction. */
+  get obsoleteCount(): number {
+    return this._obsolete;
+  }
+
+  values(): T[] {
+    return this._keys.map((k) => this._values.get(k)!);
+  }
+
+  keys(): number[] {
+    return this._keys.slice();
+  }
+
+  get(key: number): T | undefined {
+    return this._values.get(key);
+  }
+
+  getAt(index: number): T | undefined {
+    const key = this._keys[index];
+    return key === undefined ? undefined : this._values.get(key);
+  }
+
+  keyAt(index: number): number | undefined {
+    return this._keys[index];
+  }
+
+  listen(listener: (event: BoxEvent<T>) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  async add(value: T): Promise<number> {
+    this._checkOpen();
+    const key = this._maxKey + 1;
+    if (key > MAX_KEY) throw new RangeError('The box has run out of integer keys.');
+    await this._commitFrames([{ key, deleted: false, value }]);
+    return key;
+  }
+
+  putAt(index: number, value: T): Promise<void> {
+    this._checkOpen();
+    const key = this._keys[index];
+    if (key === undefined) return Promise.reject(new RangeError(`No entry at position ${index}.`));
+    return this._commitFrames([{ key, deleted: false, value }]);
+  }
+
+  /** Deleting a position that holds nothing writes nothing. */
+  deleteAt(index: number): Promise<void> {
+    this._checkOpen();
+    const key = this._keys[index];
+    if (key === undefined) return Promise.resolve();
+    return this._commitFrames([{ key, deleted: true, value: undefined }]);
+  }
+
+  /** Empties the box and cuts its file to length 0 (no file is deleted). */
+  clear(): Promise<number> {
+    this._checkOpen();
+    const keys = this._keys.slice();
+    const values = new Map(this._values);
+    const maxKey = this._maxKey;
+    this._keys.length = 0;
+    this._values.clear();
+    this._maxKey = -1;
+    for (const key of keys) this._announce({ key, deleted: true, value: values.get(key) });
+    const undo = () => {
+      for (const key of keys) {
+        this._setVisible(key, values.get(key)!);
+        this._announce({ key, deleted: false, value: values.get(key) });
+      }
+      this._maxKey = maxKey;
+    };
+    return new Promise<void>((resolve, reject) => {
+      this._enqueueOp({ kind: 'clear', undo, resolve, reject });
+    }).then(() => keys.length);
+  }
+
+  /** Resolves when every change made so far is written and any compaction it started is done. */
+  async idle(): Promise<void> {
+    while (true) {
+      const chain = this._chain;
+      await chain;
+      if (chain === this._chain && this._queue.length === 0) return;
+    }
+  }
+
+  /** Compacts now when the thresholds say so; resolves when done. */
+  async compactIfNeeded(): Promise<boolean> {
+    let compacted = false;
+    await this._serial(async () => {
+      compacted = await this._maybeCompact();
+    });
+    return compacted;
+  }
+
+  /** Writes what is pending, then releases the files and the lock. */
+  async close(): Promise<void> {
+    if (this._closed) return;
+    await this.idle();
+    this._closed = true;
+    try {
+      await this._file.close();
+    } finally {
+      await this._lock.release();
+    }
+  }
+
+  // --- loading ---
+
+  private async _load(): Promise<void> {
+    const size = await this._file.size();
+    const bytes = size === 0 ? new Uint8Array(0) : await this._file.read(0, size);
+    if (bytes.length !== size)
+      throw new Error(`Could not read the box file: ${bytes.length} of ${size} bytes.`);
+    const scan = scanFrames(bytes);
+    for (const frame of scan.frames) this._loadFrame(bytes, frame.offset, frame.length);
+    this._keys.push(...this._values.keys());
+    this._keys.sort((a, b) => a - b);
+    this._appendAt = scan.end;
+    if (scan.end < size) {
+      this._options.log('Recovering corrupted box.');
+      await this._file.truncate(scan.end);
+      await this._file.flush();
+    }
+  }
+
+  private _loadFrame(bytes: Uint8Array, offset: number, length: number): void {
+    const end = offset + length - FRAME_CRC_SIZE;
+    const reader = new BinaryReader(this._registry, bytes, offset + FRAME_LENGTH_SIZE, end);
+    let key: number;
+    let value: unknown;
+    let deleted: boolean;
+    try {
+      const kind = reader.readByte();
+      if (kind === KeyKind.text) throw new BoxDecodeError('Text keys are not used by this box.');
+      if (kind !== KeyKind.int) throw new BoxDecodeError(`Unknown key kind ${kind}.`);
+      key = reader.readUint32();
+      deleted = reader.remaining === 0;
+      value = deleted ? undefined : reader.read();
+      if (reader.remaining !== 0) throw new BoxDecodeError('The value does not fill its frame.');
+    } catch (error) {
+      if (error instanceof BoxDecodeError) throw new BoxDecodeError(`Frame at ${offset}: ${error.message}`);
+      throw new BoxDecodeError(`Frame at ${offset}: ${errorText(error)}`, { cause: error });
+    }
+    if (!deleted && !this._options.isValue(value))
+      throw new BoxDecodeError(`Frame at ${offset}: the value is not a record of this box.`);
+    if (this._frames.has(key)) this._obsolete++;
+    if (deleted) {
+      this._frames.delete(key);
+      this._values.delete(key);
+    } else {
+      this._frames.set(key, { offset, length });
+      this._values.set(key, value as T);
+      if (key > this._maxKey) this._maxKey = key;
+    }
+  }
+
+  private async _keepAside(error: BoxDecodeError, at: Date): Promise<void> {
+    await this._file.close();
+    let attempt = 0;
+    let target = keptAsideName(this.name, at);
+    while (await this._dir.exists(target)) target = keptAsideName(this.name, at, ++attempt);
+    await this._dir.rename(this._files.box, target);
+    this._keys.length = 0;
+    this._values.clear();
+    this._frames.clear();
+    this._maxKey = -1;
+    this._obsolete = 0;
+    this._appendAt = 0;
+    this._file = await this._dir.open(this._files.box);
+    this._keptAsideAs = target;
+    this._options.log(
+      `The box "${this.name}" holds a record that cannot be read (${error.message}). ` +
+        `Its file was kept as "${target}" and an empty box was opened.`,
+    );
+  }
+
+  // --- changes ---
+
+  private _checkOpen(): void {
+    if (this._closed) throw new Error(`The box "${this.name}" is closed.`);
+  }
+
+  private _setVisible(key: number, value: T): void {
+    if (!this._values.has(key)) {
+      const keys = this._keys;
+      if (keys.length === 0 || key > keys[keys.length - 1]!) keys.push(key);
+      else keys.splice(lowerBound(keys, key), 0, key);
+    }
+    this._values.set(key, value);
+  }
+
+  private _removeVisible(key: number): void {
+    if (!this._values.delete(key)) return;
+    const at = lowerBound(this._keys, key);
+    this._keys.splice(at, 1);
+  }
+
+  private _announce(event: BoxEvent<T>): void {
+    for (const listener of this._listeners) {
+      try {
+        listener(event);
+      } catch (error) {
+        this._options.log(`A listener of box "${this.name}" failed: ${errorText(error)}`);
+      }
+    }
+  }
+
+  private _commitFrames(frames: { key: number; deleted: boolean; value: T | undefined }[]): Promise<void> {
+    const maxKey = this._maxKey;
+    const changes: FrameChange<T>[] = [];
+    for (const frame of frames) {
+      const had = this._values.has(frame.key);
+      const before = had ? { value: this._values.get(frame.key)! } : undefined;
+      if (frame.deleted) {
+        if (!had) continue;
+        this._removeVisible(frame.key);
+        changes.push({ ...frame, value: before!.value, before });
+      } else {
+        this._setVisible(frame.key, frame.value as T);
+        if (frame.key > this._maxKey) this._maxKey = frame.key;
+        changes.push({ ...frame, before });
+      }
+    }
+    if (changes.length === 0) return Promise.resolve();
+    for (const c of changes) this._announce({ key: c.key, deleted: c.deleted, value: c.value });
+    const undo = () => {
+      for (let i = changes.length - 1; i >= 0; i--) {
+        const c = changes[i]!;
+        if (c.before) {
+          this._setVisible(c.key, c.before.value);
+          this._announce({ key: c.key, deleted: false, value: c.before.value });
+        } else {
+          this._removeVisible(c.key);
+          this._announce({ key: c.key, deleted: true, value: c.value });
+        }
+      }
+      this._maxKey = maxKey;
+    };
+    return new Promise<void>((resolve, reject) => {
+      this._enqueueOp({ kind: 'frames', changes, undo, resolve, reject });
+    });
+  }
+
+  private _enqueueOp(op: PendingOp<T>): void {
+    this._queue.push(op);
+    if (this._drainScheduled) return;
+    this._drainScheduled = true;
+    void this._serial(() => this._drain());
+  }
+
+  /** Runs file work one task at a time. */
+  private _serial(task: () => Promise<void>): Promise<void> {
+    const run = this._chain.then(task);
+    this._chain = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Writes every change queued so far; frames that queued up together go out in one write.
+   * When a write fails, it and every change applied after it are undone, newest first.
+   */
+  private async _drain(): Promise<void> {
+    this._drainScheduled = false;
+    const ops = this._queue;
+    this._queue = [];
+    let i = 0;
+    try {
+      while (i < ops.length) {
+        const op = ops[i]!;
+        if (op.kind === 'clear') {
+          await this._file.truncate(0);
+          await this._file.flush();
+          this._appendAt = 0;
+          this._frames.clear();
+          this._obsolete = 0;
+          op.resolve();
+          i++;
+          continue;
+        }
+        let j = i;
+        while (j < ops.length && ops[j]!.kind === 'frames') j++;
+        await this._writeGroup(ops.slice(i, j) as Extract<PendingOp<T>, { kind: 'frames' }>[]);
+        i = j;
+      }
+    } catch (error) {
+      const failed = [...ops.slice(i), ...this._queue];
+      this._queue = [];
+      for (let k = failed.length - 1; k >= 0; k--) failed[k]!.undo();
+      for (const op of failed) op.reject(error);
+      await this._file.truncate(this._appendAt).catch(() => undefined);
+      return;
+    }
+    try {
+      await this._maybeCompact();
+    } catch (error) {
+      this._options.log(errorText(error));
+    }
+  }
+
+  private async _writeGroup(ops: Extract<PendingOp<T>, { kind: 'frames' }>[]): Promise<void> {
+    const writer = new BinaryWriter(this._registry);
+    const placed: { change: FrameChange<T>; offset: number; length: number }[] = [];
+    for (const op of ops) {
+      for (const change of op.changes) {
+        const offset = this._appendAt + writer.length;
+        const length = writeFrame(writer, change.key, change.deleted, change.value);
+        placed.push({ change, offset, length });
+      }
+    }
+    await this._file.write(this._appendAt, writer.view());
+    await this._file.flush();
+    for (const { change, offset, length } of placed) {
+      if (this._frames.has(change.key)) this._obsolete++;
+      if (change.deleted) this._frames.delete(change.key);
+      else this._frames.set(change.key, { offset, length });
+    }
+    this._appendAt += writer.length;
+    for (const op of ops) op.resolve();
+  }
+
+  // --- compaction ---
+
+  private _needsCompaction(): boolean {
+    return (
+      this._obsolete > COMPACTION_MIN_OBSOLETE && this._obsolete / this._frames.size > COMPACTION_MIN_RATIO
+    );
+  }
+
+  private async _maybeCompact(): Promise<boolean> {
+    if (this._closed || !this._needsCompaction()) return false;
+    await this._compact();
+    return true;
+  }
+
+  /** Copies the live frames into the compaction file and puts it in place of the box file. */
+  private async _compact(): Promise<void> {
+    const live = [...this._frames.entries()].sort((a, b) => a[1].offset - b[1].offset);
+    const target = await this._dir.open(this._files.compaction);
+    let written = 0;
+    try {
+      await target.truncate(0);
+      let out = new Uint8Array(COPY_BUFFER_SIZE);
+      let outLength = 0;
+      let inBuf: Uint8Array = new Uint8Array(0);
+      let inStart = 0;
+      const flushOut = async () => {
+        if (outLength === 0) return;
+        const chunk = outLength === out.length ? out : out.subarray(0, outLength);
+        await target.write(written, chunk);
+        written += outLength;
+        out = new Uint8Array(COPY_BUFFER_SIZE);
+        outLength = 0;
+      };
+      for (const [, ref] of live) {
+        let from = ref.offset;
+        const end = ref.offset + ref.length;
+        while (from < end) {
+          if (from < inStart || from >= inStart + inBuf.length) {
+            inBuf = await this._file.read(from, COPY_BUFFER_SIZE);
+            inStart = from;
+            if (inBuf.length === 0) throw new Error('Could not compact box: Unexpected EOF.');
+          }
+          const take = Math.min(end - from, inStart + inBuf.length - from, out.length - outLength);
+          out.set(inBuf.subarray(from - inStart, from - inStart + take), outLength);
+          outLength += take;
+          from += take;
+          if (outLength === out.length) await flushOut();
+        }
+      }
+      await flushOut();
+      await target.flush();
+    } catch (error) {
+      await target.close().catch(() => undefined);
+      await this._dir.remove(this._files.compaction).catch(() => undefined);
+      throw error;
+    }
+    await target.close();
+    await this._file.close();
+    try {
+      await this._dir.rename(this._files.compaction, this._files.box);
+    } catch (error) {
+      await this._dir.remove(this._files.compaction).catch(() => undefined);
+      this._file = await this._dir.open(this._files.box);
+      throw error;
+    }
+    this._file = await this._dir.open(this._files.box);
+    let offset = 0;
+    for (const [, ref] of live) {
+      ref.offset = offset;
+      offset += ref.length;
+    }
+    this._appendAt = offset;
+    this._obsolete = 0;
+  }
+}
+
+function lowerBound(keys: number[], key: number): number {
+  let lo = 0;
+  let hi = keys.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (keys[mid]! < key) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
