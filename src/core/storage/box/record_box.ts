@@ -67,6 +67,7 @@ export class RecordBox<T> implements Box<T> {
   private _chain: Promise<void> = Promise.resolve();
   private _closed = false;
   private _keptAsideAs: string | null = null;
+  private _compactions = 0;
 
   private constructor(
     readonly name: string,
@@ -135,6 +136,11 @@ export class RecordBox<T> implements Box<T> {
   /** Frames in the file that were replaced or deleted since the last compaction. */
   get obsoleteCount(): number {
     return this._obsolete;
+  }
+
+  /** How often this box was compacted since it was opened. */
+  get compactions(): number {
+    return this._compactions;
   }
 
   values(): T[] {
@@ -525,6 +531,7 @@ export class RecordBox<T> implements Box<T> {
     }
     this._appendAt = offset;
     this._obsolete = 0;
+    this._compactions++;
   }
 }
 

@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeBoxDirectory } from '../../platform/box_files/fs.node';
+import type { RecordBox } from './record_box';
+import { openStringBox, tempFolder } from './testing/box_fixture.node';
+
+/** Seeds that once found a fault stay here as cases. */
+const KEPT_SEEDS: number[] = [];
+const SEEDS = [...KEPT_SEEDS, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
+const extra = Number(process.env['BOX_SEED']);
+if (Number.isInteger(extra)) SEEDS.push(extra);
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+let folder: { path: string; cleanup: () => void };
+beforeEach(() => {
+  folder = tempFolder('box-random-');
+});
+afterEach(() => folder.cleanup());
+
+describe('random operations against a Map', () => {
+  it.each(SEEDS)('seed %i', async (seed) => {
+    const random = mulberry32(seed);
+    const pick = (n: number) => Math.floor(random() * n);
+    const dir = new NodeBoxDirectory(folder.path);
+    const model = new Map<number, string>();
+    /** The next key is only known exactly until a reopen; after one it lies in a range. */
+    let nextKey: number | [number, number] = 0;
+    let box: RecordBox<string> = await openStringBox(dir);
+    const pending: Promise<unknown>[] = [];
+    const value = () => {
+      const chars = ['a', 'é', '中', '🙂', ' '];
+      return Array.from({ length: pick(40) }, () => chars[pick(chars.length)]).join('');
+    };
+    const check = (step: number) => {
+      const keys = [...model.keys()].sort((x, y) => x - y);
+      expect(box.keys(), `seed ${seed} step ${step}`).toEqual(keys);
+      expect(box.values()).toEqual(keys.map((k) => model.get(k)));
+    };
+
+    let compactions = 0;
+    for (let step = 0; step < 700; step++) {
+      const roll = random();
+      if (roll < 0.35 || model.size === 0) {
+        const v = value();
+        const expectedKey: number | [number, number] = nextKey;
+        pending.push(
+          box.add(v).then((key) => {
+            if (typeof expectedKey === 'number') expect(key).toBe(expectedKey);
+            else expect(key).toBeGreaterThanOrEqual(expectedKey[0]);
+          }),
+        );
+        const key = box.keyAt(box.length - 1)!;
+        if (typeof nextKey !== 'number') {
+          expect(key).toBeGreaterThanOrEqual(nextKey[0]);
+          expect(key).toBeLessThanOrEqual(nextKey[1]);
+        }
+        model.set(key, v);
+        nextKey = key + 1;
+      } else if (roll < 0.75) {
+        const index = pick(model.size);
+        const key = box.keyAt(index)!;
+        const v = value();
+        pending.push(box.putAt(index, v));
+        model.set(key, v);
+      } else if (roll < 0.935) {
+        const index = pick(model.size);
+        model.delete(box.keyAt(index)!);
+        pending.push(box.deleteAt(index));
+      } else if (roll < 0.94) {
+        pending.push(box.clear());
+        model.clear();
+        nextKey = 0;
+      } else {
+        await Promise.all(pending.splice(0));
+        await box.close();
+        compactions += box.compactions;
+        box = await openStringBox(dir);
+        // Deleted keys may or may not still be in the file, depending on compaction.
+        const live = Math.max(-1, ...model.keys()) + 1;
+        nextKey = typeof nextKey === 'number' ? [live, nextKey] : [live, nextKey[1]];
+      }
+      check(step);
+      // Let some writes finish between operations and some pile up.
+      if (random() < 0.5) await Promise.all(pending.splice(0));
+    }
+    await Promise.all(pending.splice(0));
+    await box.close();
+    compactions += box.compactions;
+    box = await openStringBox(dir);
+    check(-1);
+    await box.close();
+    // The sequence is long enough to reach compaction, which is what most needs checking.
+    expect(compactions).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeBoxDirectory } from '../../../../core/platform/box_files/fs.node';
+import { BoxStore } from '../../../../core/storage/box/box_store';
+import type { RecordBox } from '../../../../core/storage/box/record_box';
+import { tempFolder } from '../../../../core/storage/box/testing/box_fixture.node';
+import { DateTime } from '../../../../core/time/date_time';
+import { AIResult } from '../../domain/entities/ai_result';
+import { AIResultModel } from '../models/ai_result_model';
+import { AIResultModelAdapter } from '../models/ai_result_model_adapter';
+import { GeneratorLocalDataSourceImpl } from './generator_local_datasource_impl';
+import { HISTORY_BOX_NAME } from './history_box';
+
+let folder: { path: string; cleanup: () => void };
+let box: RecordBox<AIResultModel>;
+let history: GeneratorLocalDataSourceImpl;
+
+async function openHistory(): Promise<void> {
+  const store = new BoxStore();
+  await store.init(new NodeBoxDirectory(folder.path));
+  store.registerAdapter(new AIResultModelAdapter());
+  box = await store.openBox(HISTORY_BOX_NAME, {
+    isValue: (v): v is AIResultModel => v instanceof AIResultModel,
+    log: () => undefined,
+  });
+  history = new GeneratorLocalDataSourceImpl(box);
+}
+
+async function reopen(): Promise<void> {
+  await box.close();
+  await openHistory();
+}
+
+const at = (minute: number) => DateTime.local(2026, 12, 20, 10, minute);
+const result = (text: string, minute = 0, isFavorite = false) =>
+  new AIResult({
+    text,
+    provider: 'gemini',
+    model: 'gemini-2.5-flash',
+    createdAt: at(minute),
+    isFavorite,
+    language: 'English',
+    imageUrl: null,
+  });
+const texts = async () => (await history.getLastResults()).map((r) => `${r.text}${r.isFavorite ? '*' : ''}`);
+
+beforeEach(async () => {
+  folder = tempFolder('history-');
+  await openHistory();
+});
+afterEach(async () => {
+  await box.close();
+  folder.cleanup();
+});
+
+describe('GeneratorLocalDataSourceImpl', () => {
+  it('lists newest first, across a restart, and starts empty', async () => {
+    expect(await history.getLastResults()).toEqual([]);
+    await history.cacheAIResult(result('first', 1));
+    await history.cacheAIResult(result('second', 2));
+    await history.cacheAIResult(result('third', 3));
+    await reopen();
+    expect(await texts()).toEqual(['third', 'second', 'first']);
+    expect((await history.getLastResults())[0]).toBeInstanceOf(AIResultModel);
+  });
+
+  it('gives the first result key 0, and key 0 again after clearing', async () => {
+    await history.cacheAIResult(result('a'));
+    await history.cacheAIResult(result('b'));
+    expect(box.keys()).toEqual([0, 1]);
+    await history.clearHistory();
+    expect(await history.getLastResults()).toEqual([]);
+    await history.cacheAIResult(result('c'));
+    expect(box.keys()).toEqual([0]);
+    await reopen();
+    expect(await texts()).toEqual(['c']);
+  });
+
+  it('toggles the first equal result in place; a stale value finds nothing', async () => {
+    const stale = result('b', 2);
+    await history.cacheAIResult(result('a', 1));
+    await history.cacheAIResult(stale);
+    await history.cacheAIResult(result('b', 2));
+    await history.toggleSpecificFavorite(stale);
+    expect(await texts()).toEqual(['b', 'b*', 'a']);
+    await history.toggleSpecificFavorite(result('b', 2, true));
+    expect(await texts()).toEqual(['b', 'b', 'a']);
+    await history.toggleSpecificFavorite(stale);
+    await history.toggleSpecificFavorite(stale);
+    expect(await texts()).toEqual(['b*', 'b*', 'a']);
+    await history.toggleSpecificFavorite(result('missing'));
+    await reopen();
+    expect(await texts()).toEqual(['b*', 'b*', 'a']);
+    expect(box.keys()).toEqual([0, 1, 2]);
+  });
+
+  it('sets the favourite flag of the latest result, and does nothing on an empty history', async () => {
+    await history.updateLatestFavoriteStatus(true);
+    expect(box.isEmpty).toBe(true);
+    await history.cacheAIResult(result('a', 1));
+    await history.cacheAIResult(result('b', 2));
+    await history.updateLatestFavoriteStatus(true);
+    expect(await texts()).toEqual(['b*', 'a']);
+    await history.updateLatestFavoriteStatus(false);
+    await reopen();
+    expect(await texts()).toEqual(['b', 'a']);
+  });
+
+  it('deletes the older of two identical results, and nothing when none is equal', async () => {
+    await history.cacheAIResult(result('same', 5));
+    await history.cacheAIResult(result('other', 6));
+    await history.cacheAIResult(result('same', 5));
+    await history.deleteSpecificResult(result('same', 5));
+    expect(box.keys()).toEqual([1, 2]);
+    await history.deleteSpecificResult(result('same', 5, true));
+    await reopen();
+    expect(await texts()).toEqual(['same', 'other']);
+  });
+
+  it('keeps a picture address through starring and a restart', async () => {
+    const picture = new AIResult({ ...result('a cat'), imageUrl: 'https://example.org/cat.png' });
+    await history.cacheAIResult(picture);
+    await history.toggleSpecificFavorite(picture);
+    await reopen();
+    const [stored] = await history.getLastResults();
+    expect(stored?.isImage).toBe(true);
+    expect(stored?.imageUrl).toBe('https://example.org/cat.png');
+    expect(stored?.isFavorite).toBe(true);
+  });
+});
