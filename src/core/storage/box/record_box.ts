@@ -423,11 +423,12 @@ export class RecordBox<T> implements Box<T> {
         i = j;
       }
     } catch (error) {
+      // Drop a partly written tail before the callers hear of the failure.
+      await this._file.truncate(this._appendAt).catch(() => undefined);
       const failed = [...ops.slice(i), ...this._queue];
       this._queue = [];
       for (let k = failed.length - 1; k >= 0; k--) failed[k]!.undo();
       for (const op of failed) op.reject(error);
-      await this._file.truncate(this._appendAt).catch(() => undefined);
       return;
     }
     try {
