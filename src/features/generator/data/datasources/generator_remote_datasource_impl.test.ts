@@ -112,6 +112,13 @@ describe('requests on the wire', () => {
     expect(result.text).toContain('\n```ts\n');
   });
 
+  it('Gemini text: a model name cannot leave the models path', async () => {
+    gemini.once('generateContent', { json: { candidates: [{ content: { parts: [{ text: 'ok' }] } }] } });
+    await source().generateText(KEY, '../../files/x?alt=media#', 'p', 'gemini');
+    expect(gemini.requests[0]?.path).toBe('/v1beta/models/..%2F..%2Ffiles%2Fx%3Falt%3Dmedia%23:generateContent');
+    expect(gemini.requests[0]?.query).toEqual({});
+  });
+
   it('OpenAI text: bearer key, model then messages and nothing else', async () => {
     const result = await source().generateText(KEY, 'gpt-4o', 'Write about tides', 'openai');
     const [sent] = openai.requests;
