@@ -12,8 +12,13 @@ import {
   RequestHttpClientToken,
 } from './core/platform/http/definitions';
 import { FetchPlainHttpClient, FetchRequestHttpClient } from './core/platform/http/web';
-import { FakePreferenceStore } from './core/platform/preferences/fake';
 import { PreferenceStoreToken } from './core/platform/preferences/definitions';
+import { FakePreferenceStore } from './core/platform/preferences/fake';
+import { GeneratorLocalDataSourceToken } from './features/generator/data/datasources/generator_local_datasource';
+import { FakeGeneratorLocalDataSource } from './features/generator/data/datasources/generator_local_datasource.fake';
+import { GeneratorRepositoryToken } from './features/generator/domain/repositories/generator_repository';
+import { GenerateTextUseCaseToken } from './features/generator/domain/usecases/generate_text_usecase';
+import { GeneratorBlocToken } from './features/generator/presentation/bloc/generator_bloc';
 import { SettingsLocalDataSourceToken } from './features/settings/data/datasources/settings_local_datasource';
 import { SettingsRemoteDataSourceToken } from './features/settings/data/datasources/settings_remote_datasource';
 import {
@@ -97,6 +102,11 @@ describe('init and syncRemoteConfig', () => {
       'PlainHttpClient',
       'SettingsLocalDataSource',
       'SettingsRemoteDataSource',
+      'GeneratorBloc',
+      'GenerateTextUseCase',
+      'GenerateImageUseCase',
+      'GeneratorRepository',
+      'GeneratorRemoteDataSource',
     ]);
     expect(sl.get(PreferenceStoreToken)).toBe(prefs);
     expect(sl.get(PlainHttpClientToken)).toBe(sl.get(PlainHttpClientToken));
@@ -123,7 +133,23 @@ describe('init and syncRemoteConfig', () => {
       sl.registerSingleton(HistoryProbe, 'box');
     });
     await init();
-    expect(sl.registeredNames.at(-1)).toBe('HistoryProbe');
+    const names = sl.registeredNames;
+    expect(names.indexOf('HistoryProbe')).toBe(names.indexOf('GeneratorBloc') - 1);
+  });
+
+  it('gives a new state machine on every lookup, all over one shared chain built on first use', async () => {
+    const history = new FakeGeneratorLocalDataSource();
+    setHistoryBoxRegistrar(async () => {
+      sl.registerSingleton(GeneratorLocalDataSourceToken, history);
+    });
+    await init();
+    expect(requestClientsMade).toBe(0);
+    const first = sl.get(GeneratorBlocToken);
+    const second = sl.get(GeneratorBlocToken);
+    expect(first).not.toBe(second);
+    expect(requestClientsMade).toBe(1);
+    expect(sl.get(GenerateTextUseCaseToken)).toBe(sl.get(GenerateTextUseCaseToken));
+    expect(sl.get(GeneratorRepositoryToken)).toBe(sl.get(GeneratorRepositoryToken));
   });
 
   it('fails when the preference store cannot be opened', async () => {

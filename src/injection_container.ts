@@ -13,6 +13,20 @@ import {
 import { FetchPlainHttpClient, FetchRequestHttpClient } from './core/platform/http/web';
 import { type PreferenceStore, PreferenceStoreToken } from './core/platform/preferences/definitions';
 import { WebPreferenceStore } from './core/platform/preferences/web';
+import { GeneratorLocalDataSourceToken } from './features/generator/data/datasources/generator_local_datasource';
+import { GeneratorRemoteDataSourceToken } from './features/generator/data/datasources/generator_remote_datasource';
+import { GeneratorRemoteDataSourceImpl } from './features/generator/data/datasources/generator_remote_datasource_impl';
+import { GeneratorRepositoryImpl } from './features/generator/data/repositories/generator_repository_impl';
+import { GeneratorRepositoryToken } from './features/generator/domain/repositories/generator_repository';
+import {
+  GenerateImageUseCase,
+  GenerateImageUseCaseToken,
+} from './features/generator/domain/usecases/generate_image_usecase';
+import {
+  GenerateTextUseCase,
+  GenerateTextUseCaseToken,
+} from './features/generator/domain/usecases/generate_text_usecase';
+import { GeneratorBloc, GeneratorBlocToken } from './features/generator/presentation/bloc/generator_bloc';
 import { SettingsLocalDataSourceToken } from './features/settings/data/datasources/settings_local_datasource';
 import { SettingsLocalDataSourceImpl } from './features/settings/data/datasources/settings_local_datasource_impl';
 import { SettingsRemoteDataSourceToken } from './features/settings/data/datasources/settings_remote_datasource';
@@ -26,6 +40,9 @@ export interface InitPlatform {
   /** The protected storage that holds the API keys. */
   openCredentials(): CredentialStore;
   readonly adminPanelBaseUrl: string;
+  /** Provider hosts; the build settings when not given. */
+  readonly geminiApiBaseUrl?: string;
+  readonly openAiApiBaseUrl?: string;
 }
 
 export const webInitPlatform: InitPlatform = {
@@ -80,7 +97,42 @@ export async function init(): Promise<void> {
 }
 
 /** Registry entries 7 to 12: the state machine factory and the generation chain below it. */
-function registerGenerationChain(): void {}
+function registerGenerationChain(): void {
+  sl.registerFactory(
+    GeneratorBlocToken,
+    () => new GeneratorBloc(sl.get(GenerateTextUseCaseToken), sl.get(GenerateImageUseCaseToken)),
+  );
+  sl.registerLazySingleton(
+    GenerateTextUseCaseToken,
+    () => new GenerateTextUseCase(sl.get(GeneratorRepositoryToken)),
+  );
+  sl.registerLazySingleton(
+    GenerateImageUseCaseToken,
+    () => new GenerateImageUseCase(sl.get(GeneratorRepositoryToken)),
+  );
+  sl.registerLazySingleton(
+    GeneratorRepositoryToken,
+    () =>
+      new GeneratorRepositoryImpl(
+        sl.get(GeneratorRemoteDataSourceToken),
+        sl.get(GeneratorLocalDataSourceToken),
+        sl.get(SettingsLocalDataSourceToken),
+      ),
+  );
+  sl.registerLazySingleton(
+    GeneratorRemoteDataSourceToken,
+    () =>
+      new GeneratorRemoteDataSourceImpl(
+        sl.get(RequestHttpClientToken),
+        {
+          geminiApiBaseUrl: platform.geminiApiBaseUrl ?? buildSettings.geminiApiBaseUrl,
+          openAiApiBaseUrl: platform.openAiApiBaseUrl ?? buildSettings.openAiApiBaseUrl,
+          adminPanelBaseUrl: platform.adminPanelBaseUrl,
+        },
+        sl.get(ClockToken),
+      ),
+  );
+}
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

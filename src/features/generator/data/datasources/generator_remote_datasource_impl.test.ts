@@ -115,7 +115,9 @@ describe('requests on the wire', () => {
   it('Gemini text: a model name cannot leave the models path', async () => {
     gemini.once('generateContent', { json: { candidates: [{ content: { parts: [{ text: 'ok' }] } }] } });
     await source().generateText(KEY, '../../files/x?alt=media#', 'p', 'gemini');
-    expect(gemini.requests[0]?.path).toBe('/v1beta/models/..%2F..%2Ffiles%2Fx%3Falt%3Dmedia%23:generateContent');
+    expect(gemini.requests[0]?.path).toBe(
+      '/v1beta/models/..%2F..%2Ffiles%2Fx%3Falt%3Dmedia%23:generateContent',
+    );
     expect(gemini.requests[0]?.query).toEqual({});
   });
 
