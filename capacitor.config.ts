@@ -12,14 +12,19 @@ const config: CapacitorConfig = {
     SplashScreen: {
       // Hidden by the app once its own splash screen has painted.
       launchAutoHide: false,
-      backgroundColor: '#0f0c29',
+      backgroundColor: '#0F172A',
       showSpinner: false,
+    },
+    StatusBar: {
+      // The same as the start-up sets, applied before the first frame.
+      overlaysWebView: true,
+      style: 'DARK',
+      backgroundColor: '#00000000',
     },
     CapacitorHttp: {
       // Only our adapters use native HTTP; the WebView's own fetch stays untouched.
       enabled: false,
     },
-    AdMob: {},
   },
 };
 

@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { InternetProbeToken } from '../../../ads_services/network/network_manager';
+import { setInitPlatform, webInitPlatform } from '../../../injection_container';
+import { ServiceLocator, token } from '../../di/service_locator';
+import { BackButtonToken } from '../back_button/definitions';
+import { CapacitorBackButton } from '../back_button/native';
+import { NativePlainHttpClient, NativeRequestHttpClient } from '../http/native';
+import { selectNativePlatform } from './load_native';
+import { nativeServices, registerNativePlatform } from './register_native';
+
+const Thing = token<string>('Thing');
+
+afterEach(() => setInitPlatform(webInitPlatform));
+
+describe('selectNativePlatform', () => {
+  it('loads nothing in a browser', async () => {
+    const load = vi.fn();
+    const registry = new ServiceLocator();
+    expect(
+      await selectNativePlatform(
+        registry,
+        () => {},
+        () => false,
+        load,
+      ),
+    ).toBe(false);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('keeps the web services when the native module cannot be loaded', async () => {
+    const registry = new ServiceLocator();
+    registry.registerSingleton(Thing, 'web');
+    const lines: string[] = [];
+    const ok = await selectNativePlatform(
+      registry,
+      (l) => lines.push(l),
+      () => true,
+      () => Promise.reject(new Error('chunk missing')),
+    );
+    expect(ok).toBe(false);
+    expect(registry.get(Thing)).toBe('web');
+    expect(lines).toEqual(['Native platform could not be loaded: Error: chunk missing']);
+  });
+
+  it('puts the native adapters in place of the web ones inside the app', async () => {
+    const registry = new ServiceLocator();
+    expect(
+      await selectNativePlatform(
+        registry,
+        () => {},
+        () => true,
+      ),
+    ).toBe(true);
+    expect(registry.get(InternetProbeToken).createClient()).toBeInstanceOf(NativePlainHttpClient);
+    expect(registry.get(BackButtonToken)).toBeInstanceOf(CapacitorBackButton);
+  });
+});
+
+describe('registerNativePlatform', () => {
+  it('logs a facility that fails to set up, keeps its web implementation and sets up the rest', () => {
+    const registry = new ServiceLocator();
+    registry.registerSingleton(Thing, 'web');
+    const lines: string[] = [];
+    const platform = registerNativePlatform(registry, (l) => lines.push(l), [
+      {
+        name: 'thing',
+        register: () => {
+          throw new Error('plugin missing');
+        },
+      },
+      ...nativeServices,
+    ]);
+    expect(registry.get(Thing)).toBe('web');
+    expect(lines).toEqual(['Native platform: thing not available: Error: plugin missing']);
+    expect(platform.createPlainClient()).toBeInstanceOf(NativePlainHttpClient);
+    expect(platform.createRequestClient()).toBeInstanceOf(NativeRequestHttpClient);
+    // What native HTTP does not replace stays the web's.
+    expect(platform.openPreferences).toBe(webInitPlatform.openPreferences);
+  });
+});

@@ -1,0 +1,96 @@
+/**
+ * The native platform: loaded with `import()` only inside the Android app, so none of this (nor
+ * the Capacitor runtime and its plugins) is part of the web bundle's start.
+ */
+import { App } from '@capacitor/app';
+import { CapacitorHttp } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import { NavigationBar } from '@capgo/capacitor-navigation-bar';
+import { InternetProbeToken } from '../../../ads_services/network/network_manager';
+import { type InitPlatform, setInitPlatform, webInitPlatform } from '../../../injection_container';
+import { buildSettings } from '../../config/build_settings';
+import type { ServiceLocator } from '../../di/service_locator';
+import { BackButtonToken } from '../back_button/definitions';
+import { CapacitorBackButton } from '../back_button/native';
+import { NativePlainHttpClient, NativeRequestHttpClient } from '../http/native';
+import { NativeSplashToken } from '../native_splash/definitions';
+import { CapacitorNativeSplash } from '../native_splash/native';
+import { SystemUiToken } from '../system_ui/definitions';
+import { CapacitorSystemUi } from '../system_ui/native';
+
+type Log = (line: string) => void;
+
+/** What a native service may change: registry entries, and the platform pieces `init` builds on. */
+export interface NativeContext {
+  readonly registry: ServiceLocator;
+  readonly log: Log;
+  extendInit(pieces: Partial<InitPlatform>): void;
+}
+
+export interface NativeService {
+  readonly name: string;
+  register(context: NativeContext): void;
+}
+
+/** Each entry replaces the web implementation of one facility. */
+export const nativeServices: readonly NativeService[] = [
+  {
+    name: 'http',
+    // Admin panel, providers, usage log, analytics and the probe: native HTTP has no CORS.
+    register: ({ registry, extendInit }) => {
+      extendInit({
+        createPlainClient: () => new NativePlainHttpClient(CapacitorHttp),
+        createRequestClient: () => new NativeRequestHttpClient(CapacitorHttp),
+      });
+      registry.registerSingleton(InternetProbeToken, {
+        url: buildSettings.connectivityProbeUrl,
+        createClient: () => new NativePlainHttpClient(CapacitorHttp),
+      });
+    },
+  },
+  {
+    name: 'back button',
+    register: ({ registry, log }) =>
+      registry.registerSingleton(BackButtonToken, new CapacitorBackButton(App, log)),
+  },
+  {
+    name: 'native splash',
+    register: ({ registry, log }) =>
+      registry.registerSingleton(NativeSplashToken, new CapacitorNativeSplash(SplashScreen, log)),
+  },
+  {
+    name: 'system ui',
+    register: ({ registry, log }) =>
+      registry.registerSingleton(SystemUiToken, new CapacitorSystemUi(StatusBar, NavigationBar, log)),
+  },
+];
+
+/**
+ * Registers the native adapters in place of the web ones. A facility whose adapter cannot be set
+ * up keeps its web implementation; the failure goes to the debug log and the start goes on.
+ * Returns the platform pieces handed to `init`.
+ */
+export function registerNativePlatform(
+  registry: ServiceLocator,
+  log: Log,
+  services: readonly NativeService[] = nativeServices,
+): InitPlatform {
+  let initPlatform: InitPlatform = webInitPlatform;
+  const context: NativeContext = {
+    registry,
+    log,
+    extendInit: (pieces) => {
+      initPlatform = { ...initPlatform, ...pieces };
+      setInitPlatform(initPlatform);
+    },
+  };
+  for (const service of services) {
+    try {
+      service.register(context);
+    } catch (error) {
+      log(`Native platform: ${service.name} not available: ${String(error)}`);
+    }
+  }
+  return initPlatform;
+}
