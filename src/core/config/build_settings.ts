@@ -115,4 +115,5 @@ export function readBuildSettings(env: Env): BuildSettings {
 }
 
 /** The settings of this build. */
-export const buildSettings: BuildSettings = readBuildSettings(import.meta.env as unknown as Env);
+// Outside Vite (node tools importing this module) there is no `import.meta.env`: the defaults hold.
+export const buildSettings: BuildSettings = readBuildSettings((import.meta.env ?? {}) as unknown as Env);

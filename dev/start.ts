@@ -1,0 +1,102 @@
+/**
+ * `npm start`: builds the app for production, pointed at local servers on loopback, and serves it
+ * with those servers until Ctrl-C. Add a server by adding an entry to `localServers`.
+ */
+import { build } from 'vite';
+import { defaultAdminConfig, startAdminPanelServer } from './admin_panel_server';
+import { startGeminiSimulator } from './gemini_simulator';
+import { startOpenAISimulator } from './openai_simulator';
+import { buildEnvFor, type PortSet, startPorts } from './ports';
+import { startProbeServer } from './probe_server';
+import { type ProviderMode, providerMode } from './provider_mode';
+import { startStaticServer } from './static_server';
+
+const OUT_DIR = 'dist-start';
+
+interface Running {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** One local server of `npm start`. */
+interface LocalServer {
+  readonly name: string;
+  /** Whether it runs in this mode (default: always). */
+  readonly wanted?: (mode: ProviderMode) => boolean;
+  start(ports: PortSet, mode: ProviderMode): Promise<Running>;
+}
+
+const localServers: LocalServer[] = [
+  {
+    name: 'admin panel',
+    start: (ports, mode) =>
+      startAdminPanelServer({
+        port: ports.admin,
+        config: { ...defaultAdminConfig(), apiKeys: mode.apiKeys },
+      }),
+  },
+  {
+    name: 'Gemini simulator',
+    wanted: (mode) => mode.demo,
+    start: (ports) => startGeminiSimulator({ port: ports.gemini }),
+  },
+  {
+    name: 'OpenAI simulator',
+    wanted: (mode) => mode.demo,
+    start: (ports) => startOpenAISimulator({ port: ports.openai }),
+  },
+  { name: 'connectivity probe', start: (ports) => startProbeServer(ports.probe) },
+];
+
+function keyState(value: string): string {
+  return value === '' ? 'not set' : 'set';
+}
+
+async function main(): Promise<void> {
+  const ports = startPorts;
+  const mode = providerMode(process.env, ports);
+  Object.assign(process.env, buildEnvFor(ports, mode.buildEnv));
+
+  console.log('Building the app (production)…');
+  await build({ mode: 'production', logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+
+  const running: { name: string; server: Running }[] = [];
+  const stopAll = async (): Promise<void> => {
+    await Promise.allSettled(running.map((r) => r.server.close()));
+  };
+  try {
+    for (const entry of localServers) {
+      if (entry.wanted && !entry.wanted(mode)) continue;
+      running.push({ name: entry.name, server: await entry.start(ports, mode) });
+    }
+    running.unshift({ name: 'app', server: await startStaticServer(OUT_DIR, ports.app) });
+  } catch (e) {
+    await stopAll();
+    throw e;
+  }
+
+  const appName = defaultAdminConfig().appName;
+  console.log(`\n${appName} is running. Open ${running[0]!.server.url} (a phone-sized window fits best).\n`);
+  for (const { name, server } of running.slice(1)) console.log(`  ${name.padEnd(20)} ${server.url}`);
+  console.log(
+    mode.demo
+      ? '\nDemo mode: no GEMINI_API_KEY or OPENAI_API_KEY in the environment, so the app talks to the local simulators.'
+      : `\nProvider keys from the environment: gemini ${keyState(mode.apiKeys.gemini)}, openai ${keyState(mode.apiKeys.openai)}.`,
+  );
+  console.log('Press Ctrl-C to stop.');
+
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nStopping…');
+    void stopAll().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(`npm start failed: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});
