@@ -1,0 +1,19 @@
+import type { PageFormat, PrintService } from './definitions';
+
+export class FakePrintService implements PrintService {
+  readonly printed: { name: string; format: PageFormat; bytes: Uint8Array }[] = [];
+  fail: Error | null = null;
+  /** When set, the dialog stays open until the test resolves it. */
+  hold: Promise<void> | null = null;
+
+  async layoutPdf(options: {
+    name: string;
+    format: PageFormat;
+    onLayout: (format: PageFormat) => Promise<Uint8Array>;
+  }): Promise<void> {
+    if (this.fail) throw this.fail;
+    const bytes = await options.onLayout(options.format);
+    this.printed.push({ name: options.name, format: options.format, bytes });
+    if (this.hold) await this.hold;
+  }
+}

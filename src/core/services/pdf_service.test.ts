@@ -1,0 +1,91 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FileSystemError } from '../platform/files/definitions';
+import { FakeFileSystem } from '../platform/files/fake';
+import { FakePrintService } from '../platform/print/fake';
+import { buildPdfDocument, pdfFileName } from './pdf_document';
+import { PdfService } from './pdf_service';
+import { resetFonts } from './pdf_writer';
+
+const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
+const pageCount = (bytes: Uint8Array) => Number(/\/Type \/Pages\s*\/Count (\d+)/.exec(latin1(bytes))?.[1]);
+
+describe('pdfFileName', () => {
+  it.each([
+    ['Blog Post', 'Blog_Post.pdf'],
+    ['Two  spaces', 'Two__spaces.pdf'],
+    ['Generation Detail - Dec 20, 2026', 'Generation_Detail_-_Dec_20,_2026.pdf'],
+    ['Ünïcode-1_x', 'Ünïcode-1_x.pdf'],
+    [' edge ', '_edge_.pdf'],
+  ])('%j -> %j', (title, name) => {
+    expect(pdfFileName(title)).toBe(name);
+  });
+});
+
+describe('buildPdfDocument text flow', () => {
+  const body = (text: string) => {
+    const content = buildPdfDocument('T', text, 'Roboto').content as unknown[];
+    // title block, 20 gap, ...lines, 40 gap, divider, footer
+    return content.slice(2, -3).map((block) => {
+      const b = block as { text?: string; alignment?: string; margin?: number[] };
+      return b.text !== undefined ? `p:${b.text}|${b.alignment}|${b.margin?.[3]}` : `gap:${b.margin?.[1]}`;
+    });
+  };
+
+  it.each([
+    { text: 'One paragraph without a break.', want: ['p:One paragraph without a break.|justify|10'] },
+    { text: 'a\n\nb', want: ['p:a|justify|10', 'gap:10', 'p:b|justify|10'] },
+    { text: '  indented \n \t\nx', want: ['p:  indented |justify|10', 'gap:10', 'p:x|justify|10'] },
+    { text: '# Heading\n* item', want: ['p:# Heading|justify|10', 'p:* item|justify|10'] },
+  ])('$text', ({ text, want }) => {
+    expect(body(text)).toEqual(want);
+  });
+});
+
+describe('PdfService', () => {
+  let files: FakeFileSystem;
+  let print: FakePrintService;
+  beforeEach(() => {
+    resetFonts();
+    files = new FakeFileSystem();
+    print = new FakePrintService();
+  });
+
+  it('writes an A4 PDF in Roboto to the temporary directory, over a long text on several pages', async () => {
+    const service = new PdfService(files, print);
+    const text = Array.from({ length: 120 }, (_, i) => `Line ${i} of a long answer that goes on.`).join('\n');
+    const file = await service.generatePdf('Blog Post', text);
+    expect(file.path).toBe('/tmp/Blog_Post.pdf');
+    const bytes = files.files.get('/tmp/Blog_Post.pdf')!;
+    expect(latin1(bytes.slice(0, 5))).toBe('%PDF-');
+    expect(latin1(bytes)).toMatch(/\/BaseFont \/[A-Z]{6}\+Roboto-Regular/);
+    expect(latin1(bytes)).toMatch(/\/MediaBox \[0 0 595\.28 841\.89\]/);
+    expect(pageCount(bytes)).toBeGreaterThanOrEqual(3);
+
+    const again = await service.generatePdf('Blog Post', 'short');
+    expect(again.path).toBe(file.path);
+    expect(pageCount(files.files.get(file.path)!)).toBe(1);
+  });
+
+  it('falls back to Helvetica when Roboto cannot be loaded, and still succeeds', async () => {
+    const service = new PdfService(files, print, () => Promise.reject(new Error('offline')));
+    const file = await service.generatePdf('Essay', 'Hello');
+    const pdf = latin1(files.files.get(file.path)!);
+    expect(pdf).toContain('/BaseFont /Helvetica');
+    expect(pdf).not.toContain('Roboto');
+  });
+
+  it('lets file errors through: a title naming a missing folder', async () => {
+    const service = new PdfService(files, print);
+    await expect(service.generatePdf('a/b', 'x')).rejects.toBeInstanceOf(FileSystemError);
+  });
+
+  it('prints the file bytes unchanged as "Document" in A4', async () => {
+    const service = new PdfService(files, print);
+    const file = await service.generatePdf('Code Script', 'x');
+    await service.printPdf(file);
+    expect(print.printed).toHaveLength(1);
+    expect(print.printed[0]!.name).toBe('Document');
+    expect(print.printed[0]!.format).toMatchObject({ width: 595.28, height: 841.89 });
+    expect(print.printed[0]!.bytes).toEqual(files.files.get(file.path));
+  });
+});

@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import {
+  builtInImageModels,
+  builtInTextModels,
+  composeTextPrompt,
+  dropdownView,
+  initialSelection,
+  type ModelMap,
+  modelMapsFrom,
+  providerLabel,
+  reconcileSelection,
+  selectProvider,
+} from './generation_rules';
+
+const settings = { title: 'Blog Post', tone: 'Professional', length: 'Medium', language: 'English' };
+
+describe('composeTextPrompt', () => {
+  it.each([
+    [
+      'Solar roofs',
+      'Category: Blog Post, Topic: Solar roofs, Tone: Professional, Length: Medium, Language: English',
+    ],
+    ['   ', 'Category: Blog Post, Topic:    , Tone: Professional, Length: Medium, Language: English'],
+    [' a\nb ', 'Category: Blog Post, Topic:  a\nb , Tone: Professional, Length: Medium, Language: English'],
+  ])('keeps the topic %j exactly as typed', (topic, want) => {
+    expect(composeTextPrompt(topic, settings)).toBe(want);
+  });
+});
+
+describe('reconcileSelection with the stored lists', () => {
+  const start = (text: ModelMap, image: ModelMap = new Map()) => {
+    const maps = modelMapsFrom(text, image);
+    return {
+      maps,
+      selection: reconcileSelection(initialSelection, false, maps.providerModels, maps.imageModels),
+    };
+  };
+
+  it('nothing stored: the built-in lists, Openai then Gemini, gemini selected', () => {
+    const { maps, selection } = start(new Map());
+    expect([...maps.providerModels.keys()]).toEqual(['openai', 'gemini']);
+    expect(maps.providerModels).toBe(builtInTextModels);
+    expect(maps.imageModels).toBe(builtInImageModels);
+    expect(selection).toEqual({ selectedProvider: 'gemini', selectedModel: 'gemini-flash-latest' });
+  });
+
+  it.each([
+    {
+      name: 'no gemini entry: first provider and its only model',
+      text: new Map([['openai', ['gpt-4o']]]),
+      want: { selectedProvider: 'openai', selectedModel: 'gpt-4o' },
+    },
+    {
+      name: 'gemini list without the default: its first entry',
+      text: new Map([
+        ['gemini', ['gemini-2.5-pro', 'gemini-2.0-flash']],
+        ['openai', ['gpt-4']],
+      ]),
+      want: { selectedProvider: 'gemini', selectedModel: 'gemini-2.5-pro' },
+    },
+    {
+      name: 'gemini list holding the default: kept',
+      text: new Map([['gemini', ['gemini-2.0-flash', 'gemini-flash-latest']]]),
+      want: { selectedProvider: 'gemini', selectedModel: 'gemini-flash-latest' },
+    },
+    {
+      name: 'an empty list for the provider leaves the model',
+      text: new Map([['gemini', []]]),
+      want: { selectedProvider: 'gemini', selectedModel: 'gemini-flash-latest' },
+    },
+  ])('$name', ({ text, want }) => {
+    expect(start(text).selection).toEqual(want);
+  });
+
+  it('stored image models replace only the image lists', () => {
+    const image = new Map([['openai', ['dall-e-2']]]);
+    const { maps } = start(new Map(), image);
+    expect(maps.imageModels).toBe(image);
+    expect(maps.providerModels).toBe(builtInTextModels);
+  });
+});
+
+describe('selectProvider', () => {
+  const current = { selectedProvider: 'gemini', selectedModel: 'gemini-2.0-flash' };
+  it.each([
+    ['openai', false, 'gpt-3.5-turbo'],
+    ['openai', true, 'dall-e-3'],
+    ['gemini', false, 'gemini-flash-latest'], // re-tapping the selected provider resets the model
+    ['gemini', true, 'imagen-3.0-generate-001'],
+    ['mistral', false, 'gemini-2.0-flash'], // no list: the model stays
+  ])('%s in image mode %s selects %s', (provider, image, model) => {
+    expect(selectProvider(current, provider, image, builtInTextModels, builtInImageModels)).toEqual({
+      selectedProvider: provider,
+      selectedModel: model,
+    });
+  });
+
+  it('an empty list keeps the model', () => {
+    const text = new Map([['gemini', [] as string[]]]);
+    expect(selectProvider(current, 'gemini', false, text, builtInImageModels).selectedModel).toBe(
+      'gemini-2.0-flash',
+    );
+  });
+});
+
+describe('dropdownView', () => {
+  it.each([
+    { value: 'b', items: ['a', 'b', 'a', 'c', 'b'], want: { items: ['a', 'b', 'c'], shown: 'b' } },
+    {
+      value: 'gemini-flash-latest',
+      items: ['imagen-3.0-generate-001'],
+      want: { items: ['imagen-3.0-generate-001'], shown: 'imagen-3.0-generate-001' },
+    },
+    { value: 'x', items: [], want: { items: [], shown: null } },
+  ])('$value of $items', ({ value, items, want }) => {
+    expect(dropdownView(value, items)).toEqual(want);
+  });
+});
+
+describe('providerLabel', () => {
+  it.each([
+    ['gemini', 'Gemini'],
+    ['openai', 'Openai'],
+    ['x', 'X'],
+    ['éclair', 'Éclair'],
+  ])('%s -> %s', (id, label) => {
+    expect(providerLabel(id)).toBe(label);
+  });
+});

@@ -1,0 +1,112 @@
+/** Provider id -> model ids, in the order the controls list them. */
+export type ModelMap = ReadonlyMap<string, readonly string[]>;
+
+/** Used for the screen alone when nothing is stored; never written back. */
+export const builtInTextModels: ModelMap = new Map([
+  ['openai', ['gpt-3.5-turbo', 'gpt-4']],
+  ['gemini', ['gemini-flash-latest', 'gemini-2.0-flash']],
+]);
+export const builtInImageModels: ModelMap = new Map([
+  ['openai', ['dall-e-3']],
+  ['gemini', ['imagen-3.0-generate-001']],
+]);
+
+export const tones = ['Professional', 'Creative', 'Casual', 'Persuasive', 'Informative'] as const;
+
+export interface Selection {
+  readonly selectedProvider: string;
+  readonly selectedModel: string;
+}
+
+export const initialSelection: Selection = {
+  selectedProvider: 'gemini',
+  selectedModel: 'gemini-flash-latest',
+};
+
+export interface PromptSettings {
+  readonly title: string;
+  readonly tone: string;
+  readonly length: string;
+  readonly language: string;
+}
+
+/** The text prompt, exactly as typed: nothing is trimmed or added. */
+export function composeTextPrompt(topic: string, settings: PromptSettings): string {
+  return `Category: ${settings.title}, Topic: ${topic}, Tone: ${settings.tone}, Length: ${settings.length}, Language: ${settings.language}`;
+}
+
+/** The model list of a provider for the current mode, if it has one. */
+export function modelsFor(
+  provider: string,
+  isImageMode: boolean,
+  providerModels: ModelMap,
+  imageModels: ModelMap,
+): readonly string[] | undefined {
+  return (isImageMode ? imageModels : providerModels).get(provider);
+}
+
+/** The model maps of the screen: the stored ones, or the built-in lists when nothing is stored. */
+export function modelMapsFrom(
+  storedText: ModelMap,
+  storedImage: ModelMap,
+): { providerModels: ModelMap; imageModels: ModelMap } {
+  return {
+    providerModels: storedText.size === 0 ? builtInTextModels : storedText,
+    imageModels: storedImage.size === 0 ? builtInImageModels : storedImage,
+  };
+}
+
+/** Start-up reconciliation of the defaults with the model maps. */
+export function reconcileSelection(
+  selection: Selection,
+  isImageMode: boolean,
+  providerModels: ModelMap,
+  imageModels: ModelMap,
+): Selection {
+  let { selectedProvider, selectedModel } = selection;
+  if (!providerModels.has(selectedProvider)) {
+    selectedProvider = providerModels.keys().next().value ?? 'gemini';
+  }
+  const list = modelsFor(selectedProvider, isImageMode, providerModels, imageModels);
+  if (list && list.length > 0 && !list.includes(selectedModel)) selectedModel = list[0]!;
+  return { selectedProvider, selectedModel };
+}
+
+/** Tapping a provider (bottom chip or sheet chip), also the one already selected. */
+export function selectProvider(
+  current: Selection,
+  provider: string,
+  isImageMode: boolean,
+  providerModels: ModelMap,
+  imageModels: ModelMap,
+): Selection {
+  const list = modelsFor(provider, isImageMode, providerModels, imageModels);
+  return {
+    selectedProvider: provider,
+    selectedModel: list && list.length > 0 ? list[0]! : current.selectedModel,
+  };
+}
+
+/** What a drop-down offers: entries without repeats (first place kept) and the value it shows. */
+export function dropdownView(
+  value: string,
+  items: readonly string[],
+): { items: string[]; shown: string | null } {
+  const unique = [...new Set(items)];
+  return { items: unique, shown: unique.includes(value) ? value : (unique[0] ?? null) };
+}
+
+/** Provider chip label: the first character upper-cased, the rest as stored ("openai" -> "Openai"). */
+export function providerLabel(id: string): string {
+  if (id.length === 0) return '?';
+  const first = String.fromCodePoint(id.codePointAt(0)!);
+  return first.toUpperCase() + id.slice(first.length);
+}
+
+export function tuneChipText(model: string, tone: string): string {
+  return `${model} • ${tone}`;
+}
+
+export function loadingText(provider: string): string {
+  return `Consulting ${provider}...`;
+}
