@@ -8,6 +8,17 @@ import { WebClock } from './core/platform/clock/web';
 import { debugPrint } from './core/platform/debug_log/debug_log';
 import { DebugLogToken } from './core/platform/debug_log/definitions';
 import { ConsoleDebugLog } from './core/platform/debug_log/web';
+import { ClipboardToken } from './core/platform/clipboard/definitions';
+import { WebClipboard } from './core/platform/clipboard/web';
+import { FileSystemToken } from './core/platform/files/definitions';
+import { OpfsFileSystem } from './core/platform/files/web';
+import { GallerySaverToken } from './core/platform/gallery/definitions';
+import { DownloadGallerySaver } from './core/platform/gallery/web';
+import { MarkdownRendererToken } from './core/platform/markdown/definitions';
+import { MarkdownItRenderer } from './core/platform/markdown/web';
+import { PrintServiceToken } from './core/platform/print/definitions';
+import { FramePrintService } from './core/platform/print/web';
+import { PdfService, PdfServiceToken } from './core/services/pdf_service';
 import { init } from './injection_container';
 import './app/template_list_page';
 import { selectNativePlatform } from './core/platform/native/load_native';
@@ -24,6 +35,15 @@ function registerPlatform(): void {
   sl.registerSingleton(BackButtonToken, new HistoryBackButton());
   sl.registerSingleton(NativeSplashToken, new NoNativeSplash());
   sl.registerSingleton(SystemUiToken, new WebSystemUi());
+  sl.registerLazySingleton(ClipboardToken, () => new WebClipboard());
+  sl.registerLazySingleton(FileSystemToken, () => new OpfsFileSystem());
+  sl.registerLazySingleton(GallerySaverToken, () => new DownloadGallerySaver(sl.get(FileSystemToken)));
+  sl.registerLazySingleton(PrintServiceToken, () => new FramePrintService());
+  sl.registerLazySingleton(MarkdownRendererToken, () => new MarkdownItRenderer());
+  sl.registerLazySingleton(
+    PdfServiceToken,
+    () => new PdfService(sl.get(FileSystemToken), sl.get(PrintServiceToken)),
+  );
 }
 
 function errorText(e: unknown): string {

@@ -7,16 +7,8 @@ import { appName } from './my_app';
 import { fontAwesomeIcon, materialIcon } from '../core/theme/icons';
 import { palette, paletteCss } from '../core/theme/palette';
 import { type AITemplate, templates } from '../features/generator/domain/entities/template';
+import { openGenerationScreen } from '../features/generator/presentation/pages/generation_page';
 import '../features/generator/presentation/widgets/glass_container';
-
-/** Opens the generation screen for a template; set by the generation page module. */
-export type TemplateOpener = (navigator: Navigator, template: AITemplate) => void;
-
-let opener: TemplateOpener | undefined;
-
-export function setTemplateOpener(open: TemplateOpener): void {
-  opener = open;
-}
 
 /** A plain first page: the six templates, each opening the generation screen. */
 @customElement('template-list-page')
@@ -120,7 +112,7 @@ export class TemplateListPage extends LitElement {
   }
 
   private _open(template: AITemplate): void {
-    if (this.navigator && opener) opener(this.navigator, template);
+    if (this.navigator) void openGenerationScreen(this.navigator, template);
   }
 }
 

@@ -347,7 +347,6 @@ export const generationScreenStyles = [
       border: 1px solid rgba(255, 255, 255, 0.15);
       background: transparent;
       color: ${paletteCss.text};
-      max-width: 240px;
     }
     .tune-chip span {
       overflow: hidden;
