@@ -1,3 +1,4 @@
+/// <reference path="./pdfmake_fonts.d.ts" />
 // Loaded only when the user exports: pdfmake, its standard fonts and (in a chunk of its own) Roboto.
 import pdfMake from 'pdfmake/build/pdfmake';
 import helvetica from 'pdfmake/build/standard-fonts/Helvetica';
