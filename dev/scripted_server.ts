@@ -196,7 +196,6 @@ export class ScriptedServer {
 
     if (answer.gate) await answer.gate.catch(() => undefined);
     if (answer.delayMs) await new Promise((ok) => setTimeout(ok, answer.delayMs));
-    if (res.destroyed) return;
     if (answer.reset) {
       req.socket.destroy();
       return;

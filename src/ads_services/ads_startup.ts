@@ -1,5 +1,5 @@
-import { sl } from '../core/di/service_locator';
 import { buildSettings } from '../core/config/build_settings';
+import { sl } from '../core/di/service_locator';
 import { ConnectivityMonitorToken } from '../core/platform/connectivity/definitions';
 import { WebConnectivityMonitor } from '../core/platform/connectivity/web';
 import { FetchPlainHttpClient } from '../core/platform/http/web';

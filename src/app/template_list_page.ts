@@ -3,11 +3,11 @@ import { css, html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { type Navigator, navigatorContext } from '../core/navigation/navigator';
 import { sharedStyles } from '../core/theme/app_theme';
-import { appName } from './my_app';
 import { fontAwesomeIcon, materialIcon } from '../core/theme/icons';
 import { palette, paletteCss } from '../core/theme/palette';
 import { type AITemplate, templates } from '../features/generator/domain/entities/template';
 import { openGenerationScreen } from '../features/generator/presentation/pages/generation_page';
+import { appName } from './my_app';
 import '../features/generator/presentation/widgets/glass_container';
 
 /** A plain first page: the six templates, each opening the generation screen. */

@@ -2,13 +2,13 @@ import { sl } from '../../core/di/service_locator';
 import type { Route } from '../../core/navigation/navigator';
 import { ClockToken } from '../../core/platform/clock/definitions';
 import { FakeClock } from '../../core/platform/clock/fake';
-import { DebugLogToken } from '../../core/platform/debug_log/definitions';
-import { FakeDebugLog } from '../../core/platform/debug_log/fake';
 import {
   ConnectivityMonitorToken,
   type ConnectivityResult,
 } from '../../core/platform/connectivity/definitions';
 import { FakeConnectivityMonitor } from '../../core/platform/connectivity/fake';
+import { DebugLogToken } from '../../core/platform/debug_log/definitions';
+import { FakeDebugLog } from '../../core/platform/debug_log/fake';
 import type { PlainHttpClient, PlainResponse } from '../../core/platform/http/definitions';
 import { AppLifecycleToken } from '../../core/platform/lifecycle/definitions';
 import { FakeAppLifecycle } from '../../core/platform/lifecycle/fake';

@@ -1,3 +1,5 @@
+import { faEnvelope, faImage } from '@fortawesome/free-regular-svg-icons';
+import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 import {
   faBookOpen,
   faCode,
@@ -5,18 +7,23 @@ import {
   faShareNodes,
   faWandMagicSparkles,
 } from '@fortawesome/free-solid-svg-icons';
-import { faEnvelope, faImage } from '@fortawesome/free-regular-svg-icons';
-import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
-import { html, svg, type TemplateResult } from 'lit';
-import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import deleteOutlined from '@material-design-icons/svg/outlined/delete.svg?raw';
+import favoriteBorderOutlined from '@material-design-icons/svg/outlined/favorite_border.svg?raw';
+import historyOutlined from '@material-design-icons/svg/outlined/history.svg?raw';
+import infoOutlined from '@material-design-icons/svg/outlined/info.svg?raw';
+import settingsOutlined from '@material-design-icons/svg/outlined/settings.svg?raw';
+import appRegistrationRound from '@material-design-icons/svg/round/app_registration.svg?raw';
 import arrowBackRound from '@material-design-icons/svg/round/arrow_back.svg?raw';
 import arrowBackIosNewRound from '@material-design-icons/svg/round/arrow_back_ios_new.svg?raw';
 import autoAwesomeRound from '@material-design-icons/svg/round/auto_awesome.svg?raw';
+import boltRound from '@material-design-icons/svg/round/bolt.svg?raw';
 import brokenImageRound from '@material-design-icons/svg/round/broken_image.svg?raw';
 import checkCircleRound from '@material-design-icons/svg/round/check_circle.svg?raw';
 import chevronRightRound from '@material-design-icons/svg/round/chevron_right.svg?raw';
+import circleRound from '@material-design-icons/svg/round/circle.svg?raw';
 import closeRound from '@material-design-icons/svg/round/close.svg?raw';
 import contentCopyRound from '@material-design-icons/svg/round/content_copy.svg?raw';
+import deleteForeverRound from '@material-design-icons/svg/round/delete_forever.svg?raw';
 import deleteOutlineRound from '@material-design-icons/svg/round/delete_outline.svg?raw';
 import downloadRound from '@material-design-icons/svg/round/download.svg?raw';
 import errorOutlineRound from '@material-design-icons/svg/round/error_outline.svg?raw';
@@ -26,13 +33,17 @@ import historyRound from '@material-design-icons/svg/round/history.svg?raw';
 import imageRound from '@material-design-icons/svg/round/image.svg?raw';
 import keyboardArrowDownRound from '@material-design-icons/svg/round/keyboard_arrow_down.svg?raw';
 import pictureAsPdfRound from '@material-design-icons/svg/round/picture_as_pdf.svg?raw';
+import privacyTipRound from '@material-design-icons/svg/round/privacy_tip.svg?raw';
+import rocketLaunchRound from '@material-design-icons/svg/round/rocket_launch.svg?raw';
 import sendRound from '@material-design-icons/svg/round/send.svg?raw';
 import settingsRound from '@material-design-icons/svg/round/settings.svg?raw';
+import shareRound from '@material-design-icons/svg/round/share.svg?raw';
+import starRound from '@material-design-icons/svg/round/star.svg?raw';
+import starBorderRound from '@material-design-icons/svg/round/star_border.svg?raw';
+import supportAgentRound from '@material-design-icons/svg/round/support_agent.svg?raw';
 import tuneRound from '@material-design-icons/svg/round/tune.svg?raw';
-import deleteOutlined from '@material-design-icons/svg/outlined/delete.svg?raw';
-import favoriteBorderOutlined from '@material-design-icons/svg/outlined/favorite_border.svg?raw';
-import historyOutlined from '@material-design-icons/svg/outlined/history.svg?raw';
-import settingsOutlined from '@material-design-icons/svg/outlined/settings.svg?raw';
+import { html, svg, type TemplateResult } from 'lit';
+import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 
 /** Material icons bundled with the app, by style and name. Add a line here to ship a new one. */
 const material = {
@@ -57,12 +68,23 @@ const material = {
     send: sendRound,
     settings: settingsRound,
     tune: tuneRound,
+    app_registration: appRegistrationRound,
+    bolt: boltRound,
+    circle: circleRound,
+    delete_forever: deleteForeverRound,
+    privacy_tip: privacyTipRound,
+    rocket_launch: rocketLaunchRound,
+    share: shareRound,
+    star: starRound,
+    star_border: starBorderRound,
+    support_agent: supportAgentRound,
   },
   outlined: {
     delete: deleteOutlined,
     favorite_border: favoriteBorderOutlined,
     history: historyOutlined,
     settings: settingsOutlined,
+    info: infoOutlined,
   },
 } as const;
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { flushMicrotasks } from '../../../core/platform/clock/fake';
 import { AdError, type FullScreenAd, LoadAdError } from '../../../core/platform/mobile_ads/definitions';
 import type { FakeFullScreenAd } from '../../../core/platform/mobile_ads/fake';
-import { flushMicrotasks } from '../../../core/platform/clock/fake';
 import { DoDirezod } from '../../adbase/ad_optimum';
 import { InterstitialAdInventory } from '../../inventories/interstitial_ad_inventory';
 import { NetworkManager } from '../../network/network_manager';

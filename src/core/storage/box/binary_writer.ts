@@ -1,6 +1,6 @@
-import type { AdapterRegistry } from './type_adapter';
-import { Tag } from './tags';
 import { DateTime } from '../../time/date_time';
+import { Tag } from './tags';
+import type { AdapterRegistry } from './type_adapter';
 
 const encoder = new TextEncoder();
 

@@ -1,9 +1,9 @@
+import { type Deferred, deferred } from '../../../core/testing/deferred';
+import { DateTime } from '../../../core/time/date_time';
 import type {
   JsonObject,
   SettingsLocalDataSource,
 } from '../../settings/data/datasources/settings_local_datasource';
-import { type Deferred, deferred } from '../../../core/testing/deferred';
-import { DateTime } from '../../../core/time/date_time';
 import type { GeneratorRemoteDataSource } from '../data/datasources/generator_remote_datasource';
 import { AIResultModel } from '../data/models/ai_result_model';
 import type { AIResult } from '../domain/entities/ai_result';

@@ -33,7 +33,6 @@ import '../widgets/glass_container';
 import '../widgets/markdown_view';
 import { generationScreenStyles } from './generation_screen_styles';
 import './generation_settings_sheet';
-import type { GenerationSettingsSheet } from './generation_settings_sheet';
 import {
   composeTextPrompt,
   dropdownView,
@@ -48,6 +47,7 @@ import {
   tones,
   tuneChipText,
 } from './generation_rules';
+import type { GenerationSettingsSheet } from './generation_settings_sheet';
 import {
   dataAddressType,
   decodeDataAddress,

@@ -1,0 +1,67 @@
+import type { DateTime } from '../../../../core/time/date_time';
+import type { AIResult } from '../../domain/entities/ai_result';
+import type { AITemplate } from '../../domain/entities/template';
+
+export const ALL_CATEGORY = 'All';
+
+/** The greeting for the hour of `now` (local time). */
+export function getGreeting(now: DateTime): string {
+  const hour = now.toDate().getHours();
+  if (hour < 12) return 'Good Morning, Creator';
+  if (hour < 17) return 'Good Afternoon, Creator';
+  return 'Good Evening, Creator';
+}
+
+/** "All", then every distinct template category sorted by character code. */
+export function getCategories(catalogue: readonly AITemplate[]): string[] {
+  const distinct = [...new Set(catalogue.map((t) => t.category))];
+  distinct.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return [ALL_CATEGORY, ...distinct];
+}
+
+/** The templates shown for a selected category, in catalogue order. */
+export function filterTemplates(catalogue: readonly AITemplate[], category: string): readonly AITemplate[] {
+  return category === ALL_CATEGORY ? catalogue : catalogue.filter((t) => t.category === category);
+}
+
+const WHITE_SPACE = /\s+/;
+
+/** Words of one result; pictures (any non-null `imageUrl`, even empty) count none. */
+export function countWords(result: Pick<AIResult, 'text' | 'imageUrl'>): number {
+  if (result.imageUrl !== null) return 0;
+  const trimmed = result.text.trim();
+  if (trimmed === '') return 0;
+  let count = 0;
+  for (const piece of trimmed.split(WHITE_SPACE)) if (piece !== '') count++;
+  return count;
+}
+
+export function calculateTotalWords(results: readonly Pick<AIResult, 'text' | 'imageUrl'>[]): number {
+  let total = 0;
+  for (const r of results) total += countWords(r);
+  return total;
+}
+
+/** A local calendar day as one comparable number (yyyymmdd). */
+export function localDayKey(time: DateTime): number {
+  const d = time.toDate();
+  return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
+}
+
+export function calculateCreationsToday(
+  results: readonly Pick<AIResult, 'createdAt'>[],
+  now: DateTime,
+): number {
+  const today = localDayKey(now);
+  let count = 0;
+  for (const r of results) if (localDayKey(r.createdAt) === today) count++;
+  return count;
+}
+
+/** Below 1000 the digits; otherwise thousands with one decimal and "k" (1049 -> "1.0k"). */
+export function formatNumber(n: number): string {
+  if (n < 1000) return String(n);
+  // Round on the integer tenths so 1050 gives 1.1k (a float division would give 1.05 -> "1.0").
+  const tenths = Math.round(n / 100);
+  return `${Math.floor(tenths / 10)}.${tenths % 10}k`;
+}

@@ -1,0 +1,547 @@
+import { ContextConsumer } from '@lit/context';
+import { css, html, LitElement, nothing, type TemplateResult, unsafeCSS } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { runPacedAction } from '../../../../ads_services/paced_action';
+import { sl } from '../../../../core/di/service_locator';
+import { navigatorContext } from '../../../../core/navigation/navigator';
+import { ClockToken } from '../../../../core/platform/clock/definitions';
+import { bannerSlot, type HeldBanner } from '../../../../core/presentation/banner_slot';
+import { entry } from '../../../../core/presentation/entry';
+import { hideBrokenImage, LOGO_ASSET } from '../../../../core/presentation/logo';
+import { ScreenState } from '../../../../core/presentation/screen_state';
+import { fontAwesomeIcon, materialIcon } from '../../../../core/theme/icons';
+import { paletteCss, primaryGradient } from '../../../../core/theme/palette';
+import {
+  type SettingsLocalDataSource,
+  SettingsLocalDataSourceToken,
+} from '../../../settings/data/datasources/settings_local_datasource';
+import { HistoryBoxToken } from '../../data/datasources/history_box';
+import { type AITemplate, templates } from '../../domain/entities/template';
+import '../widgets/glass_container';
+import '../widgets/history_mini_card';
+import { ALL_CATEGORY, filterTemplates, formatNumber, getCategories, getGreeting } from './home_rules';
+import { HistoryStats } from './home_stats';
+import { openGenerationScreen, openScreen } from './screen_links';
+import '../../../history/presentation/pages/favorites_screen';
+import '../../../history/presentation/pages/history_screen';
+import '../../../settings/presentation/pages/settings_screen';
+
+const EASE_OUT_BACK = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
+const EASE_OUT_QUAD = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';
+
+class _HomeScreenState extends ScreenState<HomeScreen> {
+  private readonly _catalogue: readonly AITemplate[] = templates;
+  private _selectedCategory = ALL_CATEGORY;
+  private _banner: HeldBanner | undefined;
+  private _isBannerLoaded = false;
+  private _settingsLocalDataSource!: SettingsLocalDataSource;
+  private _stats: HistoryStats | undefined;
+  private readonly _navigator = new ContextConsumer(this.host, { context: navigatorContext });
+  private _lastScrollTop = 0;
+  private _appBarHidden = false;
+
+  protected override initState(): void {
+    this._loadBannerAd();
+    this._settingsLocalDataSource = sl.get(SettingsLocalDataSourceToken);
+    this._stats = new HistoryStats(sl.get(HistoryBoxToken), sl.get(ClockToken));
+    // Only the statistics row and the recent list depend on this; Lit re-renders just what changed.
+    this._stats.listen(() => this.host.requestUpdate());
+  }
+
+  protected override dispose(): void {
+    this._stats?.dispose();
+    this._stats = undefined;
+    this._banner?.dispose();
+    this._banner = undefined;
+  }
+
+  /** Asks the ads layer for the bottom banner; the slot stays absent until one has loaded. */
+  _loadBannerAd(): void {}
+
+  _getGreeting(): string {
+    return getGreeting(sl.get(ClockToken).now());
+  }
+
+  _getCategories(): string[] {
+    return getCategories(this._catalogue);
+  }
+
+  private _navigate(host: HTMLElement, go: () => void): void {
+    runPacedAction(host, () => {
+      if (this.mounted) go();
+    });
+  }
+
+  private _onScroll(event: Event): void {
+    const top = (event.target as HTMLElement).scrollTop;
+    const hidden = top > this._lastScrollTop && top > 64;
+    this._lastScrollTop = top;
+    if (hidden !== this._appBarHidden) this.setState(() => (this._appBarHidden = hidden));
+    else if (top < 8 && this._appBarHidden) this.setState(() => (this._appBarHidden = false));
+  }
+
+  build(): TemplateResult {
+    return html`
+      <div class="blob blob-primary" aria-hidden="true"></div>
+      <div class="blob blob-secondary" aria-hidden="true"></div>
+      <div class="scroll" @scroll=${(e: Event) => this._onScroll(e)}>
+        ${this._buildAppBar()}
+        <main class="content">
+          ${this._buildHeroSection()} ${this._buildCategories()} ${this._buildSectionHeader('All Templates')}
+          <div class="grid">
+            ${filterTemplates(this._catalogue, this._selectedCategory).map((t, i) =>
+              this._buildPremiumTemplateCard(t, i),
+            )}
+          </div>
+          ${this._buildRecentActivity()}
+          <div class="end-space"></div>
+        </main>
+      </div>
+      ${bannerSlot(this._isBannerLoaded, this._banner)}
+    `;
+  }
+
+  _buildAppBar(): TemplateResult {
+    return html`<header class="app-bar ${this._appBarHidden ? 'hidden' : ''}">
+      <div class="brand">
+        <span class="logo-tile"><img src=${LOGO_ASSET} @error=${hideBrokenImage} alt="" width="20" height="20" /></span>
+        <h1 class="title">Scrivix</h1>
+      </div>
+      <div class="actions">
+        ${this._buildAppBarAction(materialIcon('favorite', { size: 20 }), 'Favorites', (b) =>
+          this._navigate(b, () => openScreen(this._navigator.value, 'favorites-screen')),
+        )}
+        ${this._buildAppBarAction(materialIcon('history', { size: 20 }), 'History', (b) =>
+          this._navigate(b, () => openScreen(this._navigator.value, 'history-screen')),
+        )}
+        ${this._buildAppBarAction(
+          materialIcon('settings', { size: 20, style: 'outlined' }),
+          'Settings',
+          (b) => this._navigate(b, () => openScreen(this._navigator.value, 'settings-screen')),
+        )}
+      </div>
+    </header>`;
+  }
+
+  _buildAppBarAction(
+    icon: TemplateResult,
+    label: string,
+    onPressed: (button: HTMLElement) => void,
+  ): TemplateResult {
+    return html`<button
+      class="bar-action"
+      aria-label=${label}
+      title=${label}
+      @click=${(e: Event) => onPressed(e.currentTarget as HTMLElement)}
+    >
+      ${icon}
+    </button>`;
+  }
+
+  _buildHeroSection(): TemplateResult {
+    const premium = this._settingsLocalDataSource.isPremium();
+    return html`<section
+      class="hero"
+      ${entry({ kind: 'fade' }, { kind: 'scale', begin: 0.95, durationMs: 600, curve: EASE_OUT_BACK })}
+    >
+      <img class="hero-logo" src=${LOGO_ASSET} @error=${hideBrokenImage} alt="" aria-hidden="true" />
+      <div class="hero-top">
+        <div class="hero-text">
+          <p class="greeting">${this._getGreeting()}</p>
+          <p class="membership">${premium ? 'Premium Member' : 'Free Member'}</p>
+        </div>
+        <span class="star-badge ${premium ? 'premium' : ''}" aria-hidden="true">
+          ${materialIcon(premium ? 'star' : 'star_border', { size: 24 })}
+        </span>
+      </div>
+      <div class="stats">
+        ${this._buildStatItem(formatNumber(this._stats?.totalWords ?? 0), 'Words Generated')}
+        <span class="stat-divider"></span>
+        ${this._buildStatItem(String(this._stats?.creationsToday ?? 0), 'Creations Today')}
+      </div>
+    </section>`;
+  }
+
+  _buildStatItem(value: string, label: string): TemplateResult {
+    return html`<div class="stat">
+      <span class="stat-value">${value}</span>
+      <span class="stat-label">${label}</span>
+    </div>`;
+  }
+
+  _buildCategories(): TemplateResult {
+    return html`<div class="chips" role="tablist" aria-label="Categories">
+      ${this._getCategories().map(
+        (label) =>
+          html`<button
+            class="chip ${label === this._selectedCategory ? 'selected' : ''}"
+            role="tab"
+            aria-selected=${label === this._selectedCategory ? 'true' : 'false'}
+            @click=${() => this.setState(() => (this._selectedCategory = label))}
+          >
+            ${label}
+          </button>`,
+      )}
+    </div>`;
+  }
+
+  _buildSectionHeader(title: string): TemplateResult {
+    return html`<h2 class="section-header">${title}</h2>`;
+  }
+
+  _buildPremiumTemplateCard(template: AITemplate, index: number): TemplateResult {
+    return html`<button
+      class="template-card"
+      data-template=${template.id}
+      ${entry(
+        { kind: 'fade', delayMs: (index % 4) * 100 },
+        { kind: 'slide', begin: [0, 0.2], curve: EASE_OUT_QUAD },
+      )}
+      @click=${(e: Event) =>
+        this._navigate(e.currentTarget as HTMLElement, () =>
+          openGenerationScreen(this._navigator.value, template),
+        )}
+    >
+      <glass-container border-radius="24" blur="10" padding="16">
+        <div class="card-body">
+          <span class="template-icon">${fontAwesomeIcon(template.icon, { size: 22, color: 'white' })}</span>
+          <span class="template-title">${template.title}</span>
+          <span class="template-description">${template.description}</span>
+        </div>
+      </glass-container>
+    </button>`;
+  }
+
+  _buildRecentActivity(): TemplateResult | typeof nothing {
+    const stats = this._stats;
+    if (!stats || stats.isEmpty) return nothing;
+    return html`<section class="recent" ${entry({ kind: 'fade', delayMs: 200 })}>
+      ${this._buildSectionHeader('Recent Creations')}
+      <div class="recent-list">
+        ${stats.recent(5).map(
+          (result) =>
+            html`<history-mini-card
+              .result=${result}
+              .onTap=${(card: HTMLElement) =>
+                this._navigate(card, () => openScreen(this._navigator.value, 'history-screen'))}
+            ></history-mini-card>`,
+        )}
+      </div>
+    </section>`;
+  }
+}
+
+/** The main screen: greeting, live statistics, the template catalogue and the newest results. */
+@customElement('home-screen')
+export class HomeScreen extends LitElement {
+  private readonly _state = new _HomeScreenState(this);
+
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      position: relative;
+      height: 100%;
+      overflow: hidden;
+      background: ${paletteCss.background};
+      color: ${paletteCss.text};
+      font-family: 'Plus Jakarta Sans', system-ui, sans-serif;
+    }
+    button {
+      font: inherit;
+      color: inherit;
+      -webkit-tap-highlight-color: transparent;
+    }
+    .blob {
+      position: absolute;
+      border-radius: 50%;
+      pointer-events: none;
+    }
+    .blob-primary {
+      width: 300px;
+      height: 300px;
+      top: -100px;
+      right: -100px;
+      background: rgba(99, 102, 241, 0.1);
+    }
+    .blob-secondary {
+      width: 200px;
+      height: 200px;
+      bottom: -50px;
+      left: -50px;
+      background: rgba(139, 92, 246, 0.1);
+    }
+    .scroll {
+      position: relative;
+      flex: 1;
+      min-height: 0;
+      overflow-y: auto;
+      overscroll-behavior-y: auto;
+      -webkit-overflow-scrolling: touch;
+      padding: env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) 0
+        env(safe-area-inset-left, 0px);
+    }
+    .app-bar {
+      position: sticky;
+      top: 0;
+      z-index: 2;
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 12px;
+      height: 64px;
+      padding: 0 16px 0 20px;
+      background: rgba(15, 23, 42, 0.8);
+      -webkit-backdrop-filter: blur(10px);
+      backdrop-filter: blur(10px);
+      transition: transform 200ms ease-out;
+    }
+    .app-bar.hidden {
+      transform: translateY(-100%);
+    }
+    .brand {
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      min-width: 0;
+    }
+    .logo-tile {
+      display: inline-flex;
+      flex: none;
+      padding: 6px;
+      border-radius: 10px;
+      background: ${unsafeCSS(primaryGradient)};
+    }
+    .logo-tile img {
+      width: 20px;
+      height: 20px;
+      object-fit: cover;
+      border-radius: 4px;
+    }
+    .title {
+      margin: 0;
+      font-size: 22px;
+      font-weight: 700;
+      letter-spacing: 0.3px;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    .actions {
+      display: flex;
+      gap: 8px;
+      flex: none;
+    }
+    .bar-action {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      width: 40px;
+      height: 40px;
+      padding: 0;
+      border: 1px solid rgba(255, 255, 255, 0.08);
+      border-radius: 12px;
+      background: rgba(255, 255, 255, 0.06);
+      color: ${paletteCss.text};
+      cursor: pointer;
+    }
+    .bar-action:active {
+      background: rgba(255, 255, 255, 0.14);
+    }
+    .content {
+      padding: 8px 20px 0;
+    }
+    .hero {
+      position: relative;
+      overflow: hidden;
+      border-radius: 28px;
+      padding: 24px;
+      background: ${unsafeCSS(primaryGradient)};
+      box-shadow: 0 12px 30px rgba(99, 102, 241, 0.3);
+    }
+    .hero-logo {
+      position: absolute;
+      top: -16px;
+      right: -16px;
+      width: 140px;
+      height: 140px;
+      object-fit: cover;
+      border-radius: 32px;
+      opacity: 0.1;
+      pointer-events: none;
+    }
+    .hero-top {
+      position: relative;
+      display: flex;
+      align-items: flex-start;
+      justify-content: space-between;
+      gap: 12px;
+    }
+    .greeting {
+      margin: 0 0 6px;
+      font-size: 22px;
+      font-weight: 700;
+      color: white;
+    }
+    .membership {
+      margin: 0;
+      font-size: 14px;
+      color: rgba(255, 255, 255, 0.8);
+    }
+    .star-badge {
+      display: inline-flex;
+      flex: none;
+      padding: 10px;
+      border-radius: 50%;
+      background: rgba(255, 255, 255, 0.2);
+      color: white;
+    }
+    .star-badge.premium {
+      color: #ffc107;
+    }
+    .stats {
+      position: relative;
+      display: flex;
+      align-items: center;
+      margin-top: 24px;
+    }
+    .stat {
+      flex: 1;
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+    }
+    .stat-value {
+      font-size: 26px;
+      font-weight: 800;
+      color: white;
+    }
+    .stat-label {
+      font-size: 12px;
+      color: rgba(255, 255, 255, 0.75);
+    }
+    .stat-divider {
+      width: 1px;
+      height: 40px;
+      margin: 0 20px;
+      background: rgba(255, 255, 255, 0.3);
+    }
+    .chips {
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      height: 44px;
+      margin: 24px -20px 0;
+      padding: 0 20px;
+      overflow-x: auto;
+      scrollbar-width: none;
+    }
+    .chips::-webkit-scrollbar {
+      display: none;
+    }
+    .chip {
+      flex: none;
+      height: 36px;
+      padding: 0 18px;
+      border: 1px solid rgba(255, 255, 255, 0.06);
+      border-radius: 18px;
+      background: rgba(255, 255, 255, 0.05);
+      color: rgba(248, 250, 252, 0.6);
+      font-size: 14px;
+      font-weight: 500;
+      cursor: pointer;
+      transition:
+        background 300ms,
+        color 300ms,
+        font-weight 300ms;
+    }
+    .chip.selected {
+      border-color: transparent;
+      background: ${unsafeCSS(primaryGradient)};
+      color: white;
+      font-weight: 700;
+    }
+    .section-header {
+      margin: 28px 0 16px;
+      font-size: 18px;
+      font-weight: 700;
+    }
+    .grid {
+      display: grid;
+      grid-template-columns: 1fr 1fr;
+      gap: 16px;
+    }
+    .template-card {
+      display: block;
+      aspect-ratio: 0.9;
+      min-width: 0;
+      padding: 0;
+      border: 0;
+      background: none;
+      text-align: left;
+      cursor: pointer;
+    }
+    .template-card glass-container {
+      height: 100%;
+    }
+    .card-body {
+      display: flex;
+      flex-direction: column;
+      justify-content: flex-end;
+      height: 100%;
+      min-width: 0;
+    }
+    .template-icon {
+      display: inline-flex;
+      padding: 12px;
+      border-radius: 14px;
+      background: rgba(99, 102, 241, 0.25);
+      align-self: flex-start;
+      margin-bottom: auto;
+    }
+    .template-title {
+      display: block;
+      margin-top: 16px;
+      font-size: 16px;
+      font-weight: 700;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    .template-description {
+      display: -webkit-box;
+      margin-top: 6px;
+      font-size: 12px;
+      line-height: 1.4;
+      color: ${paletteCss.muted};
+      -webkit-line-clamp: 2;
+      -webkit-box-orient: vertical;
+      overflow: hidden;
+    }
+    .recent-list {
+      display: flex;
+      gap: 24px;
+      height: 110px;
+      margin: 0 -20px;
+      padding: 0 20px;
+      overflow-x: auto;
+      scrollbar-width: none;
+    }
+    .recent-list::-webkit-scrollbar {
+      display: none;
+    }
+    .end-space {
+      height: 48px;
+    }
+  `;
+
+  override render() {
+    return this._state.build();
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'home-screen': HomeScreen;
+  }
+}

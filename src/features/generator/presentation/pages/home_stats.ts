@@ -1,0 +1,111 @@
+import type { Clock, TimerHandle } from '../../../../core/platform/clock/definitions';
+import type { Box, BoxEvent } from '../../../../core/storage/box/definitions';
+import { DateTime } from '../../../../core/time/date_time';
+import type { AIResult } from '../../domain/entities/ai_result';
+import { countWords, localDayKey } from './home_rules';
+
+interface Entry {
+  readonly words: number;
+  readonly day: number;
+}
+
+/**
+ * The home screen's live figures over the history box, kept as running totals: each change
+ * notification adjusts them by one record, so nothing is re-split when one result changes.
+ */
+export class HistoryStats {
+  private readonly _entries = new Map<number, Entry>();
+  private readonly _perDay = new Map<number, number>();
+  private readonly _listeners = new Set<() => void>();
+  private _totalWords = 0;
+  private _unlisten: (() => void) | undefined;
+  private _midnight: TimerHandle | undefined;
+
+  constructor(
+    private readonly _box: Box<AIResult>,
+    private readonly _clock: Clock,
+  ) {
+    const keys = _box.keys();
+    const values = _box.values();
+    for (let i = 0; i < keys.length; i++) this._add(keys[i]!, values[i]!);
+    this._unlisten = _box.listen((event) => this._apply(event));
+    this._scheduleMidnight();
+  }
+
+  get totalWords(): number {
+    return this._totalWords;
+  }
+
+  get creationsToday(): number {
+    return this._perDay.get(localDayKey(this._clock.now())) ?? 0;
+  }
+
+  get isEmpty(): boolean {
+    return this._box.isEmpty;
+  }
+
+  /** The newest results first (the box keeps ascending keys, so read from its end). */
+  recent(limit = 5): AIResult[] {
+    const out: AIResult[] = [];
+    for (let i = this._box.length - 1; i >= 0 && out.length < limit; i--) {
+      const value = this._box.getAt(i);
+      if (value) out.push(value);
+    }
+    return out;
+  }
+
+  /** Called after every change of the figures, and when the local day turns. */
+  listen(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this._unlisten?.();
+    this._unlisten = undefined;
+    if (this._midnight) this._clock.clearTimeout(this._midnight);
+    this._midnight = undefined;
+    this._listeners.clear();
+  }
+
+  private _apply(event: BoxEvent<AIResult>): void {
+    this._remove(event.key);
+    if (!event.deleted && event.value) this._add(event.key, event.value);
+    this._notify();
+  }
+
+  private _add(key: number, value: AIResult): void {
+    const entry = { words: countWords(value), day: localDayKey(value.createdAt) };
+    this._entries.set(key, entry);
+    this._totalWords += entry.words;
+    this._perDay.set(entry.day, (this._perDay.get(entry.day) ?? 0) + 1);
+  }
+
+  private _remove(key: number): void {
+    const entry = this._entries.get(key);
+    if (!entry) return;
+    this._entries.delete(key);
+    this._totalWords -= entry.words;
+    const left = (this._perDay.get(entry.day) ?? 1) - 1;
+    if (left === 0) this._perDay.delete(entry.day);
+    else this._perDay.set(entry.day, left);
+  }
+
+  private _scheduleMidnight(): void {
+    const now = this._clock.now();
+    const d = now.toDate();
+    const next = DateTime.local(d.getFullYear(), d.getMonth() + 1, d.getDate() + 1);
+    const wait = next.millisecondsSinceEpoch - now.millisecondsSinceEpoch;
+    this._midnight = this._clock.setTimeout(
+      () => {
+        this._scheduleMidnight();
+        this._notify();
+      },
+      Math.max(1, wait),
+    );
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}

@@ -1,0 +1,158 @@
+import { css } from 'lit';
+import { paletteCss } from '../../../../core/theme/palette';
+
+/** The look shared by the history and favourites lists. */
+export const listScreenStyles = css`
+  :host {
+    display: flex;
+    flex-direction: column;
+    height: 100%;
+    overflow: hidden;
+    background: ${paletteCss.background};
+    color: ${paletteCss.text};
+    font-family: 'Plus Jakarta Sans', system-ui, sans-serif;
+  }
+  button {
+    font: inherit;
+    color: inherit;
+    -webkit-tap-highlight-color: transparent;
+  }
+  .app-bar {
+    flex: none;
+    display: flex;
+    align-items: center;
+    gap: 4px;
+    height: 56px;
+    padding: env(safe-area-inset-top, 0px) 8px 0;
+  }
+  .back {
+    display: inline-flex;
+    align-items: center;
+    justify-content: center;
+    width: 48px;
+    height: 48px;
+    padding: 0;
+    border: 0;
+    border-radius: 50%;
+    background: none;
+    cursor: pointer;
+  }
+  .back:active {
+    background: rgba(255, 255, 255, 0.1);
+  }
+  .app-bar h1 {
+    margin: 0;
+    font-size: 22px;
+    font-weight: 600;
+  }
+  .body {
+    flex: 1;
+    min-height: 0;
+    overflow-y: auto;
+    position: relative;
+  }
+  .list {
+    padding: 24px;
+  }
+  .list dismissible-row {
+    margin-bottom: 16px;
+  }
+  .list dismissible-row:last-child {
+    margin-bottom: 0;
+  }
+  .progress,
+  .empty {
+    position: absolute;
+    inset: 0;
+    display: flex;
+    flex-direction: column;
+    align-items: center;
+    justify-content: center;
+    text-align: center;
+    padding: 24px;
+  }
+  .spinner {
+    width: 36px;
+    height: 36px;
+    border: 4px solid rgba(99, 102, 241, 0.25);
+    border-top-color: ${paletteCss.primary};
+    border-radius: 50%;
+    animation: spin 0.9s linear infinite;
+  }
+  @keyframes spin {
+    to {
+      transform: rotate(360deg);
+    }
+  }
+  .empty-icon {
+    color: rgba(255, 255, 255, 0.1);
+    margin-bottom: 16px;
+  }
+  .empty-title {
+    margin: 0 0 8px;
+    font-size: 20px;
+    font-weight: 700;
+    color: rgba(248, 250, 252, 0.7);
+  }
+  .empty-text {
+    margin: 0;
+    font-size: 14px;
+    color: ${paletteCss.muted};
+  }
+  .card {
+    display: block;
+    width: 100%;
+    padding: 0;
+    border: 0;
+    background: none;
+    text-align: left;
+    cursor: pointer;
+  }
+  .card-top {
+    display: flex;
+    align-items: center;
+    gap: 0;
+    margin-bottom: 12px;
+  }
+  .badge {
+    font-size: 10px;
+    font-weight: 700;
+    letter-spacing: 0.8px;
+    color: ${paletteCss.primary};
+    background: rgba(99, 102, 241, 0.15);
+    padding: 4px 8px;
+    border-radius: 8px;
+  }
+  .spacer {
+    flex: 1;
+  }
+  .time {
+    font-size: 12px;
+    color: ${paletteCss.muted};
+    white-space: nowrap;
+  }
+  .heart {
+    display: inline-flex;
+    align-items: center;
+    justify-content: center;
+    width: 40px;
+    height: 40px;
+    margin: -11px 12px -11px 0;
+    padding: 0;
+    border: 0;
+    border-radius: 50%;
+    background: none;
+    color: #f44336;
+    cursor: pointer;
+  }
+  .card-text {
+    margin: 0;
+    font-size: 14px;
+    line-height: 1.5;
+    display: -webkit-box;
+    -webkit-line-clamp: 3;
+    -webkit-box-orient: vertical;
+    overflow: hidden;
+    overflow-wrap: anywhere;
+  }
+`;

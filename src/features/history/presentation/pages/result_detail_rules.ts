@@ -1,0 +1,46 @@
+import type { DateFormatter } from '../../../../core/platform/date_format/definitions';
+import { AIResultModel } from '../../../generator/data/models/ai_result_model';
+import type { AIResult } from '../../../generator/domain/entities/ai_result';
+
+/** The PDF title of a result: the day without the year ("Generation Detail - Mar 5"). */
+export function pdfTitle(result: AIResult, formatter: DateFormatter): string {
+  return `Generation Detail - ${formatter.format(result.createdAt, 'MMM d')}`;
+}
+
+/** The Base64 payload of a "data:image" address: everything after its last comma. */
+export function dataImageBase64(imageUrl: string): string {
+  return imageUrl.slice(imageUrl.lastIndexOf(',') + 1);
+}
+
+/**
+ * Serialises favourite presses: each press is written after the previous one finished, against the
+ * record as the store then holds it, so every press flips the stored flag exactly once.
+ */
+export class FavoriteToggler {
+  private _stored: AIResultModel;
+  private _tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    initial: AIResult,
+    private readonly _toggle: (stored: AIResult) => Promise<void>,
+  ) {
+    this._stored = AIResultModel.fromEntity(initial);
+  }
+
+  /** The record as the store holds it after the last finished press. */
+  get stored(): AIResultModel {
+    return this._stored;
+  }
+
+  /** Queues one flip; resolves with the flag this press stored. */
+  press(): Promise<boolean> {
+    const run = this._tail.then(async () => {
+      await this._toggle(this._stored);
+      this._stored = this._stored.copyWith(!this._stored.isFavorite);
+      return this._stored.isFavorite;
+    });
+    // A failed write must not block the presses queued behind it.
+    this._tail = run.catch(() => undefined);
+    return run;
+  }
+}

@@ -1,0 +1,431 @@
+import { ContextConsumer } from '@lit/context';
+import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { sl } from '../../../../core/di/service_locator';
+import { errorText } from '../../../../core/error/error_text';
+import { navigatorContext } from '../../../../core/navigation/navigator';
+import { messengerContext } from '../../../../core/navigation/snack_bar';
+import { ClipboardToken } from '../../../../core/platform/clipboard/definitions';
+import { DateFormatterToken } from '../../../../core/platform/date_format/definitions';
+import { entry } from '../../../../core/presentation/entry';
+import { ScreenState } from '../../../../core/presentation/screen_state';
+import { PdfServiceToken } from '../../../../core/services/pdf_service';
+import { sharedStyles } from '../../../../core/theme/app_theme';
+import { materialIcon } from '../../../../core/theme/icons';
+import { paletteCss } from '../../../../core/theme/palette';
+import { GeneratorLocalDataSourceToken } from '../../../generator/data/datasources/generator_local_datasource';
+import type { AIResult } from '../../../generator/domain/entities/ai_result';
+import '../../../generator/presentation/widgets/glass_container';
+import { dataImageBase64, FavoriteToggler, pdfTitle } from './result_detail_rules';
+
+/** Decodes a "data:image" address into an in-memory picture. */
+function decodeDataImage(imageUrl: string): string | undefined {
+  try {
+    const bytes = Uint8Array.from(atob(dataImageBase64(imageUrl)), (c) => c.charCodeAt(0));
+    const type = /^data:(image\/[\w.+-]+)/.exec(imageUrl)?.[1] ?? 'image/png';
+    return URL.createObjectURL(new Blob([bytes], { type }));
+  } catch {
+    return undefined;
+  }
+}
+
+class _ResultDetailScreenState extends ScreenState<ResultDetailScreen> {
+  isFavorite = false;
+  private _isExporting = false;
+  private _toggler!: FavoriteToggler;
+  private _pictureUrl: string | undefined;
+  private _objectUrl: string | undefined;
+  private _pictureState: 'loading' | 'loaded' | 'failed' = 'loading';
+  private readonly _navigator = new ContextConsumer(this.host, { context: navigatorContext });
+  private readonly _messenger = new ContextConsumer(this.host, { context: messengerContext });
+
+  /** The result as the store currently holds it. */
+  private get _result(): AIResult {
+    return this._toggler.stored;
+  }
+
+  protected override initState(): void {
+    const result = this.host.result;
+    this.isFavorite = result.isFavorite;
+    this._toggler = new FavoriteToggler(result, (stored) =>
+      sl.get(GeneratorLocalDataSourceToken).toggleSpecificFavorite(stored),
+    );
+    if (result.isImage) {
+      const url = result.imageUrl!;
+      if (url.startsWith('data:image')) {
+        this._objectUrl = decodeDataImage(url);
+        this._pictureUrl = this._objectUrl;
+      } else if (/^https?:\/\//i.test(url)) {
+        this._pictureUrl = url;
+      }
+      if (!this._pictureUrl) this._pictureState = 'failed';
+    }
+  }
+
+  protected override dispose(): void {
+    if (this._objectUrl) URL.revokeObjectURL(this._objectUrl);
+    this._objectUrl = undefined;
+  }
+
+  private _snack(text: string): void {
+    if (this.mounted) this._messenger.value?.showSnackBar(text);
+  }
+
+  private _close(): void {
+    this._navigator.value?.pop(this.isFavorite);
+  }
+
+  private async _copy(): Promise<void> {
+    try {
+      await sl.get(ClipboardToken).writeText(this._result.text);
+    } catch (error) {
+      this._snack(`Failed to copy: ${errorText(error)}`);
+      return;
+    }
+    this._snack('Copied to clipboard');
+  }
+
+  async _handlePdfExport(): Promise<void> {
+    if (this._isExporting) return;
+    this.setState(() => (this._isExporting = true));
+    try {
+      const title = pdfTitle(this._result, sl.get(DateFormatterToken));
+      const pdf = sl.get(PdfServiceToken);
+      const file = await pdf.generatePdf(title, this._result.text);
+      if (this.mounted) await pdf.printPdf(file);
+    } catch (error) {
+      this._snack(`Failed to generate PDF: ${errorText(error)}`);
+    } finally {
+      if (this.mounted) this.setState(() => (this._isExporting = false));
+    }
+  }
+
+  async _handleFavoriteToggle(): Promise<void> {
+    this.setState(() => (this.isFavorite = !this.isFavorite));
+    try {
+      const stored = await this._toggler.press();
+      this._snack(stored ? 'Added to Favorites!' : 'Removed from Favorites!');
+    } catch {
+      // The write failed and the store kept its flag: show what is stored.
+      if (this.mounted) this.setState(() => (this.isFavorite = this._toggler.stored.isFavorite));
+    }
+  }
+
+  build(): TemplateResult {
+    return html`
+      <header class="app-bar">
+        <button class="back" aria-label="Back" @click=${() => this._close()}>
+          ${materialIcon('arrow_back', { size: 24, color: 'white' })}
+        </button>
+        <h1>Result Details</h1>
+      </header>
+      <div class="body">
+        ${this._buildHeader()}
+        <div class="gap-24"></div>
+        ${this._buildContentCard()}
+        <div class="end-space"></div>
+      </div>
+      ${this._buildFloatingActions()}
+    `;
+  }
+
+  _buildHeader(): TemplateResult {
+    const r = this._result;
+    return html`<div class="header" ${entry({ kind: 'fade' }, { kind: 'move', begin: [0, -10] })}>
+      <span class="badge">${r.provider.toUpperCase()}</span>
+      <span class="time">${sl.get(DateFormatterToken).format(r.createdAt, 'MMM d, yyyy • h:mm a')}</span>
+    </div>`;
+  }
+
+  _buildContentCard(): TemplateResult {
+    const r = this._result;
+    return html`<div ${entry({ kind: 'fade', delayMs: 200 }, { kind: 'scale', begin: 0.95 })}>
+      <glass-container border-radius="24" blur="10" padding="24">
+        ${r.isImage ? this._buildPicture() : nothing}
+        <div class="text">${r.text}</div>
+        <div class="gap-32"></div>
+        <div class="model">
+          ${materialIcon('rocket_launch', { size: 16, color: paletteCss.muted.cssText })}
+          <span>Generated with ${r.model}</span>
+        </div>
+      </glass-container>
+    </div>`;
+  }
+
+  private _buildPicture(): TemplateResult {
+    const loaded = this._pictureState === 'loaded';
+    return html`<div class="picture">
+        ${
+          this._pictureUrl
+            ? html`<img
+              src=${this._pictureUrl}
+              alt=${this._result.text}
+              ?hidden=${!loaded}
+              @load=${() => this.setState(() => (this._pictureState = 'loaded'))}
+              @error=${() => this.setState(() => (this._pictureState = 'failed'))}
+            />`
+            : nothing
+        }
+        ${
+          loaded
+            ? nothing
+            : html`<div class="placeholder">
+              ${
+                this._pictureState === 'failed'
+                  ? materialIcon('broken_image', { size: 32, color: paletteCss.muted.cssText })
+                  : html`<span class="spinner small" role="progressbar"></span>`
+              }
+            </div>`
+        }
+      </div>
+      <div class="gap-24"></div>`;
+  }
+
+  _buildFloatingActions(): TemplateResult {
+    return html`<div class="floating" ${entry({ kind: 'slide', begin: [0, 1], delayMs: 400 })}>
+      <div class="bar">
+        ${this._buildActionButton(materialIcon('content_copy', { size: 18 }), 'Copy', () => void this._copy())}
+        ${this._buildActionButton(
+          materialIcon('picture_as_pdf', { size: 18 }),
+          this._isExporting ? '...' : 'PDF',
+          this._isExporting ? undefined : () => void this._handlePdfExport(),
+          { isLoading: this._isExporting },
+        )}
+        <span class="divider"></span>
+        <button
+          class="heart"
+          aria-label="Favorite"
+          aria-pressed=${this.isFavorite ? 'true' : 'false'}
+          @click=${() => void this._handleFavoriteToggle()}
+        >
+          ${materialIcon(this.isFavorite ? 'favorite' : 'favorite_border', { size: 24 })}
+        </button>
+      </div>
+    </div>`;
+  }
+
+  _buildActionButton(
+    icon: TemplateResult,
+    label: string,
+    onTap: (() => void) | undefined,
+    { isLoading = false }: { isLoading?: boolean } = {},
+  ): TemplateResult {
+    return html`<button class="action" ?disabled=${!onTap} aria-busy=${isLoading ? 'true' : 'false'} @click=${() => onTap?.()}>
+      ${isLoading ? html`<span class="spinner tiny" role="progressbar"></span>` : html`<span class="action-icon">${icon}</span>`}
+      <span class="action-label">${label}</span>
+    </button>`;
+  }
+}
+
+/** One stored result in full, with copy, PDF and favourite actions. */
+@customElement('result-detail-screen')
+export class ResultDetailScreen extends LitElement {
+  @property({ attribute: false }) result!: AIResult;
+  private readonly _state = new _ResultDetailScreenState(this);
+
+  static override styles = [
+    sharedStyles,
+    css`
+      :host {
+        display: flex;
+        flex-direction: column;
+        position: relative;
+        height: 100%;
+        overflow: hidden;
+        background: ${paletteCss.background};
+      }
+      .app-bar {
+        flex: none;
+        display: flex;
+        align-items: center;
+        gap: 4px;
+        height: 56px;
+        padding: env(safe-area-inset-top, 0px) 8px 0;
+      }
+      .back {
+        display: inline-flex;
+        align-items: center;
+        justify-content: center;
+        width: 48px;
+        height: 48px;
+        padding: 0;
+        border: 0;
+        border-radius: 50%;
+        background: none;
+        cursor: pointer;
+      }
+      h1 {
+        margin: 0;
+        font-size: 20px;
+        font-weight: 700;
+        color: white;
+      }
+      .body {
+        flex: 1;
+        min-height: 0;
+        overflow-y: auto;
+        padding: 24px;
+      }
+      .gap-24 {
+        height: 24px;
+      }
+      .gap-32 {
+        height: 32px;
+      }
+      .end-space {
+        height: 120px;
+      }
+      .header {
+        display: flex;
+        align-items: center;
+        justify-content: space-between;
+        gap: 12px;
+      }
+      .badge {
+        padding: 6px 12px;
+        border-radius: 10px;
+        border: 1px solid rgba(99, 102, 241, 0.3);
+        background: rgba(99, 102, 241, 0.1);
+        color: ${paletteCss.primary};
+        font-size: 12px;
+        font-weight: 700;
+        letter-spacing: 1.2px;
+      }
+      .time {
+        font-size: 13px;
+        color: ${paletteCss.muted};
+      }
+      .picture img {
+        display: block;
+        width: 100%;
+        border-radius: 16px;
+      }
+      .placeholder {
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        height: 200px;
+        border-radius: 16px;
+        background: rgba(255, 255, 255, 0.05);
+      }
+      .text {
+        font-size: 16px;
+        line-height: 1.6;
+        color: white;
+        white-space: pre-wrap;
+        overflow-wrap: anywhere;
+        user-select: text;
+        -webkit-user-select: text;
+      }
+      .model {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+        font-size: 12px;
+        color: ${paletteCss.muted};
+        min-width: 0;
+      }
+      .model span {
+        overflow: hidden;
+        text-overflow: ellipsis;
+        white-space: nowrap;
+      }
+      .floating {
+        position: absolute;
+        left: 0;
+        right: 0;
+        bottom: calc(24px + env(safe-area-inset-bottom, 0px));
+        display: flex;
+        justify-content: center;
+        pointer-events: none;
+      }
+      .bar {
+        display: flex;
+        align-items: center;
+        gap: 4px;
+        padding: 6px 10px;
+        border-radius: 30px;
+        background: rgba(30, 41, 59, 0.9);
+        border: 1px solid rgba(255, 255, 255, 0.1);
+        box-shadow: 0 10px 30px rgba(0, 0, 0, 0.4);
+        pointer-events: auto;
+      }
+      .action {
+        display: inline-flex;
+        align-items: center;
+        gap: 8px;
+        min-height: 44px;
+        padding: 0 16px;
+        border: 0;
+        border-radius: 15px;
+        background: none;
+        cursor: pointer;
+      }
+      .action:active:not([disabled]) {
+        background: rgba(255, 255, 255, 0.08);
+      }
+      .action[disabled] {
+        cursor: default;
+      }
+      .action-icon {
+        display: inline-flex;
+        color: ${paletteCss.primary};
+      }
+      .action-label {
+        font-size: 13px;
+        font-weight: 700;
+        color: white;
+      }
+      .divider {
+        width: 1px;
+        height: 24px;
+        margin: 0 6px;
+        background: rgba(255, 255, 255, 0.15);
+      }
+      .heart {
+        display: inline-flex;
+        align-items: center;
+        justify-content: center;
+        width: 44px;
+        height: 44px;
+        padding: 0;
+        border: 0;
+        border-radius: 50%;
+        background: none;
+        color: #f44336;
+        cursor: pointer;
+      }
+      .spinner {
+        display: inline-block;
+        border: 2px solid rgba(99, 102, 241, 0.25);
+        border-top-color: ${paletteCss.primary};
+        border-radius: 50%;
+        animation: spin 0.9s linear infinite;
+      }
+      .spinner.small {
+        width: 24px;
+        height: 24px;
+      }
+      .spinner.tiny {
+        width: 14px;
+        height: 14px;
+        box-sizing: border-box;
+      }
+      @keyframes spin {
+        to {
+          transform: rotate(360deg);
+        }
+      }
+    `,
+  ];
+
+  override render() {
+    return this._state.build();
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'result-detail-screen': ResultDetailScreen;
+  }
+}

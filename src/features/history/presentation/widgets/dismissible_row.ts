@@ -1,0 +1,71 @@
+import { css, html, LitElement } from 'lit';
+import { customElement, property, query } from 'lit/decorators.js';
+import { attachSwipeToDismiss, type SwipeToDismiss } from '../../../../core/presentation/swipe_to_dismiss';
+import { materialIcon } from '../../../../core/theme/icons';
+
+/** A list entry that the user can swipe away towards the start edge, over a red delete panel. */
+@customElement('dismissible-row')
+export class DismissibleRow extends LitElement {
+  @property({ attribute: false }) onDismissed: () => void = () => {};
+
+  @query('.content') private _content!: HTMLElement;
+  @query('.background') private _background!: HTMLElement;
+  private _swipe: SwipeToDismiss | undefined;
+
+  static override styles = css`
+    :host {
+      display: block;
+      position: relative;
+      border-radius: 24px;
+    }
+    .background {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      align-items: center;
+      justify-content: flex-end;
+      padding-inline-end: 24px;
+      border-radius: 24px;
+      background: rgba(255, 82, 82, 0.2);
+      color: #ff5252;
+    }
+    .content {
+      position: relative;
+      touch-action: pan-y;
+      user-select: none;
+    }
+  `;
+
+  override render() {
+    return html`<div class="background" aria-hidden="true">
+        ${materialIcon('delete', { size: 26, style: 'outlined' })}
+      </div>
+      <div class="content"><slot></slot></div>`;
+  }
+
+  protected override firstUpdated(): void {
+    this._attach();
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Moved within the list: the gesture was dropped on disconnect.
+    if (this.hasUpdated) this._attach();
+  }
+
+  private _attach(): void {
+    this._swipe ??= attachSwipeToDismiss(this, this._content, this._background, () => this.onDismissed());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._swipe?.destroy();
+    this._swipe = undefined;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'dismissible-row': DismissibleRow;
+  }
+}

@@ -1,0 +1,122 @@
+import { ContextConsumer } from '@lit/context';
+import { css, html, LitElement } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { sl } from '../../../../core/di/service_locator';
+import { dialogRoute, type Navigator, navigatorContext } from '../../../../core/navigation/navigator';
+import { messengerContext } from '../../../../core/navigation/snack_bar';
+import { sharedStyles } from '../../../../core/theme/app_theme';
+import { paletteCss } from '../../../../core/theme/palette';
+import { GeneratorLocalDataSourceToken } from '../../../generator/data/datasources/generator_local_datasource';
+
+/** Asks before wiping the whole history; "Clear All" closes it only once the store is empty. */
+@customElement('clear-history-dialog')
+export class ClearHistoryDialog extends LitElement {
+  private readonly _navigator = new ContextConsumer(this, { context: navigatorContext });
+  private readonly _messenger = new ContextConsumer(this, { context: messengerContext });
+  private _clearing = false;
+
+  static override styles = [
+    sharedStyles,
+    css`
+      :host {
+        display: block;
+        box-sizing: border-box;
+        width: min(340px, calc(100vw - 48px));
+        padding: 24px;
+        border-radius: 24px;
+        background: ${paletteCss.surface};
+        box-shadow: 0 12px 32px rgba(0, 0, 0, 0.45);
+      }
+      h2 {
+        margin: 0 0 16px;
+        font-size: 22px;
+        font-weight: 600;
+        color: white;
+      }
+      p {
+        margin: 0 0 24px;
+        font-size: 14px;
+        line-height: 1.5;
+        color: rgba(255, 255, 255, 0.7);
+      }
+      .actions {
+        display: flex;
+        justify-content: flex-end;
+        gap: 8px;
+      }
+      button {
+        min-height: 40px;
+        padding: 0 16px;
+        border: 0;
+        font-size: 14px;
+        font-weight: 600;
+        cursor: pointer;
+      }
+      .cancel {
+        border-radius: 20px;
+        background: none;
+        color: ${paletteCss.primary};
+      }
+      .clear {
+        border-radius: 12px;
+        background: #ff5252;
+        color: white;
+      }
+    `,
+  ];
+
+  override render() {
+    return html`<h2 id="title">Clear History?</h2>
+      <p>This will permanently delete all your generated results. This action cannot be undone.</p>
+      <div class="actions">
+        <button class="cancel" @click=${() => this._close()}>Cancel</button>
+        <button class="clear" @click=${() => void this._clearAll()}>Clear All</button>
+      </div>`;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.setAttribute('role', 'dialog');
+    this.setAttribute('aria-modal', 'true');
+    this.setAttribute('aria-labelledby', 'title');
+  }
+
+  private _isShown(): boolean {
+    return this.isConnected && this._navigator.value?.top?.element === this;
+  }
+
+  private _close(): void {
+    const navigator = this._navigator.value;
+    const route = navigator?.routes.find((r) => r.element === this);
+    if (navigator && route) navigator.removeRoute(route);
+  }
+
+  private async _clearAll(): Promise<void> {
+    if (this._clearing) return;
+    this._clearing = true;
+    try {
+      await sl.get(GeneratorLocalDataSourceToken).clearHistory();
+    } catch {
+      // The history is untouched; the dialog stays so the user can try again or cancel.
+      return;
+    } finally {
+      this._clearing = false;
+    }
+    if (!this._isShown()) return;
+    this._close();
+    this._messenger.value?.showSnackBar('History cleared successfully');
+  }
+}
+
+/** Opens the confirmation dialog; a tap outside it dismisses it without clearing. */
+export function showClearHistoryDialog(navigator: Navigator): Promise<unknown> {
+  return navigator.push(
+    dialogRoute(document.createElement('clear-history-dialog'), true, 'rgba(0,0,0,0.54)', true),
+  );
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'clear-history-dialog': ClearHistoryDialog;
+  }
+}
