@@ -4,6 +4,11 @@ import { setInitPlatform, webInitPlatform } from '../../../injection_container';
 import { ServiceLocator, token } from '../../di/service_locator';
 import { BackButtonToken } from '../back_button/definitions';
 import { CapacitorBackButton } from '../back_button/native';
+import { ConnectivityMonitorToken } from '../connectivity/definitions';
+import { CapacitorConnectivityMonitor } from '../connectivity/native';
+import { KeystoreCredentialStore } from '../credentials/native';
+import { AppLifecycleToken } from '../lifecycle/definitions';
+import { CapacitorAppLifecycle } from '../lifecycle/native';
 import { NativePlainHttpClient, NativeRequestHttpClient } from '../http/native';
 import { selectNativePlatform } from './load_native';
 import { nativeServices, registerNativePlatform } from './register_native';
@@ -53,6 +58,8 @@ describe('selectNativePlatform', () => {
     ).toBe(true);
     expect(registry.get(InternetProbeToken).createClient()).toBeInstanceOf(NativePlainHttpClient);
     expect(registry.get(BackButtonToken)).toBeInstanceOf(CapacitorBackButton);
+    expect(registry.get(ConnectivityMonitorToken)).toBeInstanceOf(CapacitorConnectivityMonitor);
+    expect(registry.get(AppLifecycleToken)).toBeInstanceOf(CapacitorAppLifecycle);
   });
 });
 
@@ -74,6 +81,7 @@ describe('registerNativePlatform', () => {
     expect(lines).toEqual(['Native platform: thing not available: Error: plugin missing']);
     expect(platform.createPlainClient()).toBeInstanceOf(NativePlainHttpClient);
     expect(platform.createRequestClient()).toBeInstanceOf(NativeRequestHttpClient);
+    expect(platform.openCredentials()).toBeInstanceOf(KeystoreCredentialStore);
     // What native HTTP does not replace stays the web's.
     expect(platform.openPreferences).toBe(webInitPlatform.openPreferences);
   });

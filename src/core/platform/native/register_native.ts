@@ -2,8 +2,10 @@
  * The native platform: loaded with `import()` only inside the Android app, so none of this (nor
  * the Capacitor runtime and its plugins) is part of the web bundle's start.
  */
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { CapacitorHttp } from '@capacitor/core';
+import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { NavigationBar } from '@capgo/capacitor-navigation-bar';
@@ -13,6 +15,12 @@ import { buildSettings } from '../../config/build_settings';
 import type { ServiceLocator } from '../../di/service_locator';
 import { BackButtonToken } from '../back_button/definitions';
 import { CapacitorBackButton } from '../back_button/native';
+import { ConnectivityMonitorToken } from '../connectivity/definitions';
+import { CapacitorConnectivityMonitor } from '../connectivity/native';
+import { WebConnectivityMonitor } from '../connectivity/web';
+import { KeystoreCredentialStore } from '../credentials/native';
+import { AppLifecycleToken } from '../lifecycle/definitions';
+import { CapacitorAppLifecycle } from '../lifecycle/native';
 import { NativePlainHttpClient, NativeRequestHttpClient } from '../http/native';
 import { NativeSplashToken } from '../native_splash/definitions';
 import { CapacitorNativeSplash } from '../native_splash/native';
@@ -48,6 +56,24 @@ export const nativeServices: readonly NativeService[] = [
         createClient: () => new NativePlainHttpClient(CapacitorHttp),
       });
     },
+  },
+  {
+    name: 'credentials',
+    register: ({ extendInit }) =>
+      extendInit({ openCredentials: () => new KeystoreCredentialStore(SecureStorage) }),
+  },
+  {
+    name: 'connectivity',
+    register: ({ registry, log }) =>
+      registry.registerSingleton(
+        ConnectivityMonitorToken,
+        new CapacitorConnectivityMonitor(Network, new WebConnectivityMonitor(), log),
+      ),
+  },
+  {
+    name: 'lifecycle',
+    register: ({ registry, log }) =>
+      registry.registerSingleton(AppLifecycleToken, new CapacitorAppLifecycle(App, log)),
   },
   {
     name: 'back button',
