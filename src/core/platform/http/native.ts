@@ -1,4 +1,5 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { base64ToBytes } from '../native/base64';
 import { pluginError } from '../native/plugin_error';
 import {
   type PlainHttpClient,
@@ -97,13 +98,6 @@ async function send(plugin: NativeHttpPlugin, options: HttpOptions): Promise<Htt
     const kind = transportErrorKind(code, message);
     throw new RequestError(kind, kindWords[kind], undefined, error);
   }
-}
-
-function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64.replace(/\s+/g, ''));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** The plain client over native HTTP: no CORS inside the app. */

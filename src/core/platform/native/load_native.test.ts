@@ -4,12 +4,20 @@ import { setInitPlatform, webInitPlatform } from '../../../injection_container';
 import { ServiceLocator, token } from '../../di/service_locator';
 import { BackButtonToken } from '../back_button/definitions';
 import { CapacitorBackButton } from '../back_button/native';
+import { ClipboardToken } from '../clipboard/definitions';
+import { CapacitorClipboard } from '../clipboard/native';
 import { ConnectivityMonitorToken } from '../connectivity/definitions';
 import { CapacitorConnectivityMonitor } from '../connectivity/native';
 import { KeystoreCredentialStore } from '../credentials/native';
+import { FileSystemToken } from '../files/definitions';
+import { FakeFileSystem } from '../files/fake';
+import { GallerySaverToken } from '../gallery/definitions';
+import { MediaGallerySaver } from '../gallery/native';
 import { AppLifecycleToken } from '../lifecycle/definitions';
 import { CapacitorAppLifecycle } from '../lifecycle/native';
 import { NativePlainHttpClient, NativeRequestHttpClient } from '../http/native';
+import { PrintServiceToken } from '../print/definitions';
+import { CapacitorPrintService } from '../print/native';
 import { selectNativePlatform } from './load_native';
 import { nativeServices, registerNativePlatform } from './register_native';
 
@@ -60,6 +68,10 @@ describe('selectNativePlatform', () => {
     expect(registry.get(BackButtonToken)).toBeInstanceOf(CapacitorBackButton);
     expect(registry.get(ConnectivityMonitorToken)).toBeInstanceOf(CapacitorConnectivityMonitor);
     expect(registry.get(AppLifecycleToken)).toBeInstanceOf(CapacitorAppLifecycle);
+    expect(registry.get(ClipboardToken)).toBeInstanceOf(CapacitorClipboard);
+    expect(registry.get(PrintServiceToken)).toBeInstanceOf(CapacitorPrintService);
+    registry.registerSingleton(FileSystemToken, new FakeFileSystem());
+    expect(registry.get(GallerySaverToken)).toBeInstanceOf(MediaGallerySaver);
   });
 });
 

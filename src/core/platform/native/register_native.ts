@@ -3,27 +3,37 @@
  * the Capacitor runtime and its plugins) is part of the web bundle's start.
  */
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Media } from '@capacitor-community/media';
 import { App } from '@capacitor/app';
+import { Clipboard } from '@capacitor/clipboard';
 import { CapacitorHttp } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { NavigationBar } from '@capgo/capacitor-navigation-bar';
+import { Printer } from '@capgo/capacitor-printer';
 import { InternetProbeToken } from '../../../ads_services/network/network_manager';
 import { type InitPlatform, setInitPlatform, webInitPlatform } from '../../../injection_container';
 import { buildSettings } from '../../config/build_settings';
 import type { ServiceLocator } from '../../di/service_locator';
 import { BackButtonToken } from '../back_button/definitions';
 import { CapacitorBackButton } from '../back_button/native';
+import { ClipboardToken } from '../clipboard/definitions';
+import { CapacitorClipboard } from '../clipboard/native';
 import { ConnectivityMonitorToken } from '../connectivity/definitions';
 import { CapacitorConnectivityMonitor } from '../connectivity/native';
 import { WebConnectivityMonitor } from '../connectivity/web';
 import { KeystoreCredentialStore } from '../credentials/native';
+import { FileSystemToken } from '../files/definitions';
+import { GallerySaverToken } from '../gallery/definitions';
+import { MediaGallerySaver } from '../gallery/native';
 import { AppLifecycleToken } from '../lifecycle/definitions';
 import { CapacitorAppLifecycle } from '../lifecycle/native';
 import { NativePlainHttpClient, NativeRequestHttpClient } from '../http/native';
 import { NativeSplashToken } from '../native_splash/definitions';
 import { CapacitorNativeSplash } from '../native_splash/native';
+import { PrintServiceToken } from '../print/definitions';
+import { CapacitorPrintService } from '../print/native';
 import { SystemUiToken } from '../system_ui/definitions';
 import { CapacitorSystemUi } from '../system_ui/native';
 
@@ -89,6 +99,23 @@ export const nativeServices: readonly NativeService[] = [
     name: 'system ui',
     register: ({ registry, log }) =>
       registry.registerSingleton(SystemUiToken, new CapacitorSystemUi(StatusBar, NavigationBar, log)),
+  },
+  {
+    name: 'clipboard',
+    register: ({ registry }) => registry.registerSingleton(ClipboardToken, new CapacitorClipboard(Clipboard)),
+  },
+  {
+    name: 'gallery',
+    register: ({ registry }) =>
+      registry.registerLazySingleton(
+        GallerySaverToken,
+        () => new MediaGallerySaver(Media, registry.get(FileSystemToken)),
+      ),
+  },
+  {
+    name: 'print',
+    register: ({ registry }) =>
+      registry.registerSingleton(PrintServiceToken, new CapacitorPrintService(Printer)),
   },
 ];
 
