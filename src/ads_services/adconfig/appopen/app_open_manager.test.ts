@@ -66,9 +66,9 @@ describe('AppOpenManager', () => {
   });
 
   it.each([
-    ['3 h 59 min', 239 * MINUTE, true],
-    ['4 h 0 min', 240 * MINUTE, false],
-  ])('an ad loaded %s ago is usable: %s', async (_age, ageMs, usable) => {
+    ['3 h 59 min', true, 239 * MINUTE],
+    ['4 h 0 min', false, 240 * MINUTE],
+  ])('an ad loaded %s ago is usable: %s', async (_age, usable, ageMs) => {
     const ad = await loadFirst();
     await ads.clock.advance(ageMs);
     ads.lifecycle.leaveAndReturn();
