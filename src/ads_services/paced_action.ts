@@ -1,8 +1,15 @@
+import { adContextOf } from './adbase/ad_context';
+import { InterstitialManager } from './adconfig/interstitial/interstitial_manager';
+import { AdUnitIdManager } from './admanagers/ad_unit_id_manager';
+
 /**
- * The one step every ad-paced navigation passes: `host` is where a loading dialog would sit and
- * `continuation` runs exactly once, when the step is done. For now no ad is due, so it runs at once.
+ * The one step every ad-paced navigation passes: `host` is where the loading dialog sits and
+ * `continuation` runs exactly once, after the ad was closed, or at once when no ad is due or none loaded.
  */
 export function runPacedAction(host: HTMLElement, continuation: () => void): void {
-  void host;
-  continuation();
+  new InterstitialManager().loadAndShowInterstitialAdOnAction(
+    adContextOf(host),
+    AdUnitIdManager.instance.getInterstitialAdUnitId(),
+    continuation,
+  );
 }

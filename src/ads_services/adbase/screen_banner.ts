@@ -1,8 +1,21 @@
 import { debugPrint } from '../../core/platform/debug_log/debug_log';
 import type { BannerAd } from '../../core/platform/mobile_ads/definitions';
+import type { HeldBanner } from '../../core/presentation/banner_slot';
 import { AdUnitIdManager } from '../admanagers/ad_unit_id_manager';
 import { adContextOf } from './ad_context';
 import { DoDirezod } from './ad_optimum';
+
+/** A loaded banner in the shape the screens' banner slot shows. */
+export function heldBannerOf(banner: BannerAd): HeldBanner {
+  return {
+    get element(): HTMLElement {
+      return banner.view;
+    },
+    width: banner.size.width,
+    height: banner.size.height,
+    dispose: () => banner.dispose(),
+  };
+}
 
 /**
  * A screen's banner request: `onLoaded` receives the banner while the screen is still shown; a banner
@@ -11,7 +24,7 @@ import { DoDirezod } from './ad_optimum';
 export function requestScreenBanner(
   host: HTMLElement,
   mounted: () => boolean,
-  onLoaded: (banner: BannerAd) => void,
+  onLoaded: (banner: HeldBanner) => void,
 ): void {
   DoDirezod.instance.loadAdaptiveBannerAd(
     adContextOf(host),
@@ -22,7 +35,7 @@ export function requestScreenBanner(
         banner.dispose();
         return;
       }
-      onLoaded(banner);
+      onLoaded(heldBannerOf(banner));
     },
   );
 }

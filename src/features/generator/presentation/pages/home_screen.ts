@@ -1,6 +1,7 @@
 import { ContextConsumer } from '@lit/context';
 import { css, html, LitElement, nothing, type TemplateResult, unsafeCSS } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { requestScreenBanner } from '../../../../ads_services/adbase/screen_banner';
 import { runPacedAction } from '../../../../ads_services/paced_action';
 import { sl } from '../../../../core/di/service_locator';
 import { navigatorContext } from '../../../../core/navigation/navigator';
@@ -56,7 +57,17 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
   }
 
   /** Asks the ads layer for the bottom banner; the slot stays absent until one has loaded. */
-  _loadBannerAd(): void {}
+  _loadBannerAd(): void {
+    requestScreenBanner(
+      this.host,
+      () => this.mounted,
+      (banner) =>
+        this.setState(() => {
+          this._banner = banner;
+          this._isBannerLoaded = true;
+        }),
+    );
+  }
 
   _getGreeting(): string {
     return getGreeting(sl.get(ClockToken).now());

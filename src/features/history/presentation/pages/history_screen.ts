@@ -2,6 +2,7 @@ import { ContextConsumer } from '@lit/context';
 import { html, LitElement, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
+import { requestScreenBanner } from '../../../../ads_services/adbase/screen_banner';
 import { sl } from '../../../../core/di/service_locator';
 import { navigatorContext, pageRoute } from '../../../../core/navigation/navigator';
 import { messengerContext } from '../../../../core/navigation/snack_bar';
@@ -39,7 +40,17 @@ class _HistoryScreenState extends ScreenState<HistoryScreen> {
   }
 
   /** Asks the ads layer for the bottom banner; the slot stays absent until one has loaded. */
-  _loadBannerAd(): void {}
+  _loadBannerAd(): void {
+    requestScreenBanner(
+      this.host,
+      () => this.mounted,
+      (banner) =>
+        this.setState(() => {
+          this._banner = banner;
+          this._isBannerLoaded = true;
+        }),
+    );
+  }
 
   _loadHistory(): void {
     const future = sl.get(GeneratorLocalDataSourceToken).getLastResults();
