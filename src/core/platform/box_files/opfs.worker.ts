@@ -1,0 +1,200 @@
+/// <reference lib="webworker" />
+import {
+  type BoxFileRequest,
+  type BoxFileRequestEnvelope,
+  type BoxFileResponse,
+  LOCKED_ERROR_NAME,
+} from './protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+/** The box files of the page, through synchronous access handles (read, write at offsets, truncate, flush). */
+const files = new Map<number, FileSystemSyncAccessHandle>();
+const locks = new Map<number, { lockFile: FileSystemSyncAccessHandle; release: () => void }>();
+let nextId = 1;
+const encoder = new TextEncoder();
+
+class LockedError extends Error {
+  override readonly name = LOCKED_ERROR_NAME;
+}
+
+async function folderHandle(folder: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of folder.split('/').filter((p) => p !== ''))
+    dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+async function fileHandle(folder: string, name: string): Promise<FileSystemFileHandle | null> {
+  try {
+    return await (await folderHandle(folder, false)).getFileHandle(name);
+  } catch (error) {
+    if (
+      error instanceof DOMException &&
+      (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+    )
+      return null;
+    throw error;
+  }
+}
+
+function file(id: number): FileSystemSyncAccessHandle {
+  const handle = files.get(id);
+  if (!handle) throw new Error(`The box file ${id} is not open.`);
+  return handle;
+}
+
+/** Holds the Web Lock named after the box until `release` is called; null when another tab has it. */
+function requestLock(name: string): Promise<(() => void) | null> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(null);
+          return undefined;
+        }
+        return new Promise<void>((release) => resolve(() => release()));
+      })
+      .catch(reject);
+  });
+}
+
+async function rename(folder: string, from: string, to: string): Promise<void> {
+  const dir = await folderHandle(folder, false);
+  const source = await dir.getFileHandle(from);
+  await dir.removeEntry(to).catch(() => undefined);
+  const movable = source as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+  if (typeof movable.move === 'function') {
+    await movable.move(to);
+    return;
+  }
+  // Copy, then remove: with the target gone first, a crash in between leaves the source to restore from.
+  const input = await source.createSyncAccessHandle();
+  const output = await (await dir.getFileHandle(to, { create: true })).createSyncAccessHandle();
+  try {
+    const bytes = new Uint8Array(input.getSize());
+    input.read(bytes, { at: 0 });
+    output.truncate(0);
+    output.write(bytes, { at: 0 });
+    output.flush();
+  } finally {
+    input.close();
+    output.close();
+  }
+  await dir.removeEntry(from);
+}
+
+async function handle(
+  folder: string,
+  request: BoxFileRequest,
+): Promise<number | boolean | ArrayBuffer | null> {
+  switch (request.op) {
+    case 'ensure':
+      await folderHandle(folder, true);
+      return null;
+    case 'exists':
+      return (await fileHandle(folder, request.name)) !== null;
+    case 'open': {
+      const dir = await folderHandle(folder, true);
+      const access = await (await dir.getFileHandle(request.name, { create: true })).createSyncAccessHandle();
+      const id = nextId++;
+      files.set(id, access);
+      return id;
+    }
+    case 'remove': {
+      const dir = await folderHandle(folder, false);
+      try {
+        await dir.removeEntry(request.name);
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      }
+      return null;
+    }
+    case 'rename':
+      await rename(folder, request.from, request.to);
+      return null;
+    case 'lock': {
+      const release = await requestLock(request.boxName);
+      if (!release) throw new LockedError(`The box "${request.boxName}" is open in another tab.`);
+      try {
+        const dir = await folderHandle(folder, true);
+        const access = await (
+          await dir.getFileHandle(request.lockFile, { create: true })
+        ).createSyncAccessHandle();
+        const bytes = encoder.encode(request.content);
+        access.truncate(0);
+        access.write(bytes, { at: 0 });
+        access.flush();
+        const id = nextId++;
+        locks.set(id, { lockFile: access, release });
+        return id;
+      } catch (error) {
+        release();
+        if (error instanceof DOMException && error.name === 'NoModificationAllowedError')
+          throw new LockedError(`The lock file of "${request.boxName}" is held elsewhere.`);
+        throw error;
+      }
+    }
+    case 'release': {
+      const held = locks.get(request.lock);
+      locks.delete(request.lock);
+      if (held) {
+        held.lockFile.close();
+        held.release();
+      }
+      return null;
+    }
+    case 'size':
+      return file(request.file).getSize();
+    case 'read': {
+      const access = file(request.file);
+      const length = Math.max(0, Math.min(request.length, access.getSize() - request.offset));
+      const bytes = new Uint8Array(length);
+      let done = 0;
+      while (done < length) {
+        const n = access.read(bytes.subarray(done), { at: request.offset + done });
+        if (n === 0) break;
+        done += n;
+      }
+      return done === length ? bytes.buffer : bytes.slice(0, done).buffer;
+    }
+    case 'write': {
+      const access = file(request.file);
+      const bytes = new Uint8Array(request.data, request.start, request.length);
+      let done = 0;
+      while (done < bytes.length) {
+        const n = access.write(bytes.subarray(done), { at: request.offset + done });
+        if (n === 0) throw new Error('The box file accepted no more bytes.');
+        done += n;
+      }
+      return null;
+    }
+    case 'truncate':
+      file(request.file).truncate(request.size);
+      return null;
+    case 'flush':
+      file(request.file).flush();
+      return null;
+    case 'close':
+      files.get(request.file)?.close();
+      files.delete(request.file);
+      return null;
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<BoxFileRequestEnvelope>) => {
+  const { id, folder, request } = event.data;
+  queue = queue.then(async () => {
+    let response: BoxFileResponse;
+    try {
+      response = { id, ok: true, value: await handle(folder, request) };
+    } catch (error) {
+      const e = error instanceof Error ? error : new Error(String(error));
+      response = { id, ok: false, error: { name: e.name, message: e.message } };
+    }
+    const value = response.ok ? response.value : null;
+    self.postMessage(response, value instanceof ArrayBuffer ? [value] : []);
+  });
+};

@@ -1,0 +1,29 @@
+/** Messages between the page and the worker that owns the box files in the origin's private file system. */
+export type BoxFileRequest =
+  | { op: 'ensure' }
+  | { op: 'exists'; name: string }
+  | { op: 'open'; name: string }
+  | { op: 'remove'; name: string }
+  | { op: 'rename'; from: string; to: string }
+  | { op: 'lock'; boxName: string; lockFile: string; content: string }
+  | { op: 'release'; lock: number }
+  | { op: 'size'; file: number }
+  | { op: 'read'; file: number; offset: number; length: number }
+  | { op: 'write'; file: number; offset: number; data: ArrayBuffer; start: number; length: number }
+  | { op: 'truncate'; file: number; size: number }
+  | { op: 'flush'; file: number }
+  | { op: 'close'; file: number };
+
+export interface BoxFileRequestEnvelope {
+  readonly id: number;
+  /** The folder under the origin's root that holds the files. */
+  readonly folder: string;
+  readonly request: BoxFileRequest;
+}
+
+export type BoxFileResponse =
+  | { readonly id: number; readonly ok: true; readonly value: number | boolean | ArrayBuffer | null }
+  | { readonly id: number; readonly ok: false; readonly error: { name: string; message: string } };
+
+/** The error name the worker uses when another tab holds a box. */
+export const LOCKED_ERROR_NAME = 'BoxLockedError';

@@ -1,0 +1,56 @@
+import { sl } from '../../../../core/di/service_locator';
+import { debugPrint } from '../../../../core/platform/debug_log/debug_log';
+import type { BoxDirectory } from '../../../../core/storage/box/box_file';
+import { BoxStore } from '../../../../core/storage/box/box_store';
+import { BoxLockedError } from '../../../../core/storage/box/errors';
+import type { RecordBox } from '../../../../core/storage/box/record_box';
+import { AIResultModel } from '../models/ai_result_model';
+import { AIResultModelAdapter } from '../models/ai_result_model_adapter';
+import { HISTORY_BOX_NAME, HistoryBoxToken } from './history_box';
+
+/** Start-up could not open the history; `message` is the text the error screen shows. */
+export class HistoryUnavailableError extends Error {
+  override readonly name = 'HistoryUnavailableError';
+}
+
+export const HISTORY_LOCKED_MESSAGE = 'The history is open in another tab. Close it and reload.';
+
+/**
+ * Opens the history box in `store`. A history whose records cannot be read is kept aside under a
+ * time-stamped name and an empty one is opened; a box held elsewhere or a failing disk stops the
+ * start with a message for the user, and no file is touched.
+ */
+export async function openHistoryBox(store: BoxStore): Promise<RecordBox<AIResultModel>> {
+  if (!store.isAdapterRegistered(0)) store.registerAdapter(new AIResultModelAdapter());
+  try {
+    return await store.openBox(HISTORY_BOX_NAME, {
+      isValue: (value): value is AIResultModel => value instanceof AIResultModel,
+      log: debugPrint,
+      keepUnreadableAside: true,
+    });
+  } catch (error) {
+    throw unavailable(error);
+  }
+}
+
+function unavailable(error: unknown): HistoryUnavailableError {
+  if (error instanceof HistoryUnavailableError) return error;
+  if (error instanceof BoxLockedError) return new HistoryUnavailableError(HISTORY_LOCKED_MESSAGE, { cause: error });
+  const detail = error instanceof Error ? error.message : String(error);
+  return new HistoryUnavailableError(`The history could not be opened (${detail}). Reload the app to try again.`, {
+    cause: error,
+  });
+}
+
+/** Start-up steps for the history: the box store in `folder`, the adapter, the box as registry entry. */
+export function historyBoxRegistrar(folder: () => BoxDirectory): () => Promise<void> {
+  return async () => {
+    const store = new BoxStore();
+    try {
+      await store.init(folder());
+    } catch (error) {
+      throw unavailable(error);
+    }
+    sl.registerSingleton(HistoryBoxToken, await openHistoryBox(store));
+  };
+}
