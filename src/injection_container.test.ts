@@ -107,6 +107,7 @@ describe('init and syncRemoteConfig', () => {
       'GenerateImageUseCase',
       'GeneratorRepository',
       'GeneratorRemoteDataSource',
+      'GeneratorLocalDataSource',
     ]);
     expect(sl.get(PreferenceStoreToken)).toBe(prefs);
     expect(sl.get(PlainHttpClientToken)).toBe(sl.get(PlainHttpClientToken));
@@ -139,10 +140,9 @@ describe('init and syncRemoteConfig', () => {
 
   it('gives a new state machine on every lookup, all over one shared chain built on first use', async () => {
     const history = new FakeGeneratorLocalDataSource();
-    setHistoryBoxRegistrar(async () => {
-      sl.registerSingleton(GeneratorLocalDataSourceToken, history);
-    });
     await init();
+    // Entry 12 is built on first use, so it can still be swapped for the fake here.
+    sl.registerSingleton(GeneratorLocalDataSourceToken, history);
     expect(requestClientsMade).toBe(0);
     const first = sl.get(GeneratorBlocToken);
     const second = sl.get(GeneratorBlocToken);

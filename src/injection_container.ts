@@ -14,8 +14,10 @@ import { FetchPlainHttpClient, FetchRequestHttpClient } from './core/platform/ht
 import { type PreferenceStore, PreferenceStoreToken } from './core/platform/preferences/definitions';
 import { WebPreferenceStore } from './core/platform/preferences/web';
 import { GeneratorLocalDataSourceToken } from './features/generator/data/datasources/generator_local_datasource';
+import { GeneratorLocalDataSourceImpl } from './features/generator/data/datasources/generator_local_datasource_impl';
 import { GeneratorRemoteDataSourceToken } from './features/generator/data/datasources/generator_remote_datasource';
 import { GeneratorRemoteDataSourceImpl } from './features/generator/data/datasources/generator_remote_datasource_impl';
+import { HistoryBoxToken } from './features/generator/data/datasources/history_box';
 import { GeneratorRepositoryImpl } from './features/generator/data/repositories/generator_repository_impl';
 import { GeneratorRepositoryToken } from './features/generator/domain/repositories/generator_repository';
 import {
@@ -131,6 +133,10 @@ function registerGenerationChain(): void {
         },
         sl.get(ClockToken),
       ),
+  );
+  sl.registerLazySingleton(
+    GeneratorLocalDataSourceToken,
+    () => new GeneratorLocalDataSourceImpl(sl.get(HistoryBoxToken)),
   );
 }
 

@@ -3,6 +3,7 @@ import { setFirstPage } from './app/my_app';
 import { sl } from './core/di/service_locator';
 import { BackButtonToken } from './core/platform/back_button/definitions';
 import { HistoryBackButton } from './core/platform/back_button/web';
+import { OpfsBoxDirectory } from './core/platform/box_files/web';
 import { ClipboardToken } from './core/platform/clipboard/definitions';
 import { WebClipboard } from './core/platform/clipboard/web';
 import { ClockToken } from './core/platform/clock/definitions';
@@ -19,7 +20,11 @@ import { MarkdownItRenderer } from './core/platform/markdown/web';
 import { PrintServiceToken } from './core/platform/print/definitions';
 import { FramePrintService } from './core/platform/print/web';
 import { PdfService, PdfServiceToken } from './core/services/pdf_service';
-import { init } from './injection_container';
+import {
+  HistoryUnavailableError,
+  historyBoxRegistrar,
+} from './features/generator/data/datasources/history_box_opener';
+import { init, setHistoryBoxRegistrar } from './injection_container';
 import './app/template_list_page';
 import { selectNativePlatform } from './core/platform/native/load_native';
 import { NativeSplashToken } from './core/platform/native_splash/definitions';
@@ -63,16 +68,22 @@ async function main(): Promise<void> {
   // System bars: edge to edge, transparent, light icons (the browser owns its bars: nothing to do).
   void sl.get(SystemUiToken).setEdgeToEdge();
 
+  // The history lives in the documents folder of the origin's private file system.
+  setHistoryBoxRegistrar(historyBoxRegistrar(() => new OpfsBoxDirectory('documents')));
+
   let initSucceeded = true;
+  let errorHint = '';
   try {
     await init();
   } catch (e) {
     debugPrint(`CRITICAL: DI Initialization Failed: ${errorText(e)}`);
     initSucceeded = false;
+    if (e instanceof HistoryUnavailableError) errorHint = e.message;
   }
 
   const app = document.createElement('my-app');
   app.initSucceeded = initSucceeded;
+  app.errorHint = errorHint;
   document.body.append(app);
   await app.updateComplete;
   hideNativeSplashAfterPaint();

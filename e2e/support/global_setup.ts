@@ -4,7 +4,7 @@ import { buildEnvFor, e2ePorts } from '../../dev/ports';
 export const E2E_DIST = 'dist-e2e';
 
 /** Served beside the app (same origin) so journeys can drive single platform modules. */
-export const FIXTURE_PAGES = { credentials: 'e2e/fixtures/credentials.html' };
+export const FIXTURE_PAGES = { credentials: 'e2e/fixtures/credentials.html', box: 'e2e/fixtures/box.html' };
 
 /** Builds the production bundle once, pointed at the e2e loopback servers. */
 export default async function setup(): Promise<void> {

@@ -35,11 +35,15 @@ export async function openHistoryBox(store: BoxStore): Promise<RecordBox<AIResul
 
 function unavailable(error: unknown): HistoryUnavailableError {
   if (error instanceof HistoryUnavailableError) return error;
-  if (error instanceof BoxLockedError) return new HistoryUnavailableError(HISTORY_LOCKED_MESSAGE, { cause: error });
+  if (error instanceof BoxLockedError)
+    return new HistoryUnavailableError(HISTORY_LOCKED_MESSAGE, { cause: error });
   const detail = error instanceof Error ? error.message : String(error);
-  return new HistoryUnavailableError(`The history could not be opened (${detail}). Reload the app to try again.`, {
-    cause: error,
-  });
+  return new HistoryUnavailableError(
+    `The history could not be opened (${detail}). Reload the app to try again.`,
+    {
+      cause: error,
+    },
+  );
 }
 
 /** Start-up steps for the history: the box store in `folder`, the adapter, the box as registry entry. */
