@@ -18,6 +18,8 @@ import { CapacitorAppLifecycle } from '../lifecycle/native';
 import { NativePlainHttpClient, NativeRequestHttpClient } from '../http/native';
 import { PrintServiceToken } from '../print/definitions';
 import { CapacitorPrintService } from '../print/native';
+import { ShareSheetToken } from '../share/definitions';
+import { CapacitorShareSheet } from '../share/native';
 import { selectNativePlatform } from './load_native';
 import { nativeServices, registerNativePlatform } from './register_native';
 
@@ -70,6 +72,7 @@ describe('selectNativePlatform', () => {
     expect(registry.get(AppLifecycleToken)).toBeInstanceOf(CapacitorAppLifecycle);
     expect(registry.get(ClipboardToken)).toBeInstanceOf(CapacitorClipboard);
     expect(registry.get(PrintServiceToken)).toBeInstanceOf(CapacitorPrintService);
+    expect(registry.get(ShareSheetToken)).toBeInstanceOf(CapacitorShareSheet);
     registry.registerSingleton(FileSystemToken, new FakeFileSystem());
     expect(registry.get(GallerySaverToken)).toBeInstanceOf(MediaGallerySaver);
   });

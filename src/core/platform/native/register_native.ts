@@ -8,6 +8,7 @@ import { App } from '@capacitor/app';
 import { Clipboard } from '@capacitor/clipboard';
 import { CapacitorHttp } from '@capacitor/core';
 import { Network } from '@capacitor/network';
+import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { NavigationBar } from '@capgo/capacitor-navigation-bar';
@@ -34,6 +35,8 @@ import { NativeSplashToken } from '../native_splash/definitions';
 import { CapacitorNativeSplash } from '../native_splash/native';
 import { PrintServiceToken } from '../print/definitions';
 import { CapacitorPrintService } from '../print/native';
+import { ShareSheetToken } from '../share/definitions';
+import { CapacitorShareSheet } from '../share/native';
 import { SystemUiToken } from '../system_ui/definitions';
 import { CapacitorSystemUi } from '../system_ui/native';
 
@@ -103,6 +106,14 @@ export const nativeServices: readonly NativeService[] = [
   {
     name: 'clipboard',
     register: ({ registry }) => registry.registerSingleton(ClipboardToken, new CapacitorClipboard(Clipboard)),
+  },
+  {
+    name: 'share',
+    register: ({ registry }) =>
+      registry.registerSingleton(
+        ShareSheetToken,
+        new CapacitorShareSheet(Share, new CapacitorClipboard(Clipboard)),
+      ),
   },
   {
     name: 'gallery',
