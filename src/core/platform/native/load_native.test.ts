@@ -16,6 +16,8 @@ import { MediaGallerySaver } from '../gallery/native';
 import { AppLifecycleToken } from '../lifecycle/definitions';
 import { CapacitorAppLifecycle } from '../lifecycle/native';
 import { NativePlainHttpClient, NativeRequestHttpClient } from '../http/native';
+import { MobileAdsSdkToken } from '../mobile_ads/definitions';
+import { AdMobMobileAdsSdk } from '../mobile_ads/native';
 import { PrintServiceToken } from '../print/definitions';
 import { CapacitorPrintService } from '../print/native';
 import { ShareSheetToken } from '../share/definitions';
@@ -73,6 +75,7 @@ describe('selectNativePlatform', () => {
     expect(registry.get(ClipboardToken)).toBeInstanceOf(CapacitorClipboard);
     expect(registry.get(PrintServiceToken)).toBeInstanceOf(CapacitorPrintService);
     expect(registry.get(ShareSheetToken)).toBeInstanceOf(CapacitorShareSheet);
+    expect(registry.get(MobileAdsSdkToken)).toBeInstanceOf(AdMobMobileAdsSdk);
     registry.registerSingleton(FileSystemToken, new FakeFileSystem());
     expect(registry.get(GallerySaverToken)).toBeInstanceOf(MediaGallerySaver);
   });

@@ -3,10 +3,11 @@
  * the Capacitor runtime and its plugins) is part of the web bundle's start.
  */
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { AdMob } from '@capacitor-community/admob';
 import { Media } from '@capacitor-community/media';
 import { App } from '@capacitor/app';
 import { Clipboard } from '@capacitor/clipboard';
-import { CapacitorHttp } from '@capacitor/core';
+import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -30,6 +31,8 @@ import { GallerySaverToken } from '../gallery/definitions';
 import { MediaGallerySaver } from '../gallery/native';
 import { AppLifecycleToken } from '../lifecycle/definitions';
 import { CapacitorAppLifecycle } from '../lifecycle/native';
+import { MobileAdsSdkToken } from '../mobile_ads/definitions';
+import { AdMobMobileAdsSdk, type AdMobPluginApi, type AppOpenPluginApi } from '../mobile_ads/native';
 import { NativePlainHttpClient, NativeRequestHttpClient } from '../http/native';
 import { NativeSplashToken } from '../native_splash/definitions';
 import { CapacitorNativeSplash } from '../native_splash/native';
@@ -122,6 +125,22 @@ export const nativeServices: readonly NativeService[] = [
         GallerySaverToken,
         () => new MediaGallerySaver(Media, registry.get(FileSystemToken)),
       ),
+  },
+  {
+    name: 'mobile ads',
+    register: ({ registry, log }) => {
+      // A build without ads keeps the web's disabled SDK.
+      if (buildSettings.adsSdk === 'none') return;
+      registry.registerSingleton(
+        MobileAdsSdkToken,
+        // The plugin's typed overloads per event name narrow to the one loose signature used here.
+        new AdMobMobileAdsSdk(
+          AdMob as unknown as AdMobPluginApi,
+          registerPlugin<AppOpenPluginApi>('AppOpenAd'),
+          log,
+        ),
+      );
+    },
   },
   {
     name: 'print',
