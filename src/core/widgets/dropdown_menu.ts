@@ -59,12 +59,18 @@ export class DropdownMenuPanel extends LitElement {
   protected override firstUpdated(): void {
     const frame = this.parentElement?.getBoundingClientRect();
     if (!frame || !this.anchor) return;
-    const width = Math.max(this.anchor.width, 160);
+    // As wide as the widest entry, at least the anchor's width, never wider than the screen.
+    Object.assign(this.style, {
+      width: 'max-content',
+      minWidth: `${this.anchor.width}px`,
+      maxWidth: `${frame.width - 16}px`,
+    });
+    const width = this.offsetWidth;
     const left = Math.min(Math.max(8, this.anchor.left - frame.left), frame.width - width - 8);
     const height = this.offsetHeight;
     let top = this.anchor.bottom - frame.top + 4;
     if (top + height > frame.height - 8) top = Math.max(8, this.anchor.top - frame.top - height - 4);
-    Object.assign(this.style, { left: `${left}px`, top: `${top}px`, width: `${width}px` });
+    Object.assign(this.style, { left: `${left}px`, top: `${top}px` });
     this.renderRoot
       .querySelector<HTMLElement>('[aria-selected="true"]')
       ?.scrollIntoView({ block: 'nearest' });
