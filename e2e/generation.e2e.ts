@@ -1,0 +1,400 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NodeBoxDirectory } from '../src/core/platform/box_files/fs.node';
+import { BoxStore } from '../src/core/storage/box/box_store';
+import { tempFolder } from '../src/core/storage/box/testing/box_fixture.node';
+import { openHistoryBox } from '../src/features/generator/data/datasources/history_box_opener';
+import type { AIResultModel } from '../src/features/generator/data/models/ai_result_model';
+import { launchBrowser, newPhoneContext } from './support/browser';
+import { type E2EStack, startStack } from './support/stack';
+
+const blogPrompt = (topic: string, tone = 'Professional') =>
+  `Category: Blog Post, Topic: ${topic}, Tone: ${tone}, Length: Medium, Language: English`;
+
+/** The prompt text of a recorded Gemini generateContent request. */
+function geminiPrompt(json: unknown): string {
+  return (json as { contents: { parts: { text: string }[] }[] }).contents[0]!.parts[0]!.text;
+}
+
+async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('generation screen', () => {
+  let browser: Browser;
+  let stack: E2EStack;
+  let context: BrowserContext;
+  let page: Page;
+  let pageErrors: string[];
+
+  beforeAll(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  beforeEach(async () => {
+    stack.admin.reset();
+    stack.gemini.reset();
+    stack.openai.reset();
+    stack.admin.config.apiKeys = { gemini: 'e2e-gemini-key', openai: 'e2e-openai-key' };
+    context = await newPhoneContext(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.appUrl });
+    page = await context.newPage();
+    pageErrors = [];
+    page.on('pageerror', (e) => pageErrors.push(String(e)));
+    await page.goto(stack.appUrl);
+  });
+  afterEach(async () => {
+    await context?.close();
+    expect(pageErrors).toEqual([]);
+  });
+
+  const open = async (template: string) => {
+    await page.getByRole('button', { name: template }).click();
+    await page.getByRole('button', { name: 'Send' }).waitFor();
+  };
+  const type = (text: string) => page.getByRole('textbox', { name: 'Prompt' }).fill(text);
+  const send = () => page.getByRole('button', { name: 'Send' }).click();
+  const snack = (text: string) => page.getByRole('status').filter({ hasText: text });
+  const openSheet = async () => {
+    await page.getByRole('button', { name: 'Generation Settings' }).click();
+    await page.getByRole('heading', { name: 'Generation Settings' }).waitFor();
+  };
+  const chooseImageMode = async () => {
+    await openSheet();
+    await page.getByRole('button', { name: 'Image', exact: true }).click();
+    await page.getByRole('button', { name: 'Apply Settings' }).click();
+    await page.getByRole('heading', { name: 'Generation Settings' }).waitFor({ state: 'detached' });
+  };
+
+  it('writes a blog post end to end: the simulator gets the composed prompt, the heading is rendered', async () => {
+    await open('Blog Post');
+    await expect(page.getByText('Ready to generate?').isVisible()).resolves.toBe(true);
+    await expect(
+      page.getByRole('button', { name: /gemini-flash-latest • Professional/ }).isVisible(),
+    ).resolves.toBe(true);
+    await type('Solar roofs');
+    await send();
+    await page.getByRole('heading', { level: 1, name: 'Blog Post: Solar roofs' }).waitFor();
+    const requests = stack.gemini.requestsTo('generateContent');
+    expect(requests).toHaveLength(1);
+    expect(geminiPrompt(requests[0]!.json)).toBe(blogPrompt('Solar roofs'));
+    expect(requests[0]!.path).toContain('gemini-flash-latest');
+    // The field is emptied and loses focus.
+    await expect(page.getByRole('textbox', { name: 'Prompt' }).inputValue()).resolves.toBe('');
+    const focused = await page.evaluate(() => {
+      const screen = document
+        .querySelector('my-app')
+        ?.shadowRoot?.querySelector('generation-page')?.shadowRoot;
+      return screen?.querySelector('generation-screen')?.shadowRoot?.activeElement?.tagName ?? null;
+    });
+    expect(focused).not.toBe('TEXTAREA');
+  });
+
+  it('keeps spaces as typed and sends the model and tone picked in the sheet', async () => {
+    await open('Blog Post');
+    await openSheet();
+    await page.getByRole('button', { name: 'Tone' }).click();
+    await page.getByRole('option', { name: 'Casual' }).click();
+    await page.getByRole('radio', { name: 'Openai' }).click();
+    await page.getByRole('button', { name: 'Model' }).click();
+    await page.getByRole('option', { name: 'gpt-4' }).click();
+    // Tap outside the sheet: it closes and the changes stay.
+    await page.mouse.click(200, 60);
+    await page.getByRole('heading', { name: 'Generation Settings' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'gpt-4 • Casual' }).waitFor();
+    await type('  two  spaces ');
+    await send();
+    await page.getByRole('button', { name: 'Copy' }).waitFor();
+    const request = stack.openai.requestsTo('chatCompletions')[0]!;
+    const body = request.json as { model: string; messages: { role: string; content: string }[] };
+    expect(body.model).toBe('gpt-4');
+    expect(body.messages.at(-1)!.content).toBe(blogPrompt('  two  spaces ', 'Casual'));
+  });
+
+  it('closes the sheet by dragging it down and by the back button, keeping every change', async () => {
+    await open('Essay Writer');
+    await openSheet();
+    await page.getByRole('radio', { name: 'Openai' }).click();
+    const header = await page.getByRole('heading', { name: 'Generation Settings' }).boundingBox();
+    await swipe(page, { x: 200, y: header!.y }, { x: 200, y: header!.y + 500 });
+    await page.getByRole('heading', { name: 'Generation Settings' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'gpt-3.5-turbo • Professional' }).waitFor();
+
+    await openSheet();
+    await page.getByRole('button', { name: 'Image', exact: true }).click();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Generation Settings' }).waitFor({ state: 'detached' });
+    await page.getByText('Ready to create art?').waitFor();
+    // The page itself is still there; one more back returns to the list.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Essay Writer' }).waitFor();
+  });
+
+  it('shows a failure, ignores Retry with the emptied field, and retries with new text', async () => {
+    stack.gemini.once('generateContent', {
+      status: 500,
+      json: { error: { code: 500, message: 'Backend exploded' } },
+    });
+    await open('Blog Post');
+    await type('Kites');
+    await send();
+    await page.getByRole('heading', { name: 'Oops!' }).waitFor();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    expect(stack.gemini.requestsTo('generateContent')).toHaveLength(1);
+
+    await type('Paper kites');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Blog Post: Paper kites' }).waitFor();
+    const requests = stack.gemini.requestsTo('generateContent');
+    expect(requests).toHaveLength(2);
+    expect(geminiPrompt(requests[1]!.json)).toBe(blogPrompt('Paper kites'));
+    await expect(page.getByRole('textbox', { name: 'Prompt' }).inputValue()).resolves.toBe('Paper kites');
+  });
+
+  it('retries a failed picture as a text request', async () => {
+    stack.gemini.once('predict', {
+      status: 500,
+      json: { error: { code: 500, message: 'No pictures today' } },
+    });
+    await open('AI Image');
+    await expect(page.getByRole('textbox', { name: 'Prompt' }).getAttribute('placeholder')).resolves.toBe(
+      'e.g. A cyberpunk city at night',
+    );
+    await chooseImageMode();
+    await expect(page.getByRole('textbox', { name: 'Prompt' }).getAttribute('placeholder')).resolves.toBe(
+      'Describe your image...',
+    );
+    await type('A red kite');
+    await send();
+    await page.getByRole('heading', { name: 'Oops!' }).waitFor();
+    expect(stack.gemini.requestsTo('predict')).toHaveLength(1);
+    await type('A blue kite');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('button', { name: 'Copy' }).waitFor();
+    const text = stack.gemini.requestsTo('generateContent');
+    expect(text).toHaveLength(1);
+    expect(geminiPrompt(text[0]!.json)).toBe(
+      'Category: AI Image, Topic: A blue kite, Tone: Professional, Length: Medium, Language: English',
+    );
+  });
+
+  it('shows an Imagen picture and saves it with Download', async () => {
+    await open('AI Image');
+    await chooseImageMode();
+    await type('A lighthouse');
+    await send();
+    const picture = page.getByRole('img', { name: 'Generated picture' });
+    await picture.waitFor();
+    await page.waitForFunction(() => {
+      const walk = (root: Document | ShadowRoot): HTMLImageElement | null => {
+        for (const el of root.querySelectorAll('*')) {
+          if (el instanceof HTMLImageElement && el.alt === 'Generated picture') return el;
+          if (el.shadowRoot) {
+            const found = walk(el.shadowRoot);
+            if (found) return found;
+          }
+        }
+        return null;
+      };
+      const img = walk(document);
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+    const prompt = (stack.gemini.requestsTo('predict')[0]!.json as { instances: { prompt: string }[] })
+      .instances[0]!.prompt;
+    expect(prompt).toBe('A lighthouse');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download' }).click();
+    expect((await download).suggestedFilename()).toBe('temp_generated_image.png');
+    await snack('Image saved to gallery!').waitFor();
+    await page.getByRole('button', { name: 'Favorite' }).click();
+    await snack('Image Added to Favorites!').waitFor();
+  });
+
+  it('shows a DALL-E picture from its web address and saves it with Download', async () => {
+    await open('AI Image');
+    await chooseImageMode();
+    await page.getByRole('button', { name: 'Openai' }).click();
+    await page.getByRole('button', { name: 'dall-e-3 • Professional' }).waitFor();
+    await type('A windmill');
+    await send();
+    await page.getByRole('img', { name: 'Generated picture' }).waitFor();
+    expect(stack.openai.requestsTo('imageGenerations')).toHaveLength(1);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download' }).click();
+    expect((await download).suggestedFilename()).toBe('downloaded_image.png');
+    await snack('Image saved to gallery!').waitFor();
+    expect(stack.openai.requestsTo('image').length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('copies the raw Markdown, toggles the heart with its messages and exports a PDF', async () => {
+    await open('Blog Post');
+    await type('Solar roofs');
+    await send();
+    await page.getByRole('button', { name: 'Copy' }).click();
+    await snack('Copied to clipboard').waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.startsWith('# Blog Post: Solar roofs')).toBe(true);
+    expect(copied).toContain('**');
+
+    const heart = page.getByRole('button', { name: 'Favorite' });
+    await heart.click();
+    await snack('Added to Favorites!').waitFor();
+    await expect(heart.getAttribute('aria-pressed')).resolves.toBe('true');
+    await heart.click();
+    await snack('Removed from Favorites!').waitFor();
+    await expect(heart.getAttribute('aria-pressed')).resolves.toBe('false');
+
+    // The browser's print dialog cannot be driven headless: count the calls instead.
+    await page.evaluate(() => {
+      const original = HTMLIFrameElement.prototype;
+      const descriptor = Object.getOwnPropertyDescriptor(original, 'contentWindow')!;
+      Object.defineProperty(original, 'contentWindow', {
+        get(this: HTMLIFrameElement) {
+          const win = descriptor.get!.call(this) as Window | null;
+          if (win) {
+            win.print = () => {
+              (window as unknown as { printed: number }).printed =
+                ((window as unknown as { printed?: number }).printed ?? 0) + 1;
+            };
+          }
+          return win;
+        },
+      });
+    });
+    await page.getByRole('button', { name: 'PDF' }).click();
+    await page.getByRole('button', { name: 'PDF' }).waitFor({ timeout: 30_000 });
+    await expect(page.evaluate(() => (window as unknown as { printed?: number }).printed)).resolves.toBe(1);
+    const pdfHead = await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+      const file = await (await dir.getFileHandle('Blog_Post.pdf')).getFile();
+      return new TextDecoder().decode((await file.arrayBuffer()).slice(0, 5));
+    });
+    expect(pdfHead).toBe('%PDF-');
+  });
+
+  /** The stored history, read with the node backend once the app page has let go of it. */
+  async function storedHistory(): Promise<AIResultModel[]> {
+    await page.close();
+    const fixture = await context.newPage();
+    await fixture.goto(`${stack.appUrl}/e2e/fixtures/box.html`);
+    await fixture.waitForFunction(() => document.title === 'ready');
+    await fixture.waitForFunction(
+      async () => !(await window.boxFixture.heldLocks()).includes('generator_history'),
+    );
+    const hex = await fixture.evaluate(() =>
+      window.boxFixture.readFile('documents', 'generator_history.box'),
+    );
+    const folder = tempFolder('generation-history-');
+    try {
+      writeFileSync(join(folder.path, 'generator_history.box'), Buffer.from(hex ?? '', 'hex'));
+      const store = new BoxStore();
+      await store.init(new NodeBoxDirectory(folder.path));
+      const box = await openHistoryBox(store);
+      const values = box.values();
+      await box.close();
+      return values;
+    } finally {
+      folder.cleanup();
+    }
+  }
+
+  it('stores the heart on the newest history entry, each tap writing the value it sets', async () => {
+    await open('Blog Post');
+    await type('First');
+    await send();
+    await page.getByRole('heading', { level: 1, name: 'Blog Post: First' }).waitFor();
+    await type('Second');
+    await send();
+    await page.getByRole('heading', { level: 1, name: 'Blog Post: Second' }).waitFor();
+    const heart = page.getByRole('button', { name: 'Favorite' });
+    await heart.click();
+    await heart.click();
+    await heart.click();
+    await snack('Added to Favorites!').waitFor();
+    const history = await storedHistory();
+    expect(history.map((r) => [r.text.split('\n')[0], r.isFavorite])).toEqual([
+      ['# Blog Post: First', false],
+      ['# Blog Post: Second', true],
+    ]);
+  });
+
+  it('keeps an answer full of hostile markup inert', async () => {
+    const hostile = [
+      '# Safe heading',
+      '',
+      '<script>window.pwned = "script"</script>',
+      '',
+      '<img src="x" onerror="window.pwned = \'img\'">',
+      '',
+      '[click me](JaVaScRiPt:window.pwned="link") and [ok](https://example.com/)',
+      '',
+      '![pixel](http://127.0.0.1:1/pixel.png)',
+      '',
+      '```"><img src=x onerror="window.pwned=\'fence\'">',
+      'code <b>not bold</b>',
+      '```',
+    ].join('\n');
+    stack.gemini.always('generateContent', {
+      json: { candidates: [{ content: { parts: [{ text: hostile }], role: 'model' } }] },
+    });
+    await open('Code Script');
+    await type('anything');
+    await send();
+    await page.getByRole('heading', { name: 'Safe heading' }).waitFor();
+    const view = await page.evaluate(() => {
+      const walk = (root: Document | ShadowRoot): Element | null => {
+        for (const el of root.querySelectorAll('*')) {
+          if (el.tagName === 'MARKDOWN-VIEW') return el;
+          if (el.shadowRoot) {
+            const found = walk(el.shadowRoot);
+            if (found) return found;
+          }
+        }
+        return null;
+      };
+      const md = walk(document)!.shadowRoot!;
+      return {
+        pwned: (window as unknown as { pwned?: string }).pwned ?? null,
+        scripts: md.querySelectorAll('script').length,
+        images: md.querySelectorAll('img').length,
+        links: [...md.querySelectorAll('a')].map((a) => ({
+          href: a.getAttribute('href'),
+          rel: a.rel,
+          target: a.target,
+        })),
+        handlers: [...md.querySelectorAll('*')].filter((el) =>
+          [...el.attributes].some((a) => a.name.startsWith('on')),
+        ).length,
+        text: md.textContent ?? '',
+      };
+    });
+    expect(view.pwned).toBeNull();
+    expect(view.scripts).toBe(0);
+    expect(view.images).toBe(0);
+    expect(view.handlers).toBe(0);
+    expect(view.links).toEqual([
+      { href: 'https://example.com/', rel: 'noopener noreferrer nofollow', target: '_blank' },
+    ]);
+    expect(view.text).toContain('<script>window.pwned = "script"</script>');
+    expect(view.text).toContain('code <b>not bold</b>');
+  });
+});
