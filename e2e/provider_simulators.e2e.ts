@@ -39,6 +39,9 @@ describe('provider simulators seen from the app origin', () => {
       { gemini: stack.gemini.url, openai: stack.openai.url },
     );
     expect(outcome.text).toContain('kites');
+    // The label belongs to demo builds only; this one is not.
+    await page.waitForFunction(() => document.querySelector('my-app')?.shadowRoot?.querySelector('.column'));
+    expect(await page.locator('.demo-pill').count()).toBe(0);
     expect(outcome.width).toBeGreaterThan(0);
     expect(stack.gemini.preflights.length).toBeGreaterThan(0);
     expect(stack.gemini.requests[0]?.headers['x-goog-api-key']).toBe('demo-gemini-key');

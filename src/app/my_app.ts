@@ -142,9 +142,13 @@ export class MyApp extends LitElement {
     .route-exiting {
       pointer-events: none;
     }
+    /* The label gets a band of its own above the pages, so it never covers an app bar. */
+    .column.demo .stack {
+      top: calc(env(safe-area-inset-top, 0px) + 24px);
+    }
     .demo-pill {
       position: absolute;
-      top: calc(env(safe-area-inset-top, 0px) + 4px);
+      top: calc(env(safe-area-inset-top, 0px) + 3px);
       left: 50%;
       transform: translateX(-50%);
       z-index: 900;
@@ -203,7 +207,7 @@ export class MyApp extends LitElement {
 
   override render() {
     if (!this.initSucceeded) return html`<error-screen .hint=${this.errorHint}></error-screen>`;
-    return html`<div class="column">
+    return html`<div class="column ${this.demoMode ? 'demo' : ''}">
       <div class="stack"></div>
       ${this.demoMode ? this._buildDemoPill() : nothing}
       <div class="messages"></div>
