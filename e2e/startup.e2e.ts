@@ -16,13 +16,13 @@ describe('start-up', () => {
   });
   beforeEach(() => stack.admin.reset());
 
-  it('shows the configured name as the first page and the document title', async () => {
+  it('opens on the home screen with the configured name as the document title', async () => {
     stack.admin.config.appName = 'Inkwell Studio';
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     const lines = collectConsole(page);
     await page.goto(stack.appUrl);
-    await page.getByText('Inkwell Studio').waitFor();
+    await page.locator('home-screen').getByText('All Templates').waitFor();
     expect(await page.title()).toBe('Inkwell Studio');
     expect(lines).toContain('Successfully synced remote config from Admin Panel');
     // The app fetched its configuration cross-origin with a plain GET.
@@ -38,7 +38,7 @@ describe('start-up', () => {
     const page = await context.newPage();
     const lines = collectConsole(page);
     await page.goto(stack.appUrl);
-    await page.getByText('Quillora').waitFor();
+    await page.locator('home-screen').getByText('All Templates').waitFor();
     expect(await page.title()).toBe('Quillora');
     expect(lines).toContain('Failed to sync remote config: Network error: Failed to fetch full config');
     await context.close();

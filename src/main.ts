@@ -8,6 +8,8 @@ import { ClipboardToken } from './core/platform/clipboard/definitions';
 import { WebClipboard } from './core/platform/clipboard/web';
 import { ClockToken } from './core/platform/clock/definitions';
 import { WebClock } from './core/platform/clock/web';
+import { DateFormatterToken } from './core/platform/date_format/definitions';
+import { DateFnsFormatter } from './core/platform/date_format/web';
 import { debugPrint } from './core/platform/debug_log/debug_log';
 import { DebugLogToken } from './core/platform/debug_log/definitions';
 import { ConsoleDebugLog } from './core/platform/debug_log/web';
@@ -19,13 +21,17 @@ import { MarkdownRendererToken } from './core/platform/markdown/definitions';
 import { MarkdownItRenderer } from './core/platform/markdown/web';
 import { PrintServiceToken } from './core/platform/print/definitions';
 import { FramePrintService } from './core/platform/print/web';
+import { ShareSheetToken } from './core/platform/share/definitions';
+import { WebShareSheet } from './core/platform/share/web';
+import { UrlLauncherToken } from './core/platform/url_launcher/definitions';
+import { WebUrlLauncher } from './core/platform/url_launcher/web';
 import { PdfService, PdfServiceToken } from './core/services/pdf_service';
 import {
   HistoryUnavailableError,
   historyBoxRegistrar,
 } from './features/generator/data/datasources/history_box_opener';
 import { init, setHistoryBoxRegistrar } from './injection_container';
-import './app/template_list_page';
+import './features/generator/presentation/pages/home_screen';
 import { selectNativePlatform } from './core/platform/native/load_native';
 import { NativeSplashToken } from './core/platform/native_splash/definitions';
 import { hideNativeSplashAfterPaint } from './core/platform/native_splash/hide_after_paint';
@@ -45,6 +51,9 @@ function registerPlatform(): void {
   sl.registerLazySingleton(GallerySaverToken, () => new DownloadGallerySaver(sl.get(FileSystemToken)));
   sl.registerLazySingleton(PrintServiceToken, () => new FramePrintService());
   sl.registerLazySingleton(MarkdownRendererToken, () => new MarkdownItRenderer());
+  sl.registerLazySingleton(DateFormatterToken, () => new DateFnsFormatter());
+  sl.registerLazySingleton(ShareSheetToken, () => new WebShareSheet());
+  sl.registerLazySingleton(UrlLauncherToken, () => new WebUrlLauncher());
   sl.registerLazySingleton(
     PdfServiceToken,
     () => new PdfService(sl.get(FileSystemToken), sl.get(PrintServiceToken)),
@@ -59,8 +68,8 @@ async function main(): Promise<void> {
   registerPlatform();
   // Inside the Android app the native adapters replace the web ones; a browser loads none of them.
   await selectNativePlatform(sl, debugPrint);
-  // Until the home screen exists, the app opens on the plain template list.
-  setFirstPage(() => document.createElement('template-list-page'));
+  // Splash and onboarding come later; for now the app opens on the home screen.
+  setFirstPage(() => document.createElement('home-screen'));
 
   // Ads SDK, connectivity (waited for), ad units and the first app-open ad.
   await startAdvertising();
