@@ -1,9 +1,9 @@
+import type { PluginListenerHandle } from '@capacitor/core';
 import type {
   AdMobInitializationOptions,
   AdmobConsentInfo,
   BannerAdOptions,
 } from '@capacitor-community/admob';
-import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { type FullScreenAd, LoadAdError } from './definitions';
 import { AdMobMobileAdsSdk, type AdMobPluginApi, type AppOpenPluginApi, SDK_DOMAIN } from './native';

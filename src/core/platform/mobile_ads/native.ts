@@ -1,3 +1,4 @@
+import type { PluginListenerHandle } from '@capacitor/core';
 import type {
   AdLoadInfo,
   AdMobInitializationOptions,
@@ -5,7 +6,6 @@ import type {
   AdmobConsentRequestOptions,
   BannerAdOptions,
 } from '@capacitor-community/admob';
-import type { PluginListenerHandle } from '@capacitor/core';
 import { pluginError } from '../native/plugin_error';
 import {
   AdError,

@@ -3,8 +3,6 @@
  * the Capacitor runtime and its plugins) is part of the web bundle's start.
  */
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { AdMob } from '@capacitor-community/admob';
-import { Media } from '@capacitor-community/media';
 import { App } from '@capacitor/app';
 import { Clipboard } from '@capacitor/clipboard';
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
@@ -12,6 +10,8 @@ import { Network } from '@capacitor/network';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
+import { AdMob } from '@capacitor-community/admob';
+import { Media } from '@capacitor-community/media';
 import { NavigationBar } from '@capgo/capacitor-navigation-bar';
 import { Printer } from '@capgo/capacitor-printer';
 import { InternetProbeToken } from '../../../ads_services/network/network_manager';
@@ -29,11 +29,11 @@ import { KeystoreCredentialStore } from '../credentials/native';
 import { FileSystemToken } from '../files/definitions';
 import { GallerySaverToken } from '../gallery/definitions';
 import { MediaGallerySaver } from '../gallery/native';
+import { NativePlainHttpClient, NativeRequestHttpClient } from '../http/native';
 import { AppLifecycleToken } from '../lifecycle/definitions';
 import { CapacitorAppLifecycle } from '../lifecycle/native';
 import { MobileAdsSdkToken } from '../mobile_ads/definitions';
 import { AdMobMobileAdsSdk, type AdMobPluginApi, type AppOpenPluginApi } from '../mobile_ads/native';
-import { NativePlainHttpClient, NativeRequestHttpClient } from '../http/native';
 import { NativeSplashToken } from '../native_splash/definitions';
 import { CapacitorNativeSplash } from '../native_splash/native';
 import { PrintServiceToken } from '../print/definitions';

@@ -1,0 +1,316 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testAd } from './support/ads';
+import { launchBrowser, newPhoneContext } from './support/browser';
+import { type E2EStack, startStack } from './support/stack';
+
+const SHOTS = 'test-results';
+
+/** A Gemini answer with a known number of words. */
+function answer(text: string) {
+  return {
+    json: {
+      candidates: [{ content: { parts: [{ text }], role: 'model' }, finishReason: 'STOP', index: 0 }],
+    },
+  };
+}
+
+const home = (page: Page) => page.locator('home-screen');
+const statValue = (page: Page, label: string) =>
+  home(page).locator('.stat', { hasText: label }).locator('.stat-value');
+const snackBar = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
+async function openApp(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await home(page).getByText('All Templates').waitFor();
+  return page;
+}
+
+/** The element names of the navigation stack, bottom first (routes on their way out excluded). */
+const appRoutes = (page: Page) =>
+  page.evaluate(() => {
+    const app = document.querySelector('my-app') as
+      | (Element & { navigator?: { routes: readonly { element: Element }[] } })
+      | null;
+    return (app?.navigator?.routes ?? []).map((r) => r.element.tagName.toLowerCase());
+  });
+
+/**
+ * A tap that passes the interstitial pacing: when a test ad comes first, close it; either way the
+ * screen `tag` must end up on top of the stack.
+ */
+async function pacedTap(page: Page, trigger: Locator, tag: string): Promise<void> {
+  await trigger.click();
+  const ad = testAd(page);
+  const arrived = page.waitForFunction((t) => {
+    const app = document.querySelector('my-app') as
+      | (Element & { navigator?: { top?: { element: Element } } })
+      | null;
+    return app?.navigator?.top?.element.tagName.toLowerCase() === t;
+  }, tag);
+  await Promise.race([arrived.catch(() => {}), ad.waitFor().catch(() => {})]);
+  if ((await ad.count()) > 0) {
+    await ad.getByRole('button', { name: 'Close' }).click();
+    await ad.waitFor({ state: 'detached' });
+  }
+  await arrived;
+}
+
+/** Opens a template from home, generates one answer and goes back to home. */
+async function generate(page: Page, template: string, topic: string, expected: string): Promise<void> {
+  // The previous generation screen may still be playing its exit animation.
+  const screen = page.locator('generation-screen').last();
+  await pacedTap(page, home(page).getByRole('button', { name: template }), 'generation-page');
+  await screen.getByLabel('Prompt').fill(topic);
+  await screen.getByRole('button', { name: 'Send' }).click();
+  await screen.getByText(expected).first().waitFor();
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await home(page).getByText('All Templates').waitFor();
+}
+
+/** A right-to-left swipe across most of the element, as touch events. */
+async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('swipe target is not visible');
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width - 16;
+  const to = box.x + 16;
+  const point = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from + ((to - from) * i) / 12),
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Every snack bar text shown so far, oldest first. */
+const shownMessages = (page: Page) =>
+  page.evaluate(() => {
+    const app = document.querySelector('my-app') as (Element & { messenger?: { shown: string[] } }) | null;
+    return [...(app?.messenger?.shown ?? [])];
+  });
+
+/** The system back action (the browser's back button). */
+async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
+
+describe('home, history, favourites, detail and settings', () => {
+  let browser: Browser;
+  let stack: E2EStack;
+  let context: BrowserContext;
+  beforeAll(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  beforeEach(async () => {
+    await context?.close();
+    stack.admin.reset();
+    stack.gemini.reset();
+    stack.admin.config.apiKeys = { gemini: 'e2e-gemini-key', openai: 'e2e-openai-key' };
+    context = await newPhoneContext(browser);
+  });
+
+  it('shows the statistics and the recent card after a generation', async () => {
+    const page = await openApp(context, stack.appUrl);
+    expect(await statValue(page, 'Words Generated').textContent()).toBe('0');
+    expect(await home(page).getByText('Recent Creations').count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/screens-home-empty.png` });
+
+    stack.gemini.always('generateContent', answer('Kites   fly\nhigh over the  sea'));
+    await generate(page, 'Blog Post', 'kites', 'Kites');
+    await expect.poll(() => statValue(page, 'Words Generated').textContent()).toBe('6');
+    expect(await statValue(page, 'Creations Today').textContent()).toBe('1');
+    const card = home(page).locator('history-mini-card');
+    expect(await card.count()).toBe(1);
+    expect(await card.getByText('GEMINI').count()).toBe(1);
+    await home(page)
+      .locator('.scroll')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.screenshot({ path: `${SHOTS}/screens-home-recent.png` });
+
+    // A recent card leads to the history list, not to the detail.
+    await pacedTap(page, card, 'history-screen');
+    expect(await appRoutes(page)).toEqual(['home-screen', 'history-screen']);
+  });
+
+  it('stars on the detail screen, lists it under favourites and un-stars it again', async () => {
+    const page = await openApp(context, stack.appUrl);
+    stack.gemini.once('generateContent', answer('First answer about tea'));
+    await generate(page, 'Blog Post', 'tea', 'First answer about tea');
+    stack.gemini.once('generateContent', answer('Second answer about coffee'));
+    await generate(page, 'Essay Writer', 'coffee', 'Second answer about coffee');
+
+    await pacedTap(page, home(page).getByRole('button', { name: 'Favorites' }), 'favorites-screen');
+    const favorites = page.locator('favorites-screen').last();
+    await favorites.getByText('No favorites yet').waitFor();
+    await page.screenshot({ path: `${SHOTS}/screens-favorites-empty.png` });
+    await favorites.getByRole('button', { name: 'Back' }).click();
+
+    await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
+    const history = page.locator('history-screen').last();
+    const cards = history.locator('.card-text');
+    await expect
+      .poll(() => cards.allTextContents())
+      .toEqual(['Second answer about coffee', 'First answer about tea']);
+    await page.screenshot({ path: `${SHOTS}/screens-history.png` });
+
+    await history.getByText('First answer about tea').click();
+    const detail = page.locator('result-detail-screen').last();
+    await detail.getByText('Generated with ').waitFor();
+    await detail.getByRole('button', { name: 'Favorite' }).click();
+    await snackBar(page, 'Added to Favorites!').waitFor();
+    await page.screenshot({ path: `${SHOTS}/screens-detail.png` });
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await history.getByText('Generation History').waitFor();
+    await history.getByRole('button', { name: 'Back' }).click();
+
+    await pacedTap(page, home(page).getByRole('button', { name: 'Favorites' }), 'favorites-screen');
+    await expect
+      .poll(() => favorites.locator('.card-text').allTextContents())
+      .toEqual(['First answer about tea']);
+    await page.screenshot({ path: `${SHOTS}/screens-favorites.png` });
+
+    // Open it, un-star it there, and it leaves the list on the way back.
+    await pacedTap(page, favorites.getByText('First answer about tea'), 'result-detail-screen');
+    await detail.getByRole('button', { name: 'Favorite', pressed: true }).click();
+    await snackBar(page, 'Removed from Favorites!').waitFor();
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await favorites.getByText('No favorites yet').waitFor();
+  });
+
+  it('un-stars in place from the favourites list', async () => {
+    const page = await openApp(context, stack.appUrl);
+    stack.gemini.once('generateContent', answer('A result worth keeping'));
+    await generate(page, 'Blog Post', 'keep', 'A result worth keeping');
+    await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
+    await page.locator('history-screen').last().getByText('A result worth keeping').click();
+    const detail = page.locator('result-detail-screen').last();
+    // Two quick presses: each flips the stored flag once, so it ends where it started, then a third stars it.
+    const heart = detail.getByRole('button', { name: 'Favorite' });
+    const before = (await shownMessages(page)).length;
+    await heart.click();
+    await heart.click();
+    await heart.click();
+    await expect
+      .poll(async () => (await shownMessages(page)).slice(before))
+      .toEqual(['Added to Favorites!', 'Removed from Favorites!', 'Added to Favorites!']);
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await page.locator('history-screen').last().getByRole('button', { name: 'Back' }).click();
+
+    await pacedTap(page, home(page).getByRole('button', { name: 'Favorites' }), 'favorites-screen');
+    const favorites = page.locator('favorites-screen').last();
+    await favorites.getByText('A result worth keeping').waitFor();
+    await favorites.getByRole('button', { name: 'Favorite', exact: true }).click();
+    await favorites.getByText('No favorites yet').waitFor();
+  });
+
+  it('deletes by swiping on both lists and the home statistics follow', async () => {
+    const page = await openApp(context, stack.appUrl);
+    stack.gemini.once('generateContent', answer('one two three'));
+    await generate(page, 'Blog Post', 'a', 'one two three');
+    stack.gemini.once('generateContent', answer('four five'));
+    await generate(page, 'Blog Post', 'b', 'four five');
+    await expect.poll(() => statValue(page, 'Words Generated').textContent()).toBe('5');
+
+    await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
+    const history = page.locator('history-screen').last();
+    const row = history.locator('dismissible-row', { hasText: 'four five' });
+    await row.waitFor();
+    await swipeLeft(page, row);
+    await snackBar(page, 'Item deleted').waitFor();
+    await expect.poll(() => history.locator('.card-text').allTextContents()).toEqual(['one two three']);
+    await history.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => statValue(page, 'Words Generated').textContent()).toBe('3');
+    expect(await home(page).locator('history-mini-card').count()).toBe(1);
+
+    // Star the other one, then swipe it away on the favourites list: it leaves the history too.
+    await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
+    await history.getByText('one two three').click();
+    await page.locator('result-detail-screen').last().getByRole('button', { name: 'Favorite' }).click();
+    await snackBar(page, 'Added to Favorites!').waitFor();
+    await page.locator('result-detail-screen').last().getByRole('button', { name: 'Back' }).click();
+    await history.getByRole('button', { name: 'Back' }).click();
+    await pacedTap(page, home(page).getByRole('button', { name: 'Favorites' }), 'favorites-screen');
+    const favorites = page.locator('favorites-screen').last();
+    const favRow = favorites.locator('dismissible-row', { hasText: 'one two three' });
+    await favRow.waitFor();
+    await swipeLeft(page, favRow);
+    await snackBar(page, 'Item deleted').waitFor();
+    await favorites.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => statValue(page, 'Words Generated').textContent()).toBe('0');
+    expect(await statValue(page, 'Creations Today').textContent()).toBe('0');
+    expect(await home(page).getByText('Recent Creations').count()).toBe(0);
+    await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
+    await history.getByText('No history yet').waitFor();
+    await page.screenshot({ path: `${SHOTS}/screens-history-empty.png` });
+  });
+
+  it('shows the live statistics, hides them when the endpoint fails, and clears an empty history', async () => {
+    stack.admin.script('stats', {
+      body: { status: 'success', data: { total_requests: 42, openai_requests: 40 } },
+    });
+    const page = await openApp(context, stack.appUrl);
+    await pacedTap(page, home(page).getByRole('button', { name: 'Settings' }), 'settings-screen');
+    const settings = page.locator('settings-screen').last();
+    await settings.getByText('Live Insights').waitFor();
+    const figure = (label: string) => settings.locator(`[data-stat="${label}"] .stat-value`);
+    expect(await figure('Total Actions').textContent()).toBe('42');
+    expect(await figure('OpenAI').textContent()).toBe('40');
+    expect(await figure('Gemini').textContent()).toBe('null');
+    expect(await settings.getByText('Version 1.0.0 • Premium AI Experience').count()).toBe(1);
+    await page.waitForTimeout(1600);
+    await page.screenshot({ path: `${SHOTS}/screens-settings.png`, fullPage: true });
+
+    await settings.getByRole('button', { name: 'Clear All History' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Clear History?').waitFor();
+    await page.screenshot({ path: `${SHOTS}/screens-clear-dialog.png` });
+    await dialog.getByRole('button', { name: 'Clear All' }).click();
+    await snackBar(page, 'History cleared successfully').waitFor();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await settings.getByRole('button', { name: 'Back' }).click();
+
+    stack.admin.script('stats', { status: 500, body: { status: 'error' } });
+    await pacedTap(page, home(page).getByRole('button', { name: 'Settings' }), 'settings-screen');
+    await stack.admin.waitForRequest('stats', 2);
+    await expect.poll(() => settings.locator('glass-container').first().textContent()).toContain('App Name');
+    expect(await settings.getByText('Live Insights').count()).toBe(0);
+    expect(await settings.getByRole('progressbar').count()).toBe(0);
+  });
+
+  it('walks back through the whole stack with the system back action', async () => {
+    const page = await openApp(context, stack.appUrl);
+    stack.gemini.once('generateContent', answer('Back stack answer'));
+    await generate(page, 'Blog Post', 'stack', 'Back stack answer');
+    await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
+    await page.locator('history-screen').last().getByText('Back stack answer').click();
+    await page.locator('result-detail-screen').last().getByText('Generated with ').waitFor();
+    expect(await appRoutes(page)).toEqual(['home-screen', 'history-screen', 'result-detail-screen']);
+
+    await systemBack(page);
+    await expect.poll(() => appRoutes(page)).toEqual(['home-screen', 'history-screen']);
+    await systemBack(page);
+    await expect.poll(() => appRoutes(page)).toEqual(['home-screen']);
+    await pacedTap(page, home(page).getByRole('button', { name: 'Settings' }), 'settings-screen');
+    await page.locator('settings-screen').last().getByText('Settings').first().waitFor();
+    await systemBack(page);
+    await expect.poll(() => appRoutes(page)).toEqual(['home-screen']);
+    // On the root the back action does nothing.
+    await systemBack(page);
+    await page.waitForTimeout(300);
+    expect(await appRoutes(page)).toEqual(['home-screen']);
+    expect(page.url()).toContain(stack.appUrl);
+  });
+});
