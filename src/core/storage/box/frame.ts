@@ -1,5 +1,8 @@
+import { BinaryReader } from './binary_reader';
 import type { BinaryWriter } from './binary_writer';
 import { crc32 } from './crc32';
+import { BoxDecodeError } from './errors';
+import type { AdapterRegistry } from './type_adapter';
 
 /** Length field, key kind, checksum: the fixed part of every frame. */
 export const FRAME_LENGTH_SIZE = 4;
@@ -55,4 +58,40 @@ export function scanFrames(bytes: Uint8Array): FrameScan {
     offset += length;
   }
   return { frames, end: offset };
+}
+
+export interface DecodedFrame {
+  readonly key: number;
+  readonly deleted: boolean;
+  /** The decoded value; undefined for a deletion frame. */
+  readonly value: unknown;
+}
+
+/** Decodes the key and value of a frame whose checksum matched; fails with `BoxDecodeError`. */
+export function decodeFrame(
+  registry: AdapterRegistry,
+  bytes: Uint8Array,
+  offset: number,
+  length: number,
+): DecodedFrame {
+  const reader = new BinaryReader(
+    registry,
+    bytes,
+    offset + FRAME_LENGTH_SIZE,
+    offset + length - FRAME_CRC_SIZE,
+  );
+  try {
+    const kind = reader.readByte();
+    if (kind === KeyKind.text) throw new BoxDecodeError('Text keys are not used by this box.');
+    if (kind !== KeyKind.int) throw new BoxDecodeError(`Unknown key kind ${kind}.`);
+    const key = reader.readUint32();
+    const deleted = reader.remaining === 0;
+    const value = deleted ? undefined : reader.read();
+    if (reader.remaining !== 0) throw new BoxDecodeError('The value does not fill its frame.');
+    return { key, deleted, value };
+  } catch (error) {
+    if (error instanceof BoxDecodeError) throw new BoxDecodeError(`Frame at ${offset}: ${error.message}`);
+    const text = error instanceof Error ? error.message : String(error);
+    throw new BoxDecodeError(`Frame at ${offset}: ${text}`, { cause: error });
+  }
 }

@@ -1,10 +1,9 @@
-import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
 import type { BoxDirectory, BoxFile, BoxLock } from './box_file';
 import { type BoxFileNames, boxFileNames, keptAsideName } from './box_files';
 import type { Box, BoxEvent } from './definitions';
 import { BoxDecodeError } from './errors';
-import { FRAME_CRC_SIZE, FRAME_LENGTH_SIZE, KeyKind, scanFrames, writeFrame } from './frame';
+import { decodeFrame, scanFrames, writeFrame } from './frame';
 import type { AdapterRegistry } from './type_adapter';
 
 /** Compaction runs when more than this many frames are obsolete... */
@@ -264,23 +263,7 @@ export class RecordBox<T> implements Box<T> {
   }
 
   private _loadFrame(bytes: Uint8Array, offset: number, length: number): void {
-    const end = offset + length - FRAME_CRC_SIZE;
-    const reader = new BinaryReader(this._registry, bytes, offset + FRAME_LENGTH_SIZE, end);
-    let key: number;
-    let value: unknown;
-    let deleted: boolean;
-    try {
-      const kind = reader.readByte();
-      if (kind === KeyKind.text) throw new BoxDecodeError('Text keys are not used by this box.');
-      if (kind !== KeyKind.int) throw new BoxDecodeError(`Unknown key kind ${kind}.`);
-      key = reader.readUint32();
-      deleted = reader.remaining === 0;
-      value = deleted ? undefined : reader.read();
-      if (reader.remaining !== 0) throw new BoxDecodeError('The value does not fill its frame.');
-    } catch (error) {
-      if (error instanceof BoxDecodeError) throw new BoxDecodeError(`Frame at ${offset}: ${error.message}`);
-      throw new BoxDecodeError(`Frame at ${offset}: ${errorText(error)}`, { cause: error });
-    }
+    const { key, deleted, value } = decodeFrame(this._registry, bytes, offset, length);
     if (!deleted && !this._options.isValue(value))
       throw new BoxDecodeError(`Frame at ${offset}: the value is not a record of this box.`);
     if (this._frames.has(key)) this._obsolete++;

@@ -1,0 +1,115 @@
+import { execFile } from 'node:child_process';
+import { appendFileSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeBoxDirectory } from '../src/core/platform/box_files/fs.node';
+import { BoxStore } from '../src/core/storage/box/box_store';
+import { tempFolder } from '../src/core/storage/box/testing/box_fixture.node';
+import { DateTime } from '../src/core/time/date_time';
+import { openHistoryBox } from '../src/features/generator/data/datasources/history_box_opener';
+import { AIResultModel } from '../src/features/generator/data/models/ai_result_model';
+
+const run = promisify(execFile);
+
+async function cli(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  try {
+    const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', 'tools/box_cli.ts', ...args]);
+    return { code: 0, stdout, stderr };
+  } catch (error) {
+    const e = error as { code: number; stdout: string; stderr: string };
+    return { code: e.code, stdout: e.stdout, stderr: e.stderr };
+  }
+}
+
+let folder: { path: string; cleanup: () => void };
+let file: string;
+
+beforeEach(async () => {
+  folder = tempFolder('box-cli-');
+  file = join(folder.path, 'generator_history.box');
+  const store = new BoxStore();
+  await store.init(new NodeBoxDirectory(folder.path));
+  const box = await openHistoryBox(store);
+  const base = { provider: 'gemini', model: 'gemini-2.5-flash', isFavorite: false, language: 'English' };
+  await box.add(
+    new AIResultModel({ ...base, text: 'gone', createdAt: DateTime.local(2026, 1, 2, 3), imageUrl: null }),
+  );
+  await box.add(
+    new AIResultModel({
+      ...base,
+      text: 'Grüße "quoted"',
+      createdAt: DateTime.local(2026, 1, 2, 4),
+      imageUrl: null,
+    }),
+  );
+  await box.add(
+    new AIResultModel({
+      ...base,
+      text: 'a cat',
+      createdAt: DateTime.local(2026, 1, 2, 5),
+      imageUrl: 'https://x/cat.png',
+    }),
+  );
+  await box.putAt(2, box.getAt(2)!.copyWith(true));
+  await box.deleteAt(0);
+  await box.close();
+});
+afterEach(() => folder.cleanup());
+
+describe('box command line', () => {
+  it('dumps every live result as one JSON line in key order', async () => {
+    const { code, stdout } = await cli('dump', file);
+    expect(code).toBe(0);
+    const lines = stdout
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(lines).toEqual([
+      {
+        key: 1,
+        text: 'Grüße "quoted"',
+        provider: 'gemini',
+        model: 'gemini-2.5-flash',
+        createdAt: '2026-01-02T04:00:00.000',
+        isFavorite: false,
+        language: 'English',
+        imageUrl: null,
+      },
+      expect.objectContaining({ key: 2, text: 'a cat', isFavorite: true, imageUrl: 'https://x/cat.png' }),
+    ]);
+  });
+
+  it('checks a damaged file without changing it', async () => {
+    expect((await cli('check', file)).stdout).toBe(
+      [
+        `size: ${readFileSync(file).length} bytes`,
+        'frames: 5',
+        'live: 2',
+        'obsolete: 2',
+        'recovery: none needed',
+        'unreadable: 0',
+        '',
+      ].join('\n'),
+    );
+    const intact = readFileSync(file).length;
+    appendFileSync(file, Uint8Array.from([40, 0, 0, 0, 0, 7]));
+    const damaged = readFileSync(file);
+    const { code, stdout } = await cli('check', file);
+    expect(code).toBe(1);
+    expect(stdout).toContain(`recovery: would cut at offset ${intact} (6 bytes dropped)`);
+    expect(Buffer.compare(readFileSync(file), damaged)).toBe(0);
+  });
+
+  it.each([[[]], [['list', 'x']], [['dump']]])('explains its usage for %j', async (args) => {
+    const { code, stderr } = await cli(...args);
+    expect(code).toBe(2);
+    expect(stderr).toContain('usage: npm run box -- dump FILE | check FILE');
+  });
+
+  it('names a file it cannot read', async () => {
+    const { code, stderr } = await cli('dump', join(folder.path, 'missing.box'));
+    expect(code).toBe(2);
+    expect(stderr).toMatch(/^cannot read .*missing\.box: /);
+  });
+});

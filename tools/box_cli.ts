@@ -1,0 +1,66 @@
+/**
+ * Inspects a history box file without changing it.
+ *   npm run box -- dump FILE    one JSON line per live result, in key order
+ *   npm run box -- check FILE   frames, live and obsolete entries, where opening would cut the file
+ */
+import { readFileSync } from 'node:fs';
+import { type BoxInspection, inspectBox } from '../src/core/storage/box/inspect';
+import { AdapterRegistry } from '../src/core/storage/box/type_adapter';
+import { AIResultModel } from '../src/features/generator/data/models/ai_result_model';
+import { AIResultModelAdapter } from '../src/features/generator/data/models/ai_result_model_adapter';
+
+const USAGE = 'usage: npm run box -- dump FILE | check FILE';
+
+function load(path: string): BoxInspection {
+  const registry = new AdapterRegistry();
+  registry.register(new AIResultModelAdapter());
+  return inspectBox(registry, new Uint8Array(readFileSync(path)));
+}
+
+function dump(info: BoxInspection): number {
+  for (const [key, value] of info.live) {
+    if (!(value instanceof AIResultModel)) {
+      process.stderr.write(`key ${key}: not a stored result\n`);
+      continue;
+    }
+    process.stdout.write(`${JSON.stringify({ key, ...value.toJson(), imageUrl: value.imageUrl })}\n`);
+  }
+  for (const u of info.unreadable) process.stderr.write(`${u.message}\n`);
+  if (info.cutAt !== null)
+    process.stderr.write(`damaged from offset ${info.cutAt}; later bytes were skipped\n`);
+  return info.unreadable.length > 0 ? 1 : 0;
+}
+
+function check(info: BoxInspection): number {
+  const lines = [
+    `size: ${info.size} bytes`,
+    `frames: ${info.frames}`,
+    `live: ${info.live.length}`,
+    `obsolete: ${info.obsolete}`,
+    info.cutAt === null
+      ? 'recovery: none needed'
+      : `recovery: would cut at offset ${info.cutAt} (${info.size - info.cutAt} bytes dropped)`,
+    `unreadable: ${info.unreadable.length}`,
+    ...info.unreadable.map((u) => `  ${u.message}`),
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+  return info.cutAt === null && info.unreadable.length === 0 ? 0 : 1;
+}
+
+function main(args: string[]): number {
+  const [command, file, ...rest] = args;
+  if ((command !== 'dump' && command !== 'check') || !file || rest.length > 0) {
+    process.stderr.write(`${USAGE}\n`);
+    return 2;
+  }
+  let info: BoxInspection;
+  try {
+    info = load(file);
+  } catch (error) {
+    process.stderr.write(`cannot read ${file}: ${error instanceof Error ? error.message : String(error)}\n`);
+    return 2;
+  }
+  return command === 'dump' ? dump(info) : check(info);
+}
+
+process.exitCode = main(process.argv.slice(2));
