@@ -6,7 +6,7 @@ import { BoxLockedError } from './errors';
 import { openStringBox, tempFolder } from './testing/box_fixture.node';
 
 const CHILD = join(import.meta.dirname, 'testing', 'crash_child.node.ts');
-const valueOf = (id: string) => `${id}|${'x'.repeat(1500)}`;
+const payload = (id: string) => `${id}|${'x'.repeat(1500)}`;
 
 type Change = { kind: 'set' | 'delete'; key: number; id: string };
 
@@ -53,7 +53,7 @@ function runChild(
 }
 
 function apply(model: Map<number, string>, change: Change): void {
-  if (change.kind === 'set') model.set(change.key, valueOf(change.id));
+  if (change.kind === 'set') model.set(change.key, payload(change.id));
   else model.delete(change.key);
 }
 

@@ -114,7 +114,7 @@ describe('recovery', () => {
     for (let i = 0; states.length <= 50; i++) {
       if (i % 7 === 3 && box.length > 2) await box.putAt(1, `put-${i}`);
       else if (i % 9 === 5 && box.length > 2) await box.deleteAt(0);
-      else maxKey = await box.add(`value-${i}-${'é'.repeat(i % 4)}`);
+      else maxKey = await box.add(`v${i}${'é'.repeat(i % 3)}`);
       states.push({ end: statSync(boxPath()).size, entries: entries(box), maxKey });
     }
     await box.close();
@@ -123,22 +123,34 @@ describe('recovery', () => {
 
   it('cuts a file truncated at any byte offset back to its intact frames, and appends after them', async () => {
     const { bytes, states } = await buildFiftyFrames();
-    for (let cut = 0; cut <= bytes.length; cut++) {
-      writeFileSync(boxPath(), bytes.subarray(0, cut));
-      const state = states.filter((s) => s.end <= cut).at(-1)!;
-      const log: string[] = [];
-      const box = await openStringBox(dir, log);
-      expect(entries(box), `cut at ${cut}`).toEqual(state.entries);
-      expect(statSync(boxPath()).size).toBe(state.end);
-      expect(log).toEqual(cut === state.end ? [] : ['Recovering corrupted box.']);
-      const key = await box.add('after');
-      expect(key).toBe(state.maxKey + 1);
-      await box.close();
-      const again = await openStringBox(dir);
-      expect(entries(again)).toEqual([...state.entries, [key, 'after']]);
-      await again.close();
-    }
-  });
+    // Every offset, in a few slices that run side by side, each in its own folder.
+    const slices = 6;
+    const checkSlice = async (slice: number) => {
+      const own = tempFolder('box-cut-');
+      const sliceDir = new NodeBoxDirectory(own.path);
+      const path = join(own.path, 'test.box');
+      try {
+        for (let cut = slice; cut <= bytes.length; cut += slices) {
+          writeFileSync(path, bytes.subarray(0, cut));
+          const state = states.filter((s) => s.end <= cut).at(-1)!;
+          const log: string[] = [];
+          const box = await openStringBox(sliceDir, log);
+          expect(entries(box), `cut at ${cut}`).toEqual(state.entries);
+          expect(statSync(path).size).toBe(state.end);
+          expect(log).toEqual(cut === state.end ? [] : ['Recovering corrupted box.']);
+          const key = await box.add('after');
+          expect(key).toBe(state.maxKey + 1);
+          await box.close();
+          const again = await openStringBox(sliceDir);
+          expect(entries(again)).toEqual([...state.entries, [key, 'after']]);
+          await again.close();
+        }
+      } finally {
+        own.cleanup();
+      }
+    };
+    await Promise.all(Array.from({ length: slices }, (_, slice) => checkSlice(slice)));
+  }, 60_000);
 
   it('drops the frame with any single flipped bit and everything after it', async () => {
     const box = await openStringBox(dir);

@@ -14,7 +14,7 @@ const random = () => {
 };
 const say = (line: string) => writeSync(1, `${line}\n`);
 /** Values are long enough that writes take a while; the id alone goes to the parent. */
-export const valueOf = (id: string) => `${id}|${'x'.repeat(1500)}`;
+export const payload = (id: string) => `${id}|${'x'.repeat(1500)}`;
 
 const box = await RecordBox.open(new NodeBoxDirectory(folder!), 'crash', new AdapterRegistry(), {
   isValue: (v): v is string => typeof v === 'string',
@@ -25,12 +25,12 @@ for (let i = 0; ; i++) {
   const id = `${seedText}-${i}`;
   const roll = random();
   if (box.length < 40 || roll < 0.3) {
-    const pending = box.add(valueOf(id));
+    const pending = box.add(payload(id));
     say(`begin set ${box.keyAt(box.length - 1)} ${id}`);
     await pending;
   } else if (roll < 0.9) {
     const index = Math.floor(random() * box.length);
-    const pending = box.putAt(index, valueOf(id));
+    const pending = box.putAt(index, payload(id));
     say(`begin set ${box.keyAt(index)} ${id}`);
     await pending;
   } else {
