@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { promptPicture } from '../dev/png';
 import { testAd } from './support/ads';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { type E2EStack, startStack } from './support/stack';
@@ -69,6 +70,32 @@ async function generate(page: Page, template: string, topic: string, expected: s
   await home(page).getByText('All Templates').waitFor();
 }
 
+/** Generates one Imagen picture from home and goes back to home. */
+async function generatePicture(page: Page, prompt: string): Promise<void> {
+  const screen = page.locator('generation-screen').last();
+  await pacedTap(page, home(page).getByRole('button', { name: 'AI Image' }), 'generation-page');
+  await screen.getByRole('button', { name: 'Generation Settings' }).click();
+  await page.getByRole('button', { name: 'Image', exact: true }).click();
+  await page.getByRole('button', { name: 'Apply Settings' }).click();
+  await page.getByRole('heading', { name: 'Generation Settings' }).waitFor({ state: 'detached' });
+  await screen.getByLabel('Prompt').fill(prompt);
+  await screen.getByRole('button', { name: 'Send' }).click();
+  await screen.getByRole('button', { name: 'Download' }).waitFor();
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await home(page).getByText('All Templates').waitFor();
+}
+
+/** The detail screen's picture: whether it has been decoded, and its address kind. */
+const detailPicture = (page: Page) =>
+  page
+    .locator('result-detail-screen')
+    .last()
+    .locator('.picture img')
+    .evaluate((img: HTMLImageElement) => ({
+      shown: !img.hidden && img.complete && img.naturalWidth > 0,
+      scheme: new URL(img.src).protocol,
+    }));
+
 /** A right-to-left swipe across most of the element, as touch events. */
 async function swipeLeft(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
@@ -88,6 +115,24 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Waits until every finite animation (entries, route transitions) has finished, for screenshots. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++)
+      for (const el of roots[i]!.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots
+      .flatMap((root) => root.getAnimations())
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      );
+  });
+
+async function shot(page: Page, name: string, fullPage = false): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage });
 }
 
 /** Every snack bar text shown so far, oldest first. */
@@ -118,6 +163,7 @@ describe('home, history, favourites, detail and settings', () => {
     await context?.close();
     stack.admin.reset();
     stack.gemini.reset();
+    stack.openai.reset();
     stack.admin.config.apiKeys = { gemini: 'e2e-gemini-key', openai: 'e2e-openai-key' };
     context = await newPhoneContext(browser);
   });
@@ -126,7 +172,7 @@ describe('home, history, favourites, detail and settings', () => {
     const page = await openApp(context, stack.appUrl);
     expect(await statValue(page, 'Words Generated').textContent()).toBe('0');
     expect(await home(page).getByText('Recent Creations').count()).toBe(0);
-    await page.screenshot({ path: `${SHOTS}/screens-home-empty.png` });
+    await shot(page, 'screens-home-empty');
 
     stack.gemini.always('generateContent', answer('Kites   fly\nhigh over the  sea'));
     await generate(page, 'Blog Post', 'kites', 'Kites');
@@ -138,7 +184,7 @@ describe('home, history, favourites, detail and settings', () => {
     await home(page)
       .locator('.scroll')
       .evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.screenshot({ path: `${SHOTS}/screens-home-recent.png` });
+    await shot(page, 'screens-home-recent');
 
     // A recent card leads to the history list, not to the detail.
     await pacedTap(page, card, 'history-screen');
@@ -155,7 +201,7 @@ describe('home, history, favourites, detail and settings', () => {
     await pacedTap(page, home(page).getByRole('button', { name: 'Favorites' }), 'favorites-screen');
     const favorites = page.locator('favorites-screen').last();
     await favorites.getByText('No favorites yet').waitFor();
-    await page.screenshot({ path: `${SHOTS}/screens-favorites-empty.png` });
+    await shot(page, 'screens-favorites-empty');
     await favorites.getByRole('button', { name: 'Back' }).click();
 
     await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
@@ -164,14 +210,14 @@ describe('home, history, favourites, detail and settings', () => {
     await expect
       .poll(() => cards.allTextContents())
       .toEqual(['Second answer about coffee', 'First answer about tea']);
-    await page.screenshot({ path: `${SHOTS}/screens-history.png` });
+    await shot(page, 'screens-history');
 
     await history.getByText('First answer about tea').click();
     const detail = page.locator('result-detail-screen').last();
     await detail.getByText('Generated with ').waitFor();
     await detail.getByRole('button', { name: 'Favorite' }).click();
     await snackBar(page, 'Added to Favorites!').waitFor();
-    await page.screenshot({ path: `${SHOTS}/screens-detail.png` });
+    await shot(page, 'screens-detail');
     await detail.getByRole('button', { name: 'Back' }).click();
     await history.getByText('Generation History').waitFor();
     await history.getByRole('button', { name: 'Back' }).click();
@@ -180,7 +226,7 @@ describe('home, history, favourites, detail and settings', () => {
     await expect
       .poll(() => favorites.locator('.card-text').allTextContents())
       .toEqual(['First answer about tea']);
-    await page.screenshot({ path: `${SHOTS}/screens-favorites.png` });
+    await shot(page, 'screens-favorites');
 
     // Open it, un-star it there, and it leaves the list on the way back.
     await pacedTap(page, favorites.getByText('First answer about tea'), 'result-detail-screen');
@@ -254,7 +300,7 @@ describe('home, history, favourites, detail and settings', () => {
     expect(await home(page).getByText('Recent Creations').count()).toBe(0);
     await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
     await history.getByText('No history yet').waitFor();
-    await page.screenshot({ path: `${SHOTS}/screens-history-empty.png` });
+    await shot(page, 'screens-history-empty');
   });
 
   it('shows the live statistics, hides them when the endpoint fails, and clears an empty history', async () => {
@@ -270,13 +316,12 @@ describe('home, history, favourites, detail and settings', () => {
     expect(await figure('OpenAI').textContent()).toBe('40');
     expect(await figure('Gemini').textContent()).toBe('null');
     expect(await settings.getByText('Version 1.0.0 • Premium AI Experience').count()).toBe(1);
-    await page.waitForTimeout(1600);
-    await page.screenshot({ path: `${SHOTS}/screens-settings.png`, fullPage: true });
+    await shot(page, 'screens-settings', true);
 
     await settings.getByRole('button', { name: 'Clear All History' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Clear History?').waitFor();
-    await page.screenshot({ path: `${SHOTS}/screens-clear-dialog.png` });
+    await shot(page, 'screens-clear-dialog');
     await dialog.getByRole('button', { name: 'Clear All' }).click();
     await snackBar(page, 'History cleared successfully').waitFor();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
@@ -288,6 +333,61 @@ describe('home, history, favourites, detail and settings', () => {
     await expect.poll(() => settings.locator('glass-container').first().textContent()).toContain('App Name');
     expect(await settings.getByText('Live Insights').count()).toBe(0);
     expect(await settings.getByRole('progressbar').count()).toBe(0);
+  });
+
+  it('shows stored pictures: from memory at once, from the web behind a placeholder', async () => {
+    const page = await openApp(context, stack.appUrl);
+    await generatePicture(page, 'A lighthouse');
+    // Pictures count as creations but add no words.
+    expect(await statValue(page, 'Words Generated').textContent()).toBe('0');
+    expect(await statValue(page, 'Creations Today').textContent()).toBe('1');
+
+    await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
+    const history = page.locator('history-screen').last();
+    await history.getByText('A lighthouse').click();
+    const detail = page.locator('result-detail-screen').last();
+    await detail.getByText('Generated with ').waitFor();
+    await expect.poll(() => detailPicture(page)).toEqual({ shown: true, scheme: 'blob:' });
+    expect(await detail.locator('.text').textContent()).toBe('A lighthouse');
+    await shot(page, 'screens-detail-picture');
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await history.getByRole('button', { name: 'Back' }).click();
+
+    // A web picture whose download is held: the placeholder stands in until it arrives.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    stack.openai.always('image', {
+      gate,
+      body: promptPicture('A windmill'),
+      contentType: 'image/png',
+      headers: { 'Cache-Control': 'no-store' },
+    });
+    try {
+      const screen = page.locator('generation-screen').last();
+      await pacedTap(page, home(page).getByRole('button', { name: 'AI Image' }), 'generation-page');
+      await screen.getByRole('button', { name: 'Generation Settings' }).click();
+      await page.getByRole('button', { name: 'Image', exact: true }).click();
+      await page.getByRole('button', { name: 'Apply Settings' }).click();
+      await page.getByRole('heading', { name: 'Generation Settings' }).waitFor({ state: 'detached' });
+      await screen.getByRole('button', { name: 'Openai' }).click();
+      await screen.getByLabel('Prompt').fill('A windmill');
+      await screen.getByRole('button', { name: 'Send' }).click();
+      await expect.poll(() => stack.openai.requestsTo('image').length).toBeGreaterThan(0);
+      await screen.getByRole('button', { name: 'Back' }).click();
+      await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
+      await history.getByText('A windmill').click();
+      const placeholder = detail.locator('.placeholder');
+      await placeholder.waitFor();
+      // Layout height: the card may still be scaling in.
+      expect(await placeholder.evaluate((el: HTMLElement) => el.offsetHeight)).toBe(200);
+      await shot(page, 'screens-detail-placeholder');
+    } finally {
+      release();
+    }
+    await expect.poll(() => detailPicture(page)).toEqual({ shown: true, scheme: 'http:' });
+    expect(await detail.locator('.placeholder').count()).toBe(0);
   });
 
   it('walks back through the whole stack with the system back action', async () => {
