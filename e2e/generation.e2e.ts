@@ -216,7 +216,7 @@ describe('generation screen', () => {
         return null;
       };
       const img = walk(document);
-      return img !== null && img.complete && img.naturalWidth > 0;
+      return !!img?.complete && img.naturalWidth > 0;
     });
     const prompt = (stack.gemini.requestsTo('predict')[0]!.json as { instances: { prompt: string }[] })
       .instances[0]!.prompt;

@@ -78,7 +78,13 @@ export class BackgroundBlobs extends LitElement {
       position: absolute;
       border-radius: 50%;
       background: transparent;
-      will-change: transform;
+    }
+    /* The glow: the circle's shadow (spread 20, blur radius 100), painted under the box as well. */
+    .glow {
+      position: absolute;
+      inset: -20px;
+      border-radius: 50%;
+      filter: blur(58px);
     }
   `;
 
@@ -95,9 +101,10 @@ export class BackgroundBlobs extends LitElement {
         ...position,
         width: `${diameter}px`,
         height: `${diameter}px`,
-        boxShadow: `0 0 100px 20px ${colour}`,
       })}
-    ></div>`;
+    >
+      <div class="glow" style=${styleMap({ background: colour })}></div>
+    </div>`;
   }
 
   protected override updated(): void {
