@@ -10,6 +10,8 @@ export interface MarkdownRenderer {
   render(markdown: string): Promise<string>;
   /** Renders at once; code in languages not loaded yet stays plain. */
   renderNow(markdown: string): string;
+  /** Whether the text has code in a language that `render` would load first. */
+  needsLanguages(markdown: string): boolean;
 }
 
 export const MarkdownRendererToken = token<MarkdownRenderer>('MarkdownRenderer');

@@ -42,13 +42,21 @@ export class MarkdownItRenderer implements MarkdownRenderer {
   }
 
   async render(markdown: string): Promise<string> {
-    const pending: Promise<void>[] = [];
+    await Promise.all(this._missing(markdown).map((name) => this._load(name)));
+    return this.renderNow(markdown);
+  }
+
+  needsLanguages(markdown: string): boolean {
+    return this._missing(markdown).length > 0;
+  }
+
+  private _missing(markdown: string): string[] {
+    const names: string[] = [];
     for (const language of fenceLanguages(markdown)) {
       const name = grammarName(language);
-      if (name && !hljs.getLanguage(name)) pending.push(this._load(name));
+      if (name && !hljs.getLanguage(name)) names.push(name);
     }
-    await Promise.all(pending);
-    return this.renderNow(markdown);
+    return names;
   }
 
   renderNow(markdown: string): string {

@@ -310,7 +310,6 @@ export const generationScreenStyles = [
       display: flex;
       align-items: center;
       margin: 0 auto;
-      padding: 2px 0;
     }
     .provider-chip,
     .tune-chip {
@@ -327,6 +326,20 @@ export const generationScreenStyles = [
         background-color 200ms,
         border-color 200ms,
         color 200ms;
+    }
+    /* The chips look 32 high; their touch area reaches 40. */
+    .provider-chip,
+    .tune-chip {
+      position: relative;
+    }
+    .provider-chip::after,
+    .tune-chip::after {
+      content: '';
+      position: absolute;
+      inset: -4px 0;
+    }
+    .chip-row-inner {
+      padding: 4px 0;
     }
     .provider-chip {
       border: 1px solid rgba(255, 255, 255, 0.1);

@@ -67,7 +67,7 @@ export class GenerationSettingsSheet extends LitElement {
       }
       .choice-chip {
         font-size: 12px;
-        min-height: 36px;
+        min-height: 40px;
         border-radius: 8px;
         padding: 6px 16px;
       }

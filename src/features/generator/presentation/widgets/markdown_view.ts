@@ -128,9 +128,10 @@ export class MarkdownView extends LitElement {
     const renderer = sl.get(MarkdownRendererToken);
     const generation = ++this._generation;
     this._html = renderer.renderNow(this.markdown);
+    if (!renderer.needsLanguages(this.markdown)) return;
     // Code in languages not loaded yet shows plain first, then highlighted.
     void renderer.render(this.markdown).then((rendered) => {
-      if (generation === this._generation && rendered !== this._html) this._html = rendered;
+      if (generation === this._generation) this._html = rendered;
     });
   }
 
