@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeBoxDirectory } from '../src/core/platform/box_files/fs.node';
 import { BoxStore } from '../src/core/storage/box/box_store';
+import { crc32 } from '../src/core/storage/box/crc32';
 import { tempFolder } from '../src/core/storage/box/testing/box_fixture.node';
 import { DateTime } from '../src/core/time/date_time';
 import {
@@ -14,6 +15,34 @@ import { AIResultModel } from '../src/features/generator/data/models/ai_result_m
 import { runBoxScript, SCRIPT_BOX } from './fixtures/box_script';
 import { collectConsole, launchBrowser, newPhoneContext } from './support/browser';
 import { type E2EStack, startStack } from './support/stack';
+
+/** A history of two results, written by the node backend, as hex. */
+async function seededHistory(): Promise<string> {
+  const folder = tempFolder('box-seed-');
+  try {
+    const store = new BoxStore();
+    await store.init(new NodeBoxDirectory(folder.path));
+    const box = await openHistoryBox(store);
+    for (const text of ['first poem', 'second poem'])
+      await box.add(
+        new AIResultModel({
+          text,
+          provider: 'gemini',
+          model: 'gemini-2.5-flash',
+          createdAt: DateTime.local(2026, 12, 20, 8),
+          isFavorite: false,
+          language: 'English',
+          imageUrl: null,
+        }),
+      );
+    await box.close();
+    return readFileSync(join(folder.path, 'generator_history.box')).toString('hex');
+  } finally {
+    folder.cleanup();
+  }
+}
+
+const appShown = () => !!document.querySelector('my-app')?.shadowRoot?.querySelector('.route');
 
 describe('history box in the browser', () => {
   let browser: Browser;
@@ -56,30 +85,7 @@ describe('history box in the browser', () => {
   });
 
   it('a second page cannot take the history and leaves it intact', async () => {
-    // A history of two results, written by the node backend.
-    const folder = tempFolder('box-seed-');
-    let seeded: string;
-    try {
-      const store = new BoxStore();
-      await store.init(new NodeBoxDirectory(folder.path));
-      const box = await openHistoryBox(store);
-      for (const text of ['first poem', 'second poem'])
-        await box.add(
-          new AIResultModel({
-            text,
-            provider: 'gemini',
-            model: 'gemini-2.5-flash',
-            createdAt: DateTime.local(2026, 12, 20, 8),
-            isFavorite: false,
-            language: 'English',
-            imageUrl: null,
-          }),
-        );
-      await box.close();
-      seeded = readFileSync(join(folder.path, 'generator_history.box')).toString('hex');
-    } finally {
-      folder.cleanup();
-    }
+    const seeded = await seededHistory();
 
     const context = await newPhoneContext(browser);
     const fixture = await fixturePage(context);
@@ -91,9 +97,7 @@ describe('history box in the browser', () => {
     const first = await context.newPage();
     const firstLines = collectConsole(first);
     await first.goto(stack.appUrl);
-    await first.waitForFunction(
-      () => !!document.querySelector('my-app')?.shadowRoot?.querySelector('.route'),
-    );
+    await first.waitForFunction(appShown);
     expect(await fixture.evaluate(() => window.boxFixture.heldLocks())).toContain('generator_history');
 
     const second = await context.newPage();
@@ -116,9 +120,40 @@ describe('history box in the browser', () => {
     ).toBe(seeded);
     const third = await context.newPage();
     await third.goto(stack.appUrl);
-    await third.waitForFunction(
-      () => !!document.querySelector('my-app')?.shadowRoot?.querySelector('.route'),
+    await third.waitForFunction(appShown);
+    // A reload takes the history over from the page it replaces.
+    const thirdLines = collectConsole(third);
+    await third.reload();
+    await third.waitForFunction(appShown);
+    expect(thirdLines.filter((l) => l.includes('CRITICAL'))).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps an unreadable history aside and starts with an empty one', async () => {
+    const context = await newPhoneContext(browser);
+    const fixture = await fixturePage(context);
+    // An intact frame whose value has a tag nothing can read.
+    const seeded = await seededHistory();
+    const bytes = Buffer.from(seeded, 'hex');
+    const length = bytes.readUInt32LE(0);
+    bytes[9] = 99;
+    bytes.writeUInt32LE(crc32(bytes, 0, length - 4), length - 4);
+    const broken = bytes.toString('hex');
+    await fixture.evaluate(
+      (hex) => window.boxFixture.writeFile('documents', 'generator_history.box', hex),
+      broken,
     );
+    const page = await context.newPage();
+    const lines = collectConsole(page);
+    await page.goto(stack.appUrl);
+    await page.waitForFunction(appShown);
+    const files = await fixture.evaluate(() => window.boxFixture.listFiles('documents'));
+    const aside = files.filter((f) => /^generator_history\.unreadable-\d{8}T\d{9}Z\.box$/.test(f));
+    expect(aside).toHaveLength(1);
+    expect(await fixture.evaluate((name) => window.boxFixture.readFile('documents', name), aside[0]!)).toBe(
+      broken,
+    );
+    expect(lines.some((l) => l.includes(`kept as "${aside[0]}"`))).toBe(true);
     await context.close();
   });
 });

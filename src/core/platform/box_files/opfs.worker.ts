@@ -44,19 +44,45 @@ function file(id: number): FileSystemSyncAccessHandle {
   return handle;
 }
 
-/** Holds the Web Lock named after the box until `release` is called; null when another tab has it. */
+/** A page that is being replaced (a reload) lets go of its lock and handles a moment later. */
+const HANDOVER_MS = 1500;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Holds the Web Lock named after the box until `release` is called; null when another tab still
+ * has it after the hand-over time.
+ */
 function requestLock(name: string): Promise<(() => void) | null> {
   return new Promise((resolve, reject) => {
     navigator.locks
-      .request(name, { ifAvailable: true }, (lock) => {
+      .request(name, { signal: AbortSignal.timeout(HANDOVER_MS) }, (lock) => {
         if (!lock) {
           resolve(null);
           return undefined;
         }
         return new Promise<void>((release) => resolve(() => release()));
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError'))
+          resolve(null);
+        else reject(error);
+      });
   });
+}
+
+/** A sync access handle, retried while the page being replaced still holds the file. */
+async function syncHandle(file: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
+  const deadline = Date.now() + HANDOVER_MS;
+  while (true) {
+    try {
+      return await file.createSyncAccessHandle();
+    } catch (error) {
+      const busy = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+      if (!busy || Date.now() > deadline) throw error;
+      await sleep(50);
+    }
+  }
 }
 
 async function rename(folder: string, from: string, to: string): Promise<void> {
@@ -96,7 +122,7 @@ async function handle(
       return (await fileHandle(folder, request.name)) !== null;
     case 'open': {
       const dir = await folderHandle(folder, true);
-      const access = await (await dir.getFileHandle(request.name, { create: true })).createSyncAccessHandle();
+      const access = await syncHandle(await dir.getFileHandle(request.name, { create: true }));
       const id = nextId++;
       files.set(id, access);
       return id;
@@ -118,9 +144,7 @@ async function handle(
       if (!release) throw new LockedError(`The box "${request.boxName}" is open in another tab.`);
       try {
         const dir = await folderHandle(folder, true);
-        const access = await (
-          await dir.getFileHandle(request.lockFile, { create: true })
-        ).createSyncAccessHandle();
+        const access = await syncHandle(await dir.getFileHandle(request.lockFile, { create: true }));
         const bytes = encoder.encode(request.content);
         access.truncate(0);
         access.write(bytes, { at: 0 });
