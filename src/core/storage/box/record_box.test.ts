@@ -361,22 +361,26 @@ describe('compaction', () => {
     await reopened.close();
   });
 
-  it('leaves the box file in place when the rename fails, and keeps working', async () => {
+  it.each([
+    ['fails', 'failRenames', 'Rename refused'],
+    ['removes the box file and then fails', 'failRenamesAfterRemovingTarget', 'Move interrupted'],
+  ] as const)('keeps every value when the rename %s, and keeps working', async (_name, fault, message) => {
     const faulty = new FaultyDirectory(folder.path);
     const log: string[] = [];
     const box = await openStringBox(faulty, log);
     for (let i = 0; i < 10; i++) await box.add(`v${i}`);
     for (let i = 0; i < 60; i++) await box.putAt(0, `p${i}`);
     await box.idle();
-    faulty.failRenames = 1;
+    faulty[fault] = 1;
     await box.putAt(0, 'last');
     await box.idle();
-    expect(log).toContain('Rename refused');
+    expect(log.join('\n')).toContain(message);
     expect(existsSync(join(folder.path, 'test.boxc'))).toBe(false);
     await box.add('more');
     await box.idle();
     expect(box.obsoleteCount).toBe(0);
     const expected = box.values();
+    expect(expected.slice(0, 2)).toEqual(['last', 'v1']);
     await box.close();
     const reopened = await openStringBox(dir);
     expect(reopened.values()).toEqual(expected);

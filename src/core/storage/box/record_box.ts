@@ -503,9 +503,16 @@ export class RecordBox<T> implements Box<T> {
     try {
       await this._dir.rename(this._files.compaction, this._files.box);
     } catch (error) {
-      await this._dir.remove(this._files.compaction).catch(() => undefined);
-      this._file = await this._dir.open(this._files.box);
-      throw error;
+      if (await this._dir.exists(this._files.box)) {
+        await this._dir.remove(this._files.compaction).catch(() => undefined);
+        this._file = await this._dir.open(this._files.box);
+        throw error;
+      }
+      // The backend lost the box file on the way (it removes the target before moving): the
+      // compaction file is now the only copy. Try once more; if that fails too, it stays for the
+      // next opening to restore.
+      this._options.log(`Renaming the compacted file failed (${errorText(error)}); trying again.`);
+      await this._dir.rename(this._files.compaction, this._files.box);
     }
     this._file = await this._dir.open(this._files.box);
     let offset = 0;

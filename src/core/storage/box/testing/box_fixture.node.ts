@@ -31,6 +31,8 @@ export class FaultyDirectory implements BoxDirectory {
   failWrites = 0;
   failTruncates = 0;
   failRenames = 0;
+  /** Renames that remove the target and then fail, as a copy-and-remove rename can. */
+  failRenamesAfterRemovingTarget = 0;
   writeCalls = 0;
   private _hold: { started: () => void; released: Promise<void> } | null = null;
 
@@ -102,6 +104,11 @@ export class FaultyDirectory implements BoxDirectory {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    if (this.failRenamesAfterRemovingTarget > 0) {
+      this.failRenamesAfterRemovingTarget--;
+      await this.inner.remove(to);
+      throw new Error('Move interrupted');
+    }
     if (this.failRenames > 0) {
       this.failRenames--;
       throw new Error('Rename refused');
