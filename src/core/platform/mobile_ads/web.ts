@@ -192,7 +192,7 @@ class TestBannerAd implements BannerAd {
     const { width, height } = this.size;
     const view = element('div', { attrs: { role: 'complementary', 'aria-label': 'Test Ad banner' } });
     view.dataset['testAd'] = 'banner';
-    view.style.cssText = `width:${width}px;height:${height}px;box-sizing:border-box;display:flex;align-items:center;
+    view.style.cssText = `position:relative;width:${width}px;height:${height}px;box-sizing:border-box;display:flex;align-items:center;
       justify-content:center;gap:8px;background:#f1f3f4;color:#202124;border-top:1px solid #dadce0;
       font:13px/1.2 system-ui,sans-serif;overflow:hidden;`;
     const badge = element('span', { text: 'Test Ad' });
