@@ -15,7 +15,8 @@ export class DialogManager {
   static showLoadingDialog(context: AdContext): void {
     const navigator = context.navigator;
     if (!navigator) return;
-    const route = dialogRoute(DialogManager.buildLoadingDialog(), false, 'rgba(0,0,0,0.3)');
+    // A plain route: the dialog draws its own white card.
+    const route = dialogRoute(DialogManager.buildLoadingDialog(), false, 'rgba(0,0,0,0.3)', true);
     DialogManager._open.add(route);
     void navigator.push(route);
   }

@@ -46,6 +46,7 @@ describe('InterstitialManager', () => {
       expect(ads.navigator.dialogs).toHaveLength(1);
       expect(ads.navigator.top?.barrierDismissible).toBe(false);
       expect(ads.navigator.top?.barrierColor).toBe('rgba(0,0,0,0.3)');
+      expect(ads.navigator.top?.plain).toBe(true);
       await flushMicrotasks();
       const ad = ads.sdk.only('interstitial').fill();
       await flushMicrotasks();
