@@ -9,10 +9,9 @@ import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar } from '@capacitor/status-bar';
 import { AdMob } from '@capacitor-community/admob';
 import { Media } from '@capacitor-community/media';
-import { NavigationBar } from '@capgo/capacitor-navigation-bar';
+import { SafeArea } from '@capacitor-community/safe-area';
 import { Printer } from '@capgo/capacitor-printer';
 import { InternetProbeToken } from '../../../ads_services/network/network_manager';
 import { type InitPlatform, setInitPlatform, webInitPlatform } from '../../../injection_container';
@@ -104,7 +103,7 @@ export const nativeServices: readonly NativeService[] = [
   {
     name: 'system ui',
     register: ({ registry, log }) =>
-      registry.registerSingleton(SystemUiToken, new CapacitorSystemUi(StatusBar, NavigationBar, log)),
+      registry.registerSingleton(SystemUiToken, new CapacitorSystemUi(SafeArea, log)),
   },
   {
     name: 'clipboard',

@@ -1,29 +1,24 @@
+import type { SystemBarsStyleOptions } from '@capacitor-community/safe-area';
 import { describe, expect, it } from 'vitest';
 import { CapacitorSystemUi } from './native';
 
 describe('CapacitorSystemUi', () => {
-  it('sets both bars transparent with light icons, in order, and keeps going past a failure', async () => {
-    const calls: string[] = [];
+  it('asks for light icons on both bars', async () => {
+    const calls: SystemBarsStyleOptions[] = [];
+    await new CapacitorSystemUi(
+      { setSystemBarsStyle: async (o) => void calls.push(o) },
+      () => {},
+    ).setEdgeToEdge();
+    expect(calls).toEqual([{ style: 'DARK' }]);
+  });
+
+  it('logs a refusal instead of raising', async () => {
     const lines: string[] = [];
     const ui = new CapacitorSystemUi(
-      {
-        setOverlaysWebView: async (o) => void calls.push(`overlay ${o.overlay}`),
-        setBackgroundColor: async (o) => {
-          calls.push(`status colour ${o.color}`);
-          throw new Error('bad colour');
-        },
-        setStyle: async (o) => void calls.push(`status style ${o.style}`),
-      },
-      { setNavigationBarColor: async (o) => void calls.push(`nav ${o.color} dark buttons ${o.darkButtons}`) },
+      { setSystemBarsStyle: () => Promise.reject(new Error('no activity')) },
       (l) => lines.push(l),
     );
     await ui.setEdgeToEdge();
-    expect(calls).toEqual([
-      'overlay true',
-      'status colour #00000000',
-      'status style DARK',
-      'nav transparent dark buttons false',
-    ]);
-    expect(lines).toEqual(['System UI: status bar colour not set: Error: bad colour']);
+    expect(lines).toEqual(['System UI: bar icons not set: Error: no activity']);
   });
 });

@@ -1,53 +1,30 @@
-import type { BackgroundColorOptions, SetOverlaysWebViewOptions, StyleOptions } from '@capacitor/status-bar';
+import type { SystemBarsStyleOptions } from '@capacitor-community/safe-area';
 import type { SystemUi } from './definitions';
 
-/** The parts of the StatusBar plugin used here. */
-export interface StatusBarPlugin {
-  setOverlaysWebView(options: SetOverlaysWebViewOptions): Promise<void>;
-  setStyle(options: StyleOptions): Promise<void>;
-  setBackgroundColor(options: BackgroundColorOptions): Promise<void>;
+/** The part of the safe-area plugin used here. */
+export interface SystemBarsPlugin {
+  setSystemBarsStyle(options: SystemBarsStyleOptions): Promise<void>;
 }
 
-/** The part of the navigation bar plugin used here. */
-export interface NavigationBarPlugin {
-  setNavigationBarColor(options: { color: string; darkButtons?: boolean }): Promise<void>;
-}
-
-/** Style.Dark of the StatusBar plugin: light icons, for a dark app. */
-const lightIcons = 'DARK' as StyleOptions['style'];
-const transparent = '#00000000';
-/** The navigation bar plugin lays out under the bar only for this colour name. */
-const transparentName = 'transparent';
+/** The plugin's "DARK" style: light icons, for the app's dark theme. Without a type it styles both bars. */
+const lightIcons = { style: 'DARK' } as SystemBarsStyleOptions;
 
 /**
- * Edge to edge through the plugins. The activity already lays out edge to edge and its theme turns
- * the navigation bar's contrast scrim off (the plugins cannot); this sets the bars themselves.
+ * The activity lays out edge to edge with both bars transparent and no navigation-bar scrim
+ * (MainActivity, the theme); the safe-area plugin keeps `env(safe-area-inset-*)` right, padding the
+ * WebView instead on WebViews that report no insets. What is left to set here is the icons.
  */
 export class CapacitorSystemUi implements SystemUi {
   constructor(
-    private readonly _statusBar: StatusBarPlugin,
-    private readonly _navigationBar: NavigationBarPlugin,
+    private readonly _bars: SystemBarsPlugin,
     private readonly _log: (line: string) => void,
   ) {}
 
   async setEdgeToEdge(): Promise<void> {
-    const steps: [string, () => Promise<void>][] = [
-      ['status bar overlay', () => this._statusBar.setOverlaysWebView({ overlay: true })],
-      ['status bar colour', () => this._statusBar.setBackgroundColor({ color: transparent })],
-      ['status bar icons', () => this._statusBar.setStyle({ style: lightIcons })],
-      [
-        'navigation bar',
-        () => this._navigationBar.setNavigationBarColor({ color: transparentName, darkButtons: false }),
-      ],
-    ];
-    // In order (the overlay resets the status bar colour), each on its own: one failing setting
-    // leaves the others in force.
-    for (const [name, step] of steps) {
-      try {
-        await step();
-      } catch (error) {
-        this._log(`System UI: ${name} not set: ${String(error)}`);
-      }
+    try {
+      await this._bars.setSystemBarsStyle(lightIcons);
+    } catch (error) {
+      this._log(`System UI: bar icons not set: ${String(error)}`);
     }
   }
 }

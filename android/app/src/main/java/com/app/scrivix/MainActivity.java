@@ -1,7 +1,9 @@
 package com.app.scrivix;
 
+import android.graphics.Color;
 import android.os.Bundle;
-import androidx.core.view.WindowCompat;
+import androidx.activity.EdgeToEdge;
+import androidx.activity.SystemBarStyle;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
@@ -11,7 +13,8 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins must be known before the bridge starts.
         registerPlugin(AppOpenAdPlugin.class);
         super.onCreate(savedInstanceState);
-        // Edge to edge from the first frame; the web layer pads itself with the safe-area insets.
-        WindowCompat.setDecorFitsSystemWindows(getWindow(), false);
+        // Edge to edge from the first frame: both bars transparent with light icons (the app is dark),
+        // no contrast scrim behind the navigation bar.
+        EdgeToEdge.enable(this, SystemBarStyle.dark(Color.TRANSPARENT), SystemBarStyle.dark(Color.TRANSPARENT));
     }
 }
