@@ -307,6 +307,15 @@ describe('home, history, favourites, detail and settings', () => {
     stack.admin.script('stats', {
       body: { status: 'success', data: { total_requests: 42, openai_requests: 40 } },
     });
+    // A share sheet that records what it was given.
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: ShareData) => {
+          (window as unknown as { shared?: ShareData }).shared = data;
+        },
+      });
+      Object.defineProperty(navigator, 'canShare', { value: () => true });
+    });
     const page = await openApp(context, stack.appUrl);
     await pacedTap(page, home(page).getByRole('button', { name: 'Settings' }), 'settings-screen');
     const settings = page.locator('settings-screen').last();
@@ -317,6 +326,21 @@ describe('home, history, favourites, detail and settings', () => {
     expect(await figure('Gemini').textContent()).toBe('null');
     expect(await settings.getByText('Version 1.0.0 • Premium AI Experience').count()).toBe(1);
     await shot(page, 'screens-settings', true);
+
+    // "Rate Us" opens the store listing in a new window; "Share App" hands over the text only.
+    await context.route('https://play.google.com/**', (route) =>
+      route.fulfill({ body: 'store', contentType: 'text/plain' }),
+    );
+    const listing = context.waitForEvent('page');
+    await settings.getByRole('button', { name: 'Rate Us' }).click();
+    expect((await listing).url()).toBe('https://play.google.com/store/apps/details?id=com.app.scrivix');
+    await page.bringToFront();
+    await settings.getByRole('button', { name: 'Share App' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared?: ShareData }).shared))
+      .toEqual({
+        text: 'Check out Quillora - The ultimate AI Content & Image Generator! 🚀\n\nDownload it now from the Play Store.',
+      });
 
     await settings.getByRole('button', { name: 'Clear All History' }).click();
     const dialog = page.getByRole('dialog');
@@ -388,6 +412,57 @@ describe('home, history, favourites, detail and settings', () => {
     }
     await expect.poll(() => detailPicture(page)).toEqual({ shown: true, scheme: 'http:' });
     expect(await detail.locator('.placeholder').count()).toBe(0);
+  });
+
+  it('exports the detail as a PDF titled with the day, busy until the print dialog has closed', async () => {
+    const page = await openApp(context, stack.appUrl);
+    stack.gemini.once('generateContent', answer('Notes worth printing'));
+    await generate(page, 'Blog Post', 'print', 'Notes worth printing');
+    await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
+    await page.locator('history-screen').last().getByText('Notes worth printing').click();
+    const detail = page.locator('result-detail-screen').last();
+    await detail.getByText('Generated with ').waitFor();
+
+    // The print dialog cannot be driven headless: count the calls instead.
+    await page.evaluate(() => {
+      const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
+      Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+        get(this: HTMLIFrameElement) {
+          const win = descriptor.get!.call(this) as Window | null;
+          if (win)
+            win.print = () => {
+              const counter = window as unknown as { printed?: number };
+              counter.printed = (counter.printed ?? 0) + 1;
+            };
+          return win;
+        },
+      });
+    });
+    // Hold the PDF font so the export stays busy until the test lets it go.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/assets/Roboto-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await detail.getByRole('button', { name: 'PDF' }).click();
+    const busy = detail.getByRole('button', { name: '...' });
+    await busy.waitFor();
+    expect(await busy.isDisabled()).toBe(true);
+    await shot(page, 'screens-detail-pdf-busy');
+    release();
+    await detail.getByRole('button', { name: 'PDF' }).waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => (window as unknown as { printed?: number }).printed)).toBe(1);
+    const files = await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    });
+    const day = new Date().toLocaleDateString('en-US', { month: 'short', day: 'numeric' }).replace(' ', '_');
+    expect(files).toContain(`Generation_Detail_-_${day}.pdf`);
   });
 
   it('walks back through the whole stack with the system back action', async () => {

@@ -14,7 +14,7 @@ export function bannerSlot(loaded: boolean, banner: HeldBanner | undefined): Tem
   if (!loaded || !banner) return nothing;
   return html`<div
     class="banner-slot"
-    style="flex:none;align-self:center;width:${banner.width}px;height:${banner.height}px;margin-bottom:env(safe-area-inset-bottom,0px)"
+    style="position:relative;flex:none;align-self:center;width:${banner.width}px;height:${banner.height}px;margin-bottom:env(safe-area-inset-bottom,0px)"
   >
     ${banner.element}
   </div>`;
