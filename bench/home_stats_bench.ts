@@ -40,7 +40,7 @@ function percentile(samples: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-async function main(): Promise<void> {
+export async function run(): Promise<void> {
   const clock = new FakeClock(DateTime.local(2026, 12, 20, 15));
   const folder = mkdtempSync(join(tmpdir(), 'bench-home-stats-'));
   const store = new BoxStore();
@@ -108,7 +108,4 @@ async function main(): Promise<void> {
     `home stats update after one change at 10000 results (p99): ${percentile(live, 99).toFixed(4)} ms`,
   );
   console.log(`home stats full recount at 10000 results (p50): ${percentile(naive, 50).toFixed(2)} ms`);
-  console.log(`home stats frame budget: 16 ms`);
 }
-
-await main();
