@@ -14,10 +14,16 @@ export class BinaryReader {
     readonly registry: AdapterRegistry,
     private readonly _bytes: Uint8Array,
     start = 0,
-    private readonly _end = _bytes.length,
+    private _end = _bytes.length,
   ) {
     this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
     this._pos = start;
+  }
+
+  /** Moves the reader to another slice of the same bytes. */
+  seek(start: number, end: number): void {
+    this._pos = start;
+    this._end = end;
   }
 
   get position(): number {

@@ -73,13 +73,13 @@ export function decodeFrame(
   bytes: Uint8Array,
   offset: number,
   length: number,
+  /** A reader over `bytes` to reuse, so a walk over many frames allocates none. */
+  reuse?: BinaryReader,
 ): DecodedFrame {
-  const reader = new BinaryReader(
-    registry,
-    bytes,
-    offset + FRAME_LENGTH_SIZE,
-    offset + length - FRAME_CRC_SIZE,
-  );
+  const start = offset + FRAME_LENGTH_SIZE;
+  const end = offset + length - FRAME_CRC_SIZE;
+  const reader = reuse ?? new BinaryReader(registry, bytes, start, end);
+  reader.seek(start, end);
   try {
     const kind = reader.readByte();
     if (kind === KeyKind.text) throw new BoxDecodeError('Text keys are not used by this box.');

@@ -1,3 +1,4 @@
+import { BinaryReader } from './binary_reader';
 import { BoxDecodeError } from './errors';
 import { decodeFrame, scanFrames } from './frame';
 import type { AdapterRegistry } from './type_adapter';
@@ -20,9 +21,10 @@ export function inspectBox(registry: AdapterRegistry, bytes: Uint8Array): BoxIns
   const values = new Map<number, unknown>();
   const unreadable: { offset: number; message: string }[] = [];
   let obsolete = 0;
+  const reader = new BinaryReader(registry, bytes);
   for (const frame of scan.frames) {
     try {
-      const { key, deleted, value } = decodeFrame(registry, bytes, frame.offset, frame.length);
+      const { key, deleted, value } = decodeFrame(registry, bytes, frame.offset, frame.length, reader);
       if (values.has(key)) obsolete++;
       if (deleted) values.delete(key);
       else values.set(key, value);

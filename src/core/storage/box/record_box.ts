@@ -1,3 +1,4 @@
+import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
 import type { BoxDirectory, BoxFile, BoxLock } from './box_file';
 import { type BoxFileNames, boxFileNames, keptAsideName } from './box_files';
@@ -251,8 +252,9 @@ export class RecordBox<T> implements Box<T> {
     if (bytes.length !== size)
       throw new Error(`Could not read the box file: ${bytes.length} of ${size} bytes.`);
     const scan = scanFrames(bytes);
-    for (const frame of scan.frames) this._loadFrame(bytes, frame.offset, frame.length);
-    this._keys.push(...this._values.keys());
+    const reader = new BinaryReader(this._registry, bytes);
+    for (const frame of scan.frames) this._loadFrame(reader, bytes, frame.offset, frame.length);
+    for (const key of this._values.keys()) this._keys.push(key);
     this._keys.sort((a, b) => a - b);
     this._appendAt = scan.end;
     if (scan.end < size) {
@@ -262,8 +264,8 @@ export class RecordBox<T> implements Box<T> {
     }
   }
 
-  private _loadFrame(bytes: Uint8Array, offset: number, length: number): void {
-    const { key, deleted, value } = decodeFrame(this._registry, bytes, offset, length);
+  private _loadFrame(reader: BinaryReader, bytes: Uint8Array, offset: number, length: number): void {
+    const { key, deleted, value } = decodeFrame(this._registry, bytes, offset, length, reader);
     if (!deleted && !this._options.isValue(value))
       throw new BoxDecodeError(`Frame at ${offset}: the value is not a record of this box.`);
     if (this._frames.has(key)) this._obsolete++;

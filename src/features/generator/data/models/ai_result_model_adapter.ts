@@ -37,19 +37,21 @@ export class AIResultModelAdapter implements TypeAdapter<AIResultModel> {
   /** Also reads bodies of older versions that lack later fields; unknown indices are skipped. */
   read(reader: BinaryReader): AIResultModel {
     const count = reader.readByte();
-    const fields = new Map<number, unknown>();
+    // Slot i holds field i; undefined marks a field the body does not carry.
+    const fields: unknown[] = [undefined, undefined, undefined, undefined, undefined, undefined, undefined];
     for (let i = 0; i < count; i++) {
       const index = reader.readByte();
-      fields.set(index, reader.read());
+      const value = reader.read();
+      if (index < FIELD_COUNT) fields[index] = value;
     }
-    const isFavorite = fields.get(4) ?? false;
-    const language = fields.get(5) ?? 'English';
-    const imageUrl = fields.get(6) ?? null;
+    const isFavorite = fields[4] ?? false;
+    const language = fields[5] ?? 'English';
+    const imageUrl = fields[6] ?? null;
     return new AIResultModel({
-      text: required(fields, 0, 'text', isString),
-      provider: required(fields, 1, 'provider', isString),
-      model: required(fields, 2, 'model', isString),
-      createdAt: required(fields, 3, 'createdAt', isDateTime),
+      text: required(fields[0], 'text', isString),
+      provider: required(fields[1], 'provider', isString),
+      model: required(fields[2], 'model', isString),
+      createdAt: required(fields[3], 'createdAt', isDateTime),
       isFavorite: check(isFavorite, 'isFavorite', isBoolean),
       language: check(language, 'language', isString),
       imageUrl: imageUrl === null ? null : check(imageUrl, 'imageUrl', isString),
@@ -69,14 +71,9 @@ const isString = (v: unknown): v is string => typeof v === 'string';
 const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
 const isDateTime = (v: unknown): v is DateTime => v instanceof DateTime;
 
-function required<T>(
-  fields: Map<number, unknown>,
-  index: number,
-  name: string,
-  is: (v: unknown) => v is T,
-): T {
-  if (!fields.has(index)) throw new BoxDecodeError(`A stored result has no ${name}.`);
-  return check(fields.get(index), name, is);
+function required<T>(value: unknown, name: string, is: (v: unknown) => v is T): T {
+  if (value === undefined) throw new BoxDecodeError(`A stored result has no ${name}.`);
+  return check(value, name, is);
 }
 
 function check<T>(value: unknown, name: string, is: (v: unknown) => v is T): T {
