@@ -1,5 +1,6 @@
 import { startAdvertising } from './ads_services/ads_startup';
 import { setFirstPage } from './app/my_app';
+import { buildSettings } from './core/config/build_settings';
 import { sl } from './core/di/service_locator';
 import { BackButtonToken } from './core/platform/back_button/definitions';
 import { HistoryBackButton } from './core/platform/back_button/web';
@@ -32,6 +33,11 @@ import {
 } from './features/generator/data/datasources/history_box_opener';
 import { init, setHistoryBoxRegistrar } from './injection_container';
 import './features/generator/presentation/pages/home_screen';
+import { DeviceInfoToken } from './core/platform/device_info/definitions';
+import { WebDeviceInfo } from './core/platform/device_info/web';
+import { FetchRequestHttpClient } from './core/platform/http/web';
+import { WebPreferenceStore } from './core/platform/preferences/web';
+import { AnalyticsService, AnalyticsSetupToken } from './core/services/analytics_service';
 import { selectNativePlatform } from './core/platform/native/load_native';
 import { NativeSplashToken } from './core/platform/native_splash/definitions';
 import { hideNativeSplashAfterPaint } from './core/platform/native_splash/hide_after_paint';
@@ -58,6 +64,13 @@ function registerPlatform(): void {
     PdfServiceToken,
     () => new PdfService(sl.get(FileSystemToken), sl.get(PrintServiceToken)),
   );
+  sl.registerSingleton(DeviceInfoToken, new WebDeviceInfo(() => WebPreferenceStore.getInstance()));
+  sl.registerSingleton(AnalyticsSetupToken, {
+    openPreferences: () => WebPreferenceStore.getInstance(),
+    createHttpClient: () => new FetchRequestHttpClient(),
+    baseUrl: buildSettings.analyticsBaseUrl,
+    appKey: buildSettings.analyticsAppKey,
+  });
 }
 
 function errorText(e: unknown): string {
@@ -70,6 +83,8 @@ async function main(): Promise<void> {
   await selectNativePlatform(sl, debugPrint);
   // Splash and onboarding come later; for now the app opens on the home screen.
   setFirstPage(() => document.createElement('home-screen'));
+  // The install report runs beside start-up; nothing waits for it.
+  void AnalyticsService.instance.trackInstall();
 
   // Ads SDK, connectivity (waited for), ad units and the first app-open ad.
   await startAdvertising();

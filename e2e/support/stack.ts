@@ -1,4 +1,5 @@
 import { type AdminPanelServer, startAdminPanelServer } from '../../dev/admin_panel_server';
+import { type AnalyticsSimulator, startAnalyticsSimulator } from '../../dev/analytics_simulator';
 import { startGeminiSimulator } from '../../dev/gemini_simulator';
 import { startOpenAISimulator } from '../../dev/openai_simulator';
 import { e2ePorts } from '../../dev/ports';
@@ -19,6 +20,8 @@ export interface E2EStack {
   readonly probe: ProbeServer;
   /** The admin panel the app syncs from; journeys script it and read its requests. */
   readonly admin: AdminPanelServer;
+  /** Install analytics: `script()` its answer, read `posts()`. */
+  readonly analytics: AnalyticsSimulator;
   close(): Promise<void>;
 }
 
@@ -29,6 +32,7 @@ export async function startStack(): Promise<E2EStack> {
   const gemini = await startGeminiSimulator({ port: e2ePorts.gemini });
   const openai = await startOpenAISimulator({ port: e2ePorts.openai });
   const probe = await startProbeServer(e2ePorts.probe);
+  const analytics = await startAnalyticsSimulator({ port: e2ePorts.analytics });
   return {
     appUrl: app.url,
     app,
@@ -36,8 +40,16 @@ export async function startStack(): Promise<E2EStack> {
     gemini,
     openai,
     probe,
+    analytics,
     close: async () => {
-      await Promise.all([app.close(), admin.close(), gemini.close(), openai.close(), probe.close()]);
+      await Promise.all([
+        app.close(),
+        admin.close(),
+        gemini.close(),
+        openai.close(),
+        probe.close(),
+        analytics.close(),
+      ]);
     },
   };
 }
