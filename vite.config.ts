@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { serviceWorkerPlugin } from './tools/vite_service_worker';
 
 export default defineConfig({
   build: {
@@ -6,4 +7,5 @@ export default defineConfig({
     sourcemap: true,
   },
   worker: { format: 'es' },
+  plugins: [serviceWorkerPlugin()],
 });

@@ -37,6 +37,7 @@ import { DeviceInfoToken } from './core/platform/device_info/definitions';
 import { WebDeviceInfo } from './core/platform/device_info/web';
 import { FetchRequestHttpClient } from './core/platform/http/web';
 import { WebPreferenceStore } from './core/platform/preferences/web';
+import { registerServiceWorker } from './core/platform/service_worker/web';
 import { AnalyticsService, AnalyticsSetupToken } from './core/services/analytics_service';
 import { selectNativePlatform } from './core/platform/native/load_native';
 import { NativeSplashToken } from './core/platform/native_splash/definitions';
@@ -83,6 +84,7 @@ async function main(): Promise<void> {
   await selectNativePlatform(sl, debugPrint);
   // Splash and onboarding come later; for now the app opens on the home screen.
   setFirstPage(() => document.createElement('home-screen'));
+  registerServiceWorker();
   // The install report runs beside start-up; nothing waits for it.
   void AnalyticsService.instance.trackInstall();
 
