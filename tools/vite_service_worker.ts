@@ -1,5 +1,5 @@
 /**
- * Builds src/service_worker.worker.ts into sw.js and writes into it the list of every file the
+ * Builds the service worker into sw.js and writes into it the list of every file the
  * build shipped (scripts, styles, fonts, icons, public files), each with a content revision.
  */
 import { createHash } from 'node:crypto';
@@ -34,7 +34,9 @@ function revision(content: string | Uint8Array): string {
   return createHash('sha256').update(content).digest('hex').slice(0, 16);
 }
 
-export function serviceWorkerPlugin(entry = 'src/service_worker.worker.ts'): Plugin {
+export function serviceWorkerPlugin(
+  entry = 'src/core/platform/service_worker/service_worker.worker.ts',
+): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'scrivix-service-worker',
@@ -68,7 +70,7 @@ export function serviceWorkerPlugin(entry = 'src/service_worker.worker.ts'): Plu
       const list = sorted.map(([url, rev]) => ({ url, revision: rev }));
       const manifest = { version: revision(JSON.stringify(list)), entries: list };
       const sw = bundle[SW_FILE];
-      if (!sw || sw.type !== 'chunk' || !PLACEHOLDER.test(sw.code)) {
+      if (sw?.type !== 'chunk' || !PLACEHOLDER.test(sw.code)) {
         this.error('The service worker was not built with its precache placeholder');
       }
       sw.code = sw.code.replace(PLACEHOLDER, () => JSON.stringify(manifest));

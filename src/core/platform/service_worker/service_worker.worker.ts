@@ -3,7 +3,7 @@
  * The service worker: keeps the app shell (pages, scripts, styles, fonts, icons, the logo and
  * the lazily loaded chunks) so the app starts with the network off. It stores nothing else.
  */
-import { cacheName, type PrecacheManifest, routeRequest } from './pwa/precache_routing';
+import { cacheName, type PrecacheManifest, routeRequest } from './precache_routing';
 
 declare const self: ServiceWorkerGlobalScope & { __PRECACHE_MANIFEST: PrecacheManifest };
 
