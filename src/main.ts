@@ -32,7 +32,6 @@ import {
   historyBoxRegistrar,
 } from './features/generator/data/datasources/history_box_opener';
 import { init, setHistoryBoxRegistrar } from './injection_container';
-import './features/generator/presentation/pages/home_screen';
 import { DeviceInfoToken } from './core/platform/device_info/definitions';
 import { WebDeviceInfo } from './core/platform/device_info/web';
 import { FetchRequestHttpClient } from './core/platform/http/web';
@@ -45,6 +44,7 @@ import { hideNativeSplashAfterPaint } from './core/platform/native_splash/hide_a
 import { NoNativeSplash } from './core/platform/native_splash/web';
 import { SystemUiToken } from './core/platform/system_ui/definitions';
 import { WebSystemUi } from './core/platform/system_ui/web';
+import './features/generator/presentation/pages/splash_screen';
 
 /** Registers the platform services that everything else is built on. */
 function registerPlatform(): void {
@@ -82,11 +82,10 @@ async function main(): Promise<void> {
   registerPlatform();
   // Inside the Android app the native adapters replace the web ones; a browser loads none of them.
   await selectNativePlatform(sl, debugPrint);
-  // Splash and onboarding come later; for now the app opens on the home screen.
-  setFirstPage(() => document.createElement('home-screen'));
   registerServiceWorker();
   // The install report runs beside start-up; nothing waits for it.
   void AnalyticsService.instance.trackInstall();
+  setFirstPage(() => document.createElement('splash-screen'));
 
   // Ads SDK, connectivity (waited for), ad units and the first app-open ad.
   await startAdvertising();

@@ -12,6 +12,7 @@ import favoriteBorderOutlined from '@material-design-icons/svg/outlined/favorite
 import historyOutlined from '@material-design-icons/svg/outlined/history.svg?raw';
 import infoOutlined from '@material-design-icons/svg/outlined/info.svg?raw';
 import settingsOutlined from '@material-design-icons/svg/outlined/settings.svg?raw';
+import accountTreeRound from '@material-design-icons/svg/round/account_tree.svg?raw';
 import appRegistrationRound from '@material-design-icons/svg/round/app_registration.svg?raw';
 import arrowBackRound from '@material-design-icons/svg/round/arrow_back.svg?raw';
 import arrowBackIosNewRound from '@material-design-icons/svg/round/arrow_back_ios_new.svg?raw';
@@ -32,6 +33,7 @@ import favoriteBorderRound from '@material-design-icons/svg/round/favorite_borde
 import historyRound from '@material-design-icons/svg/round/history.svg?raw';
 import imageRound from '@material-design-icons/svg/round/image.svg?raw';
 import keyboardArrowDownRound from '@material-design-icons/svg/round/keyboard_arrow_down.svg?raw';
+import paletteRound from '@material-design-icons/svg/round/palette.svg?raw';
 import pictureAsPdfRound from '@material-design-icons/svg/round/picture_as_pdf.svg?raw';
 import privacyTipRound from '@material-design-icons/svg/round/privacy_tip.svg?raw';
 import rocketLaunchRound from '@material-design-icons/svg/round/rocket_launch.svg?raw';
@@ -48,6 +50,7 @@ import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 /** Material icons bundled with the app, by style and name. Add a line here to ship a new one. */
 const material = {
   round: {
+    account_tree: accountTreeRound,
     arrow_back: arrowBackRound,
     arrow_back_ios_new: arrowBackIosNewRound,
     auto_awesome: autoAwesomeRound,
@@ -64,6 +67,7 @@ const material = {
     history: historyRound,
     image: imageRound,
     keyboard_arrow_down: keyboardArrowDownRound,
+    palette: paletteRound,
     picture_as_pdf: pictureAsPdfRound,
     send: sendRound,
     settings: settingsRound,
