@@ -21,6 +21,7 @@ import {
   visibleSlides,
 } from './onboarding_pager';
 import { PageController } from './page_controller';
+import './home_screen';
 import { LOGO_URL } from './logo';
 
 /** One slide of the introduction. */
