@@ -52,6 +52,8 @@ export async function touchDrag(
       type: 'touchMove',
       touchPoints: point(from + ((to - from) * i) / steps),
     });
+    // About one move per frame, like a finger.
+    await page.waitForTimeout(16);
   }
   const release = async (): Promise<void> => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
