@@ -8,6 +8,7 @@ import { tempFolder } from '../src/core/storage/box/testing/box_fixture.node';
 import { openHistoryBox } from '../src/features/generator/data/datasources/history_box_opener';
 import type { AIResultModel } from '../src/features/generator/data/models/ai_result_model';
 import { launchBrowser, newPhoneContext } from './support/browser';
+import { openAtHome } from './support/open_app';
 import { type E2EStack, startStack } from './support/stack';
 
 const blogPrompt = (topic: string, tone = 'Professional') =>
@@ -60,7 +61,7 @@ describe('generation screen', () => {
     page = await context.newPage();
     pageErrors = [];
     page.on('pageerror', (e) => pageErrors.push(String(e)));
-    await page.goto(stack.appUrl);
+    await openAtHome(page, stack.appUrl);
   });
   afterEach(async () => {
     await context?.close();

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { promptPicture } from '../dev/png';
 import { testAd } from './support/ads';
 import { launchBrowser, newPhoneContext } from './support/browser';
+import { openAtHome } from './support/open_app';
 import { type E2EStack, startStack } from './support/stack';
 
 const SHOTS = 'test-results';
@@ -23,7 +24,7 @@ const snackBar = (page: Page, text: string) => page.getByRole('status').filter({
 
 async function openApp(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(url);
+  await openAtHome(page, url);
   await home(page).getByText('All Templates').waitFor();
   return page;
 }

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { collectConsole, launchBrowser, newPhoneContext } from './support/browser';
 import { testAd } from './support/ads';
-import { appRoutes, onboarding, passSplash, splash, touchDrag } from './support/open_app';
+import { appRoutes, onboarding, openAtHome, passSplash, splash, touchDrag } from './support/open_app';
 import { type E2EStack, startStack } from './support/stack';
 
 const SHOTS = 'test-results';
@@ -138,14 +138,33 @@ describe('offline start', () => {
     await stack?.close();
   });
 
-  it('the service worker serves the app with the network off and stores only its own files', async () => {
+  it('with the network off the service worker starts the app and home shows the stored history', async () => {
     stack.probe.status = 503;
     // Unconfirmed, so the offline start tries to report again.
     stack.analytics.script({ body: { status: 'error', message: 'paused' } });
+    stack.admin.config.apiKeys = { gemini: 'e2e-gemini-key', openai: 'e2e-openai-key' };
+    stack.gemini.always('generateContent', {
+      json: {
+        candidates: [
+          {
+            content: { parts: [{ text: 'Kites fly high over the sea' }], role: 'model' },
+            finishReason: 'STOP',
+          },
+        ],
+      },
+    });
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
-    await page.goto(stack.appUrl);
-    await passSplash(page);
+    await openAtHome(page, stack.appUrl);
+    const home = page.locator('home-screen');
+    await home.getByRole('button', { name: 'Blog Post' }).click();
+    const generation = page.locator('generation-screen');
+    await generation.getByLabel('Prompt').fill('kites');
+    await generation.getByRole('button', { name: 'Send' }).click();
+    await generation.getByText('Kites fly high').first().waitFor();
+    await generation.getByRole('button', { name: 'Back' }).click();
+    await home.locator('history-mini-card').waitFor();
+
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -173,6 +192,9 @@ describe('offline start', () => {
         .evaluate((img) => (img as HTMLImageElement).naturalWidth),
     ).toBe(512);
     await passSplash(page);
+    await onboarding(page).getByRole('button', { name: 'Skip' }).click();
+    await home.locator('history-mini-card').getByText('Kites fly high', { exact: false }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/offline-home.png` });
     expect(lines.some((l) => l.startsWith('Failed to sync remote config: '))).toBe(true);
     expect(lines).toContain('Analytics: CRITICAL ERROR during tracking: connection error');
     await context.close();

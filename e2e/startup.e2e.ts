@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { collectConsole, launchBrowser, newPhoneContext } from './support/browser';
+import { openAtHome } from './support/open_app';
 import { type E2EStack, startStack } from './support/stack';
 
 describe('start-up', () => {
@@ -16,12 +17,12 @@ describe('start-up', () => {
   });
   beforeEach(() => stack.admin.reset());
 
-  it('opens on the home screen with the configured name as the document title', async () => {
+  it('reaches the home screen with the configured name as the document title', async () => {
     stack.admin.config.appName = 'Inkwell Studio';
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     const lines = collectConsole(page);
-    await page.goto(stack.appUrl);
+    await openAtHome(page, stack.appUrl);
     await page.locator('home-screen').getByText('All Templates').waitFor();
     expect(await page.title()).toBe('Inkwell Studio');
     expect(lines).toContain('Successfully synced remote config from Admin Panel');
@@ -37,7 +38,7 @@ describe('start-up', () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     const lines = collectConsole(page);
-    await page.goto(stack.appUrl);
+    await openAtHome(page, stack.appUrl);
     await page.locator('home-screen').getByText('All Templates').waitFor();
     expect(await page.title()).toBe('Quillora');
     expect(lines).toContain('Failed to sync remote config: Network error: Failed to fetch full config');
