@@ -59,7 +59,15 @@ export class NodeBoxDirectory implements BoxDirectory {
     if (owner !== null && owner !== process.pid && isRunning(owner)) throw new BoxLockedError(boxName);
     heldLocks.add(path);
     try {
-      const handle = await open(path, 'w');
+      // A fresh lock file is created exclusively, so of two processes starting at once one loses.
+      const handle = await open(path, owner === null ? 'wx' : 'w').catch(async (error: unknown) => {
+        if (!isCode(error, 'EEXIST')) throw error;
+        // The other process may not have written its name yet.
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const winner = await readOwner(path);
+        if (winner !== null && winner !== process.pid && isRunning(winner)) throw new BoxLockedError(boxName);
+        return open(path, 'w');
+      });
       try {
         await handle.writeFile(JSON.stringify({ ...info, pid: process.pid }));
         await handle.sync();

@@ -177,23 +177,25 @@ export class RecordBox<T> implements Box<T> {
     return key;
   }
 
-  putAt(index: number, value: T): Promise<void> {
+  // The changing methods are async so that every failure arrives as a rejection; the change
+  // itself is applied before their first await, so it is visible as soon as they return.
+  async putAt(index: number, value: T): Promise<void> {
     this._checkOpen();
     const key = this._keys[index];
-    if (key === undefined) return Promise.reject(new RangeError(`No entry at position ${index}.`));
+    if (key === undefined) throw new RangeError(`No entry at position ${index}.`);
     return this._commitFrames([{ key, deleted: false, value }]);
   }
 
   /** Deleting a position that holds nothing writes nothing. */
-  deleteAt(index: number): Promise<void> {
+  async deleteAt(index: number): Promise<void> {
     this._checkOpen();
     const key = this._keys[index];
-    if (key === undefined) return Promise.resolve();
+    if (key === undefined) return;
     return this._commitFrames([{ key, deleted: true, value: undefined }]);
   }
 
   /** Empties the box and cuts its file to length 0 (no file is deleted). */
-  clear(): Promise<number> {
+  async clear(): Promise<number> {
     this._checkOpen();
     const keys = this._keys.slice();
     const values = new Map(this._values);
