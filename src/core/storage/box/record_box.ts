@@ -97,6 +97,7 @@ export class RecordBox<T> implements Box<T> {
       openedAt: now().toISOString(),
     });
     let file: BoxFile | undefined;
+    let box: RecordBox<T> | undefined;
     try {
       if (await dir.exists(files.box)) {
         await dir.remove(files.compaction);
@@ -105,7 +106,7 @@ export class RecordBox<T> implements Box<T> {
         await dir.rename(files.compaction, files.box);
       }
       file = await dir.open(files.box);
-      const box = new RecordBox<T>(name.toLowerCase(), dir, files, registry, options, file, lock);
+      box = new RecordBox<T>(name.toLowerCase(), dir, files, registry, options, file, lock);
       try {
         await box._load();
       } catch (error) {
@@ -114,7 +115,8 @@ export class RecordBox<T> implements Box<T> {
       }
       return box;
     } catch (error) {
-      await file?.close().catch(() => undefined);
+      // Keeping a file aside may have swapped the handle already.
+      await (box ? box._file : file)?.close().catch(() => undefined);
       await lock.release().catch(() => undefined);
       throw error;
     }
