@@ -21,9 +21,7 @@ describe('production build', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(stack.appUrl);
-    await page.waitForFunction(
-      () => document.querySelector('my-app')?.shadowRoot?.querySelector('.route') !== null,
-    );
+    await page.waitForFunction(() => !!document.querySelector('my-app')?.shadowRoot?.querySelector('.route'));
     expect(errors).toEqual([]);
     await context.close();
   });
