@@ -38,6 +38,7 @@ import { FetchRequestHttpClient } from './core/platform/http/web';
 import { WebPreferenceStore } from './core/platform/preferences/web';
 import { registerServiceWorker } from './core/platform/service_worker/web';
 import { AnalyticsService, AnalyticsSetupToken } from './core/services/analytics_service';
+import { isNativePlatform } from './core/platform/native/is_native';
 import { selectNativePlatform } from './core/platform/native/load_native';
 import { NativeSplashToken } from './core/platform/native_splash/definitions';
 import { hideNativeSplashAfterPaint } from './core/platform/native_splash/hide_after_paint';
@@ -82,7 +83,8 @@ async function main(): Promise<void> {
   registerPlatform();
   // Inside the Android app the native adapters replace the web ones; a browser loads none of them.
   await selectNativePlatform(sl, debugPrint);
-  registerServiceWorker();
+  // The app's files are already on the phone; a cached shell would only outlive app updates.
+  if (!isNativePlatform()) registerServiceWorker();
   // The install report runs beside start-up; nothing waits for it.
   void AnalyticsService.instance.trackInstall();
   setFirstPage(() => document.createElement('splash-screen'));

@@ -6,9 +6,12 @@ import { BackButtonToken } from '../back_button/definitions';
 import { CapacitorBackButton } from '../back_button/native';
 import { ClipboardToken } from '../clipboard/definitions';
 import { CapacitorClipboard } from '../clipboard/native';
+import { AnalyticsSetupToken } from '../../services/analytics_service';
 import { ConnectivityMonitorToken } from '../connectivity/definitions';
 import { CapacitorConnectivityMonitor } from '../connectivity/native';
 import { KeystoreCredentialStore } from '../credentials/native';
+import { DeviceInfoToken } from '../device_info/definitions';
+import { CapacitorDeviceInfo } from '../device_info/native';
 import { FileSystemToken } from '../files/definitions';
 import { FakeFileSystem } from '../files/fake';
 import { GallerySaverToken } from '../gallery/definitions';
@@ -61,6 +64,13 @@ describe('selectNativePlatform', () => {
 
   it('puts the native adapters in place of the web ones inside the app', async () => {
     const registry = new ServiceLocator();
+    const analytics = {
+      openPreferences: async () => ({}) as never,
+      createHttpClient: () => ({}) as never,
+      baseUrl: 'https://a.test',
+      appKey: '0123456789abcdef',
+    };
+    registry.registerSingleton(AnalyticsSetupToken, analytics);
     expect(
       await selectNativePlatform(
         registry,
@@ -76,6 +86,13 @@ describe('selectNativePlatform', () => {
     expect(registry.get(PrintServiceToken)).toBeInstanceOf(CapacitorPrintService);
     expect(registry.get(ShareSheetToken)).toBeInstanceOf(CapacitorShareSheet);
     expect(registry.get(MobileAdsSdkToken)).toBeInstanceOf(AdMobMobileAdsSdk);
+    expect(registry.get(DeviceInfoToken)).toBeInstanceOf(CapacitorDeviceInfo);
+    // The install report keeps its settings and sends through native HTTP.
+    expect(registry.get(AnalyticsSetupToken)).toMatchObject({
+      baseUrl: 'https://a.test',
+      appKey: '0123456789abcdef',
+    });
+    expect(registry.get(AnalyticsSetupToken).createHttpClient()).toBeInstanceOf(NativeRequestHttpClient);
     registry.registerSingleton(FileSystemToken, new FakeFileSystem());
     expect(registry.get(GallerySaverToken)).toBeInstanceOf(MediaGallerySaver);
   });

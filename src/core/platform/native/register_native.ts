@@ -6,6 +6,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Clipboard } from '@capacitor/clipboard';
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -16,6 +17,7 @@ import { Printer } from '@capgo/capacitor-printer';
 import { InternetProbeToken } from '../../../ads_services/network/network_manager';
 import { type InitPlatform, setInitPlatform, webInitPlatform } from '../../../injection_container';
 import { buildSettings } from '../../config/build_settings';
+import { AnalyticsSetupToken } from '../../services/analytics_service';
 import type { ServiceLocator } from '../../di/service_locator';
 import { BackButtonToken } from '../back_button/definitions';
 import { CapacitorBackButton } from '../back_button/native';
@@ -25,6 +27,8 @@ import { ConnectivityMonitorToken } from '../connectivity/definitions';
 import { CapacitorConnectivityMonitor } from '../connectivity/native';
 import { WebConnectivityMonitor } from '../connectivity/web';
 import { KeystoreCredentialStore } from '../credentials/native';
+import { DeviceInfoToken } from '../device_info/definitions';
+import { CapacitorDeviceInfo } from '../device_info/native';
 import { FileSystemToken } from '../files/definitions';
 import { GallerySaverToken } from '../gallery/definitions';
 import { MediaGallerySaver } from '../gallery/native';
@@ -70,6 +74,13 @@ export const nativeServices: readonly NativeService[] = [
         url: buildSettings.connectivityProbeUrl,
         createClient: () => new NativePlainHttpClient(CapacitorHttp),
       });
+      if (registry.isRegistered(AnalyticsSetupToken)) {
+        const analytics = registry.get(AnalyticsSetupToken);
+        registry.registerSingleton(AnalyticsSetupToken, {
+          ...analytics,
+          createHttpClient: () => new NativeRequestHttpClient(CapacitorHttp),
+        });
+      }
     },
   },
   {
@@ -104,6 +115,10 @@ export const nativeServices: readonly NativeService[] = [
     name: 'system ui',
     register: ({ registry, log }) =>
       registry.registerSingleton(SystemUiToken, new CapacitorSystemUi(SafeArea, log)),
+  },
+  {
+    name: 'device info',
+    register: ({ registry }) => registry.registerSingleton(DeviceInfoToken, new CapacitorDeviceInfo(Device)),
   },
   {
     name: 'clipboard',
