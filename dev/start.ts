@@ -4,6 +4,7 @@
  */
 import { build } from 'vite';
 import { defaultAdminConfig, startAdminPanelServer } from './admin_panel_server';
+import { startAnalyticsSimulator } from './analytics_simulator';
 import { startGeminiSimulator } from './gemini_simulator';
 import { startOpenAISimulator } from './openai_simulator';
 import { buildEnvFor, type PortSet, startPorts } from './ports';
@@ -46,6 +47,7 @@ const localServers: LocalServer[] = [
     start: (ports) => startOpenAISimulator({ port: ports.openai }),
   },
   { name: 'connectivity probe', start: (ports) => startProbeServer(ports.probe) },
+  { name: 'install analytics', start: (ports) => startAnalyticsSimulator({ port: ports.analytics }) },
 ];
 
 function keyState(value: string): string {

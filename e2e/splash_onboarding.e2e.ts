@@ -85,7 +85,7 @@ describe('splash and onboarding', () => {
       .toContain('active');
 
     // Past the middle of the second swipe the last slide holds the centre: the label changes before release.
-    const release = await touchDrag(page, pager(page), 0.85, 0.2, { release: false });
+    const release = await touchDrag(page, pager(page), 0.95, 0.1, { release: false });
     await expect.poll(() => label(page)).toBe('Get Started');
     await release();
     await expect.poll(() => restingSlide(page)).toBe(2);
