@@ -1,4 +1,5 @@
 import { sl } from '../../core/di/service_locator';
+import { ClockToken, type TimerHandle } from '../../core/platform/clock/definitions';
 import {
   type BannerAd,
   type LoadAdError,
@@ -21,6 +22,7 @@ export class DoDirezod {
 
   /** True while a full-screen ad of this layer is up, and shortly after it closes. */
   static readonly isInterstitialShowing = new ValueNotifier<boolean>(false);
+  private static _pendingRelease: TimerHandle | undefined;
 
   bannerAdManager!: BannerAdManager;
   interstitialAdManager!: InterstitialManager;
@@ -40,7 +42,28 @@ export class DoDirezod {
   /** Drops the instance and clears the flag; only tests call this. */
   static reset(): void {
     DoDirezod._instance = undefined;
+    DoDirezod._pendingRelease = undefined;
     DoDirezod.isInterstitialShowing.value = false;
+  }
+
+  /** Sets the showing flag at once; a release still pending from an earlier ad no longer applies. */
+  static _setShowing(showing: boolean): void {
+    DoDirezod._cancelRelease();
+    DoDirezod.isInterstitialShowing.value = showing;
+  }
+
+  /** Clears the showing flag after `ms`, unless another ad sets it in the meantime. */
+  static _releaseShowingAfter(ms: number): void {
+    DoDirezod._cancelRelease();
+    DoDirezod._pendingRelease = sl.get(ClockToken).setTimeout(() => {
+      DoDirezod._pendingRelease = undefined;
+      DoDirezod.isInterstitialShowing.value = false;
+    }, ms);
+  }
+
+  private static _cancelRelease(): void {
+    if (DoDirezod._pendingRelease) sl.get(ClockToken).clearTimeout(DoDirezod._pendingRelease);
+    DoDirezod._pendingRelease = undefined;
   }
 
   /** Starts the layer; returns at once while the SDK starts in the background. */

@@ -74,17 +74,16 @@ export class AppOpenManager {
       void this.loadAd(adUnitId);
       return;
     }
-    const showing = DoDirezod.isInterstitialShowing;
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: () => {
         Logger.logShowSuccess(NAME);
         this.isShowingAd = true;
-        showing.value = true;
+        DoDirezod._setShowing(true);
       },
       onAdFailedToShowFullScreenContent: (error) => {
         Logger.logShowFailed(NAME, error);
         this.isShowingAd = false;
-        showing.value = false;
+        DoDirezod._setShowing(false);
         ad.dispose();
         this.appOpenAd = undefined;
         void this.loadAd(adUnitId);
@@ -92,9 +91,7 @@ export class AppOpenManager {
       onAdDismissedFullScreenContent: () => {
         Logger.logShowAdDismissed(NAME);
         this.isShowingAd = false;
-        sl.get(ClockToken).setTimeout(() => {
-          showing.value = false;
-        }, APP_OPEN_RELEASE_MS);
+        DoDirezod._releaseShowingAfter(APP_OPEN_RELEASE_MS);
         ad.dispose();
         this.appOpenAd = undefined;
         void this.loadAd(adUnitId);

@@ -110,6 +110,28 @@ describe('InterstitialManager', () => {
       );
     });
 
+    it('keeps the flag for a second ad shown while the first one is still being released', async () => {
+      const show = async (): Promise<FakeFullScreenAd> => {
+        void manager.loadInterstitialAdInInventory(UNIT, () => {});
+        await flushMicrotasks();
+        const ad = ads.sdk.only('interstitial').fill();
+        await flushMicrotasks();
+        manager.showInterstitialAdFromInventory(UNIT, () => {});
+        ad.reportShown();
+        return ad;
+      };
+      (await show()).dismiss();
+      await ads.clock.advance(1000);
+      const second = await show();
+      await ads.clock.advance(1500);
+      expect(showing()).toBe(true);
+      second.dismiss();
+      await ads.clock.advance(1999);
+      expect(showing()).toBe(true);
+      await ads.clock.advance(1);
+      expect(showing()).toBe(false);
+    });
+
     it('never closes a screen when the dialog was already taken away', async () => {
       const screen = ads.navigator.routes[0]!;
       const detail = { kind: 'page' as const, element: {} as HTMLElement };

@@ -103,30 +103,27 @@ export class InterstitialManager {
       onComplete();
       return;
     }
-    const showing = DoDirezod.isInterstitialShowing;
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: () => {
         Logger.logShowSuccess(NAME);
-        showing.value = true;
+        DoDirezod._setShowing(true);
       },
       onAdFailedToShowFullScreenContent: (error) => {
         ad.dispose();
         InterstitialAdInventory.remove(adUnitId);
-        showing.value = false;
+        DoDirezod._setShowing(false);
         onComplete();
         Logger.logShowFailed(NAME, error);
       },
       onAdDismissedFullScreenContent: () => {
         ad.dispose();
         InterstitialAdInventory.remove(adUnitId);
-        sl.get(ClockToken).setTimeout(() => {
-          showing.value = false;
-        }, INTERSTITIAL_RELEASE_MS);
+        DoDirezod._releaseShowingAfter(INTERSTITIAL_RELEASE_MS);
         onComplete();
         Logger.logShowAdDismissed(NAME);
       },
     };
-    showing.value = true;
+    DoDirezod._setShowing(true);
     ad.show();
   }
 }
