@@ -9,12 +9,20 @@ export const FIXTURE_PAGES = { credentials: 'e2e/fixtures/credentials.html', box
 /** Builds the production bundle once, pointed at the e2e loopback servers. */
 export default async function setup(): Promise<void> {
   Object.assign(process.env, buildEnvFor(e2ePorts, { VITE_ADS_SDK: 'test' }));
-  await build({
-    logLevel: 'warn',
-    build: {
-      outDir: E2E_DIST,
-      emptyOutDir: true,
-      rollupOptions: { input: { app: 'index.html', ...FIXTURE_PAGES } },
-    },
-  });
+  // Vitest sets NODE_ENV=test, which would give a development bundle (Lit in dev mode, PROD false).
+  const testNodeEnv = process.env['NODE_ENV'];
+  process.env['NODE_ENV'] = 'production';
+  try {
+    await build({
+      mode: 'production',
+      logLevel: 'warn',
+      build: {
+        outDir: E2E_DIST,
+        emptyOutDir: true,
+        rollupOptions: { input: { app: 'index.html', ...FIXTURE_PAGES } },
+      },
+    });
+  } finally {
+    process.env['NODE_ENV'] = testNodeEnv;
+  }
 }
