@@ -97,14 +97,14 @@ const detailPicture = (page: Page) =>
       scheme: new URL(img.src).protocol,
     }));
 
-/** A right-to-left swipe across most of the element, as touch events. */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
+/** A right-to-left swipe across `share` of the element's width, as touch events. */
+async function swipeLeft(page: Page, target: Locator, share = 0.9): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('swipe target is not visible');
   const cdp = await page.context().newCDPSession(page);
   const y = box.y + box.height / 2;
   const from = box.x + box.width - 16;
-  const to = box.x + 16;
+  const to = from - box.width * share;
   const point = (x: number) => [{ x, y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
   for (let i = 1; i <= 12; i++) {
@@ -114,6 +114,8 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
     });
     await page.waitForTimeout(16);
   }
+  // Rest before lifting, so a short drag is a drag and not a fling.
+  if (share < 0.4) await page.waitForTimeout(150);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -173,6 +175,26 @@ describe('home, history, favourites, detail and settings', () => {
     const page = await openApp(context, stack.appUrl);
     expect(await statValue(page, 'Words Generated').textContent()).toBe('0');
     expect(await home(page).getByText('Recent Creations').count()).toBe(0);
+    const chips = home(page).getByRole('tab');
+    expect(await chips.allTextContents()).toEqual(
+      ['All', 'Blog', 'Code', 'Education', 'Image', 'Professional', 'Social'].map((c) =>
+        expect.stringContaining(c),
+      ),
+    );
+    const titles = home(page).locator('.template-title');
+    await home(page).getByRole('tab', { name: 'Image' }).click();
+    await expect.poll(() => titles.allTextContents()).toEqual(['AI Image']);
+    await home(page).getByRole('tab', { name: 'All' }).click();
+    await expect
+      .poll(() => titles.allTextContents())
+      .toEqual([
+        'Blog Post',
+        'Social Media',
+        'Professional Email',
+        'Code Script',
+        'AI Image',
+        'Essay Writer',
+      ]);
     await shot(page, 'screens-home-empty');
 
     stack.gemini.always('generateContent', answer('Kites   fly\nhigh over the  sea'));
@@ -275,6 +297,13 @@ describe('home, history, favourites, detail and settings', () => {
     const history = page.locator('history-screen').last();
     const row = history.locator('dismissible-row', { hasText: 'four five' });
     await row.waitFor();
+    // Released short of the threshold, the entry slides back and nothing is deleted.
+    await swipeLeft(page, row, 0.2);
+    await expect
+      .poll(() => row.locator('.content').evaluate((el: HTMLElement) => el.style.transform))
+      .toBe('translateX(0px)');
+    expect(await history.locator('.card-text').count()).toBe(2);
+    await settled(page);
     await swipeLeft(page, row);
     await snackBar(page, 'Item deleted').waitFor();
     await expect.poll(() => history.locator('.card-text').allTextContents()).toEqual(['one two three']);
@@ -352,9 +381,28 @@ describe('home, history, favourites, detail and settings', () => {
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await settings.getByRole('button', { name: 'Back' }).click();
 
+    // Leaving while the statistics load: the late answer is dropped without an error or a message.
+    let answer!: () => void;
+    const hold = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    stack.admin.script('stats', { hold, body: { status: 'success', data: { total_requests: 1 } } });
+    const shownBefore = (await shownMessages(page)).length;
+    await pacedTap(page, home(page).getByRole('button', { name: 'Settings' }), 'settings-screen');
+    await settings.getByRole('progressbar').waitFor();
+    await settings.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => appRoutes(page)).toEqual(['home-screen']);
+    answer();
+    await stack.admin.waitForRequest('stats', 2);
+    await page.waitForTimeout(200);
+    expect(errors).toEqual([]);
+    expect((await shownMessages(page)).length).toBe(shownBefore);
+
     stack.admin.script('stats', { status: 500, body: { status: 'error' } });
     await pacedTap(page, home(page).getByRole('button', { name: 'Settings' }), 'settings-screen');
-    await stack.admin.waitForRequest('stats', 2);
+    await stack.admin.waitForRequest('stats', 3);
     await expect.poll(() => settings.locator('glass-container').first().textContent()).toContain('App Name');
     expect(await settings.getByText('Live Insights').count()).toBe(0);
     expect(await settings.getByRole('progressbar').count()).toBe(0);

@@ -17,6 +17,9 @@ export class DismissibleRow extends LitElement {
       display: block;
       position: relative;
       border-radius: 24px;
+      /* The whole row, red panel included: a touch that lands while the card slides back must
+         still be ours and not a browser pan. */
+      touch-action: pan-y;
     }
     .background {
       position: absolute;
