@@ -1,8 +1,10 @@
+import { ContextConsumer } from '@lit/context';
 import type { ReactiveController, ReactiveControllerHost, TemplateResult } from 'lit';
+import { navigatorContext } from '../navigation/navigator';
 
 /**
  * The state of one screen, attached to its element: `initState` once when first connected,
- * `dispose` when the element leaves the page, `mounted` while it is connected.
+ * `dispose` when the element leaves the page, `mounted` while it is connected and on the stack.
  */
 export abstract class ScreenState<H extends ReactiveControllerHost & HTMLElement>
   implements ReactiveController
@@ -10,13 +12,20 @@ export abstract class ScreenState<H extends ReactiveControllerHost & HTMLElement
   private _mounted = false;
   private _initialized = false;
 
+  private readonly _stack: ContextConsumer<typeof navigatorContext, H>;
+
   constructor(protected readonly host: H) {
     host.addController(this);
+    this._stack = new ContextConsumer(host, { context: navigatorContext });
   }
 
-  /** Whether the screen is still shown; check it after every wait. */
+  /**
+   * Whether the screen is still shown; check it after every wait. A popped screen counts as gone
+   * at once, even while its exit animation still keeps the element in the page.
+   */
   get mounted(): boolean {
-    return this._mounted;
+    const navigator = this._stack.value;
+    return this._mounted && (navigator === undefined || navigator.contains(this.host));
   }
 
   hostConnected(): void {
