@@ -7,7 +7,6 @@ import { sl } from '../../../../core/di/service_locator';
 import { type Navigator, navigatorContext, sheetRoute } from '../../../../core/navigation/navigator';
 import { messengerContext, type SnackBarMessenger } from '../../../../core/navigation/snack_bar';
 import { ClipboardToken } from '../../../../core/platform/clipboard/definitions';
-import { debugPrint } from '../../../../core/platform/debug_log/debug_log';
 import { FileSystemToken } from '../../../../core/platform/files/definitions';
 import { GallerySaverToken } from '../../../../core/platform/gallery/definitions';
 import { PlainHttpClientToken } from '../../../../core/platform/http/definitions';
@@ -33,6 +32,7 @@ import '../widgets/glass_container';
 import '../widgets/markdown_view';
 import { generationScreenStyles } from './generation_screen_styles';
 import './generation_settings_sheet';
+import { GenerationActions } from './generation_actions';
 import {
   composeTextPrompt,
   dropdownView,
@@ -54,8 +54,6 @@ import {
   isAllowedWebPicture,
   isDataImageAddress,
 } from './picture_address';
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.toString() : String(error));
 
 /** The screen where one template becomes a result. Its state machine comes from the page above it. */
 @customElement('generation-screen')
@@ -96,9 +94,26 @@ class _GenerationScreenState implements ReactiveController {
   private _promptField: HTMLTextAreaElement | undefined;
   private _pictureUrl: { address: string; url: string | null } | undefined;
   private _actionBarShown = false;
+  private readonly _actions: GenerationActions;
 
   constructor(private readonly host: GenerationScreen) {
     host.addController(this);
+    this._actions = new GenerationActions(
+      () => ({
+        clipboard: sl.get(ClipboardToken),
+        pdf: sl.get(PdfServiceToken),
+        history: sl.get(GeneratorLocalDataSourceToken),
+        files: sl.get(FileSystemToken),
+        gallery: sl.get(GallerySaverToken),
+        http: sl.get(PlainHttpClientToken),
+      }),
+      {
+        get mounted() {
+          return host.isConnected;
+        },
+        showSnackBar: (text: string) => host.messenger?.showSnackBar(text),
+      },
+    );
   }
 
   get mounted(): boolean {
@@ -613,69 +628,25 @@ class _GenerationScreenState implements ReactiveController {
 
   // ---- actions ----
 
-  private _snack(text: string): void {
-    this.host.messenger?.showSnackBar(text);
-  }
-
   private async _copy(text: string): Promise<void> {
-    try {
-      await sl.get(ClipboardToken).writeText(text);
-    } catch (error) {
-      this._snack(`Failed to copy: ${errorText(error)}`);
-      return;
-    }
-    this._snack('Copied to clipboard');
+    await this._actions.copy(text);
   }
 
   private async _exportPdf(text: string): Promise<void> {
     if (this.isSavingPdf) return;
-    this.setState(() => (this.isSavingPdf = true));
-    try {
-      const pdf = sl.get(PdfServiceToken);
-      const file = await pdf.generatePdf(this._template.title, text);
-      if (this.mounted) await pdf.printPdf(file);
-    } catch (error) {
-      if (this.mounted) this._snack(`Failed to generate PDF: ${errorText(error)}`);
-    } finally {
-      if (this.mounted) this.setState(() => (this.isSavingPdf = false));
-    }
+    await this._actions.exportPdf(this._template.title, text, (saving: boolean) =>
+      this.setState(() => (this.isSavingPdf = saving)),
+    );
   }
 
   private async _toggleFavorite(picture: boolean): Promise<void> {
     const value = !this.isFavorite;
     this.setState(() => (this.isFavorite = value));
-    try {
-      await sl.get(GeneratorLocalDataSourceToken).updateLatestFavoriteStatus(value);
-    } catch (error) {
-      // Not stored: say nothing that claims otherwise.
-      debugPrint(`Favorite update failed: ${errorText(error)}`);
-      return;
-    }
-    if (!this.mounted) return;
-    if (picture) this._snack(value ? 'Image Added to Favorites!' : 'Image Removed from Favorites!');
-    else this._snack(value ? 'Added to Favorites!' : 'Removed from Favorites!');
+    await this._actions.storeFavorite(value, picture);
   }
 
   private async _download(address: string): Promise<void> {
-    try {
-      const files = sl.get(FileSystemToken);
-      let path: string;
-      if (isDataImageAddress(address)) {
-        const bytes = decodeDataAddress(address);
-        path = `${await files.getTemporaryDirectory()}/temp_generated_image.png`;
-        await files.writeFile(path, bytes);
-      } else {
-        if (!isAllowedWebPicture(address)) throw new Error('The picture address is not allowed');
-        const response = await sl.get(PlainHttpClientToken).getBytes(address);
-        if (response.status !== 200) return;
-        path = `${await files.getTemporaryDirectory()}/downloaded_image.png`;
-        await files.writeFile(path, response.bytes);
-      }
-      await sl.get(GallerySaverToken).saveImage(path);
-      if (this.mounted) this._snack('Image saved to gallery!');
-    } catch (error) {
-      if (this.mounted) this._snack(`Failed to save image: ${errorText(error)}`);
-    }
+    await this._actions.download(address);
   }
 }
 

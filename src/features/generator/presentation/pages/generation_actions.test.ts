@@ -1,0 +1,191 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClipboard } from '../../../../core/platform/clipboard/fake';
+import { FakeFileSystem } from '../../../../core/platform/files/fake';
+import { FakeGallerySaver } from '../../../../core/platform/gallery/fake';
+import { FetchPlainHttpClient } from '../../../../core/platform/http/web';
+import { FakePrintService } from '../../../../core/platform/print/fake';
+import { PdfService } from '../../../../core/services/pdf_service';
+import { DateTime } from '../../../../core/time/date_time';
+import { FakeGeneratorLocalDataSource } from '../../data/datasources/generator_local_datasource.fake';
+import { AIResult } from '../../domain/entities/ai_result';
+import { type ActionServices, GenerationActions } from './generation_actions';
+
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** A loopback picture host: /ok.png answers the bytes, /missing.png a 404. */
+let server: Server;
+let base = '';
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    if (req.url === '/ok.png') {
+      res.writeHead(200, { 'content-type': 'image/png' });
+      res.end(Buffer.from(PNG));
+    } else {
+      res.writeHead(404);
+      res.end('nope');
+    }
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+
+describe('GenerationActions', () => {
+  let files: FakeFileSystem;
+  let print: FakePrintService;
+  let gallery: FakeGallerySaver;
+  let clipboard: FakeClipboard;
+  let history: FakeGeneratorLocalDataSource;
+  let services: ActionServices;
+  let host: { mounted: boolean; messages: string[]; showSnackBar(text: string): void };
+  let actions: GenerationActions;
+
+  beforeEach(() => {
+    files = new FakeFileSystem();
+    print = new FakePrintService();
+    gallery = new FakeGallerySaver();
+    clipboard = new FakeClipboard();
+    history = new FakeGeneratorLocalDataSource();
+    services = {
+      clipboard,
+      pdf: new PdfService(files, print, () => Promise.reject(new Error('no fonts in this test'))),
+      history,
+      files,
+      gallery,
+      http: new FetchPlainHttpClient(),
+    };
+    host = {
+      mounted: true,
+      messages: [],
+      showSnackBar(text) {
+        this.messages.push(text);
+      },
+    };
+    actions = new GenerationActions(() => services, host);
+  });
+
+  it('copies the raw Markdown', async () => {
+    await actions.copy('# Title\n\n**bold**');
+    expect(clipboard.text).toBe('# Title\n\n**bold**');
+    expect(host.messages).toEqual(['Copied to clipboard']);
+  });
+
+  it('exports, prints and brackets the run with the saving flag', async () => {
+    const saving: boolean[] = [];
+    let release!: () => void;
+    print.hold = new Promise<void>((ok) => (release = ok));
+    const run = actions.exportPdf('Blog Post', 'text', (s) => saving.push(s));
+    await expect.poll(() => print.printed.length).toBe(1);
+    expect(saving).toEqual([true]); // still saving while the print dialog is open
+    release();
+    await run;
+    expect(saving).toEqual([true, false]);
+    expect([...files.files.keys()]).toEqual(['/tmp/Blog_Post.pdf']);
+    expect(host.messages).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'print fails',
+      setUp: (p: FakePrintService) => (p.fail = new Error('Printer on fire')),
+      want: 'Printer on fire',
+    },
+    {
+      name: 'file fails',
+      setUp: (_p: FakePrintService, f: FakeFileSystem) => (f.failWrites = new Error('Disk full')),
+      want: 'Disk full',
+    },
+  ])('shows the PDF failure when the $name', async ({ setUp, want }) => {
+    setUp(print, files);
+    const saving: boolean[] = [];
+    await actions.exportPdf('Essay Writer', 'x', (s) => saving.push(s));
+    expect(host.messages).toEqual([`Failed to generate PDF: Error: ${want}`]);
+    expect(saving).toEqual([true, false]);
+  });
+
+  it('does not print, message or touch state once the screen is gone', async () => {
+    const saving: boolean[] = [];
+    const run = actions.exportPdf('Blog Post', 'x', (s) => saving.push(s));
+    host.mounted = false;
+    await run;
+    expect(print.printed).toEqual([]);
+    expect(saving).toEqual([true]);
+    expect(host.messages).toEqual([]);
+  });
+
+  it('stores each heart value on the newest entry, with the messages of its kind', async () => {
+    const result = (text: string) =>
+      new AIResult({
+        text,
+        provider: 'gemini',
+        model: 'm',
+        createdAt: DateTime.local(2026, 12, 20, 9),
+        isFavorite: false,
+        language: 'English',
+        imageUrl: null,
+      });
+    await history.cacheAIResult(result('old'));
+    await history.cacheAIResult(result('new'));
+    await Promise.all([actions.storeFavorite(true, false), actions.storeFavorite(false, false)]);
+    await actions.storeFavorite(true, true);
+    expect(history.results.map((r) => [r.text, r.isFavorite])).toEqual([
+      ['old', false],
+      ['new', true],
+    ]);
+    expect(host.messages).toEqual([
+      'Added to Favorites!',
+      'Removed from Favorites!',
+      'Image Added to Favorites!',
+    ]);
+  });
+
+  it('an empty history still gets the message and stores nothing', async () => {
+    await actions.storeFavorite(false, true);
+    expect(history.results).toEqual([]);
+    expect(host.messages).toEqual(['Image Removed from Favorites!']);
+  });
+
+  it.each([
+    {
+      name: 'a data address',
+      address: () => 'data:image/png;base64,iVBORw0KGgo=',
+      path: '/tmp/temp_generated_image.png',
+    },
+    { name: 'a web address', address: () => `${base}/ok.png`, path: '/tmp/downloaded_image.png' },
+  ])('downloads $name into the gallery', async ({ address, path }) => {
+    await actions.download(address());
+    expect(files.files.get(path)).toEqual(PNG);
+    expect(gallery.saved).toEqual([path]);
+    expect(host.messages).toEqual(['Image saved to gallery!']);
+  });
+
+  it('ends quietly when the picture host answers another status', async () => {
+    await actions.download(`${base}/missing.png`);
+    expect(files.files.size).toBe(0);
+    expect(gallery.saved).toEqual([]);
+    expect(host.messages).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'invalid Base64',
+      address: () => 'data:image/png;base64,@@@',
+      message: /^Failed to save image: FormatError: /,
+    },
+    { name: 'a refused address', address: () => 'http://example.com/a.png', message: /not allowed/ },
+    {
+      name: 'a gallery failure',
+      address: () => `${base}/ok.png`,
+      message: /^Failed to save image: Error: No gallery$/,
+    },
+    { name: 'a dead host', address: () => 'http://127.0.0.1:9/a.png', message: /^Failed to save image: / },
+  ])('reports $name', async ({ name, address, message }) => {
+    if (name === 'a gallery failure') gallery.fail = new Error('No gallery');
+    await actions.download(address());
+    expect(host.messages).toHaveLength(1);
+    expect(host.messages[0]).toMatch(message);
+    expect(gallery.saved).toEqual([]);
+  });
+});
