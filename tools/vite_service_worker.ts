@@ -8,12 +8,18 @@ import { join, relative, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 
 const SW_FILE = 'sw.js';
+/** Kept in step with the probe file the browser asks for (src/core/platform/connectivity/web_probe.ts). */
+const PROBE_FILE = 'connectivity-probe.txt';
 const PLACEHOLDER = /self\.__PRECACHE_MANIFEST/;
 
-/** Files that are never precached: source maps, the worker itself, and WOFF fonts (every browser that runs the app takes WOFF2). */
+/**
+ * Files that are never precached: source maps, the worker itself, WOFF fonts (every browser that runs
+ * the app takes WOFF2) and the connectivity probe file, whose answer must come from the network.
+ */
 export function isPrecached(fileName: string): boolean {
   return (
     fileName !== SW_FILE &&
+    fileName !== PROBE_FILE &&
     !fileName.endsWith('.map') &&
     !fileName.endsWith('.woff') &&
     !fileName.split('/').some((part) => part.startsWith('.'))

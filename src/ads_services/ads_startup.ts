@@ -1,8 +1,8 @@
-import { buildSettings } from '../core/config/build_settings';
+import { buildSettings, defaultBuildSettings } from '../core/config/build_settings';
 import { sl } from '../core/di/service_locator';
 import { ConnectivityMonitorToken } from '../core/platform/connectivity/definitions';
 import { WebConnectivityMonitor } from '../core/platform/connectivity/web';
-import { FetchPlainHttpClient } from '../core/platform/http/web';
+import { createWebProbeClient, webProbeUrl } from '../core/platform/connectivity/web_probe';
 import { AppLifecycleToken } from '../core/platform/lifecycle/definitions';
 import { WebAppLifecycle } from '../core/platform/lifecycle/web';
 import { MobileAdsSdkToken } from '../core/platform/mobile_ads/definitions';
@@ -21,8 +21,12 @@ function registerAdsPlatform(): void {
   if (!sl.isRegistered(AppLifecycleToken)) sl.registerSingleton(AppLifecycleToken, new WebAppLifecycle());
   if (!sl.isRegistered(InternetProbeToken))
     sl.registerSingleton(InternetProbeToken, {
-      url: buildSettings.connectivityProbeUrl,
-      createClient: () => new FetchPlainHttpClient(),
+      url: webProbeUrl(
+        buildSettings.connectivityProbeUrl,
+        defaultBuildSettings.connectivityProbeUrl,
+        document.baseURI,
+      ),
+      createClient: createWebProbeClient,
     });
 }
 
