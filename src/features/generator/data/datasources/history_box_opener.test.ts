@@ -49,6 +49,7 @@ describe('opening the history at start-up', () => {
     const second = registrar()();
     await expect(second).rejects.toBeInstanceOf(HistoryUnavailableError);
     await expect(second).rejects.toThrow(HISTORY_LOCKED_MESSAGE);
+    await expect(second).rejects.toThrow('already open in another tab');
     expect(snapshot()).toEqual(before);
     expect(box.values()[0]?.equals(sample)).toBe(true);
   });
