@@ -25,6 +25,8 @@ describe('start-up', () => {
     await openAtHome(page, stack.appUrl);
     await page.locator('home-screen').getByText('All Templates').waitFor();
     expect(await page.title()).toBe('Inkwell Studio');
+    // English (United States) is the one supported locale.
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     expect(lines).toContain('Successfully synced remote config from Admin Panel');
     // The app fetched its configuration cross-origin with a plain GET.
     const [req] = stack.admin.requestsTo('config');
