@@ -49,7 +49,7 @@ describe('opening the history at start-up', () => {
     const second = registrar()();
     await expect(second).rejects.toBeInstanceOf(HistoryUnavailableError);
     await expect(second).rejects.toThrow(HISTORY_LOCKED_MESSAGE);
-    await expect(second).rejects.toThrow('already open in another tab');
+    await expect(second).rejects.toThrow('The history is open in another tab. Close it and reload.');
     expect(snapshot()).toEqual(before);
     expect(box.values()[0]?.equals(sample)).toBe(true);
   });

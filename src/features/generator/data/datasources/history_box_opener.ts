@@ -13,7 +13,7 @@ export class HistoryUnavailableError extends Error {
   override readonly name = 'HistoryUnavailableError';
 }
 
-export const HISTORY_LOCKED_MESSAGE = 'The history is already open in another tab. Close it and reload.';
+export const HISTORY_LOCKED_MESSAGE = 'The history is open in another tab. Close it and reload.';
 
 /**
  * Opens the history box in `store`. A history whose records cannot be read is kept aside under a
