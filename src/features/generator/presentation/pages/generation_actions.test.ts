@@ -76,8 +76,10 @@ describe('GenerationActions', () => {
     const saving: boolean[] = [];
     let release!: () => void;
     print.hold = new Promise<void>((ok) => (release = ok));
+    const opened = print.nextDialog();
     const run = actions.exportPdf('Blog Post', 'text', (s) => saving.push(s));
-    await expect.poll(() => print.printed.length).toBe(1);
+    await opened;
+    expect(print.printed).toHaveLength(1);
     expect(saving).toEqual([true]); // still saving while the print dialog is open
     release();
     await run;
