@@ -19,7 +19,7 @@ import { OpfsFileSystem } from './core/platform/files/web';
 import { GallerySaverToken } from './core/platform/gallery/definitions';
 import { DownloadGallerySaver } from './core/platform/gallery/web';
 import { MarkdownRendererToken } from './core/platform/markdown/definitions';
-import { MarkdownItRenderer } from './core/platform/markdown/web';
+import { LazyMarkdownRenderer } from './core/platform/markdown/lazy';
 import { PrintServiceToken } from './core/platform/print/definitions';
 import { FramePrintService } from './core/platform/print/web';
 import { ShareSheetToken } from './core/platform/share/definitions';
@@ -58,7 +58,13 @@ function registerPlatform(): void {
   sl.registerLazySingleton(FileSystemToken, () => new OpfsFileSystem());
   sl.registerLazySingleton(GallerySaverToken, () => new DownloadGallerySaver(sl.get(FileSystemToken)));
   sl.registerLazySingleton(PrintServiceToken, () => new FramePrintService());
-  sl.registerLazySingleton(MarkdownRendererToken, () => new MarkdownItRenderer());
+  sl.registerLazySingleton(
+    MarkdownRendererToken,
+    () =>
+      new LazyMarkdownRenderer(
+        async () => new (await import('./core/platform/markdown/web')).MarkdownItRenderer(),
+      ),
+  );
   sl.registerLazySingleton(DateFormatterToken, () => new DateFnsFormatter());
   sl.registerLazySingleton(ShareSheetToken, () => new WebShareSheet());
   sl.registerLazySingleton(UrlLauncherToken, () => new WebUrlLauncher());

@@ -12,6 +12,10 @@ export interface MarkdownRenderer {
   renderNow(markdown: string): string;
   /** Whether the text has code in a language that `render` would load first. */
   needsLanguages(markdown: string): boolean;
+  /** Whether the renderer's own code is loaded, so `renderNow` gives the finished HTML. */
+  readonly ready: boolean;
+  /** Loads the renderer's own code; rejects when it cannot be fetched (a later call tries again). */
+  preload(): Promise<void>;
 }
 
 export const MarkdownRendererToken = token<MarkdownRenderer>('MarkdownRenderer');

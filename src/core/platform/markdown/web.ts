@@ -16,6 +16,7 @@ export function fenceLanguages(markdown: string): Set<string> {
 export class MarkdownItRenderer implements MarkdownRenderer {
   private readonly _md: MarkdownIt;
   private readonly _loading = new Map<string, Promise<void>>();
+  readonly ready = true;
 
   constructor() {
     this._md = new MarkdownIt({
@@ -44,6 +45,10 @@ export class MarkdownItRenderer implements MarkdownRenderer {
   async render(markdown: string): Promise<string> {
     await Promise.all(this._missing(markdown).map((name) => this._load(name)));
     return this.renderNow(markdown);
+  }
+
+  preload(): Promise<void> {
+    return Promise.resolve();
   }
 
   needsLanguages(markdown: string): boolean {

@@ -9,6 +9,7 @@ import { messengerContext, type SnackBarMessenger } from '../../../../core/navig
 import { ClipboardToken } from '../../../../core/platform/clipboard/definitions';
 import { FileSystemToken } from '../../../../core/platform/files/definitions';
 import { GallerySaverToken } from '../../../../core/platform/gallery/definitions';
+import { MarkdownRendererToken } from '../../../../core/platform/markdown/definitions';
 import { PlainHttpClientToken } from '../../../../core/platform/http/definitions';
 import { PdfServiceToken } from '../../../../core/services/pdf_service';
 import { fontAwesomeIcon, materialIcon } from '../../../../core/theme/icons';
@@ -148,6 +149,11 @@ class _GenerationScreenState implements ReactiveController {
   }
 
   initState(): void {
+    // Fetch the Markdown renderer while the user writes, so the answer renders without a wait.
+    void sl
+      .get(MarkdownRendererToken)
+      .preload()
+      .catch(() => undefined);
     const settings = sl.get(SettingsLocalDataSourceToken);
     const maps = modelMapsFrom(settings.getProviderModels(), settings.getImageModels());
     this.providerModels = maps.providerModels;

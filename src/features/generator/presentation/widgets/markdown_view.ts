@@ -3,7 +3,8 @@ import { css, html, LitElement, type PropertyValues, unsafeCSS } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { sl } from '../../../../core/di/service_locator';
-import { MarkdownRendererToken } from '../../../../core/platform/markdown/definitions';
+import { type MarkdownRenderer, MarkdownRendererToken } from '../../../../core/platform/markdown/definitions';
+import { plainTextHtml } from '../../../../core/platform/markdown/lazy';
 
 /**
  * Model output shown as Markdown, selectable. The renderer's HTML is safe by construction (raw HTML
@@ -116,6 +117,9 @@ export class MarkdownView extends LitElement {
         border-top: 1px solid rgba(255, 255, 255, 0.15);
         margin: 16px 0;
       }
+      .md-plain {
+        white-space: pre-wrap;
+      }
       .md-image-blocked {
         color: #94a3b8;
         font-style: italic;
@@ -127,12 +131,33 @@ export class MarkdownView extends LitElement {
     if (!changed.has('markdown')) return;
     const renderer = sl.get(MarkdownRendererToken);
     const generation = ++this._generation;
+    if (renderer.ready) {
+      this._show(renderer, generation);
+      return;
+    }
+    // The renderer's code is still on its way (the screen asked for it on open): an empty box for
+    // a blink rather than raw Markdown; the plain text only if the code cannot be fetched.
+    this._html = '';
+    renderer.preload().then(
+      () => {
+        if (generation === this._generation) this._show(renderer, generation);
+      },
+      () => {
+        if (generation === this._generation) this._html = plainTextHtml(this.markdown);
+      },
+    );
+  }
+
+  private _show(renderer: MarkdownRenderer, generation: number): void {
     this._html = renderer.renderNow(this.markdown);
     if (!renderer.needsLanguages(this.markdown)) return;
     // Code in languages not loaded yet shows plain first, then highlighted.
-    void renderer.render(this.markdown).then((rendered) => {
-      if (generation === this._generation) this._html = rendered;
-    });
+    void renderer.render(this.markdown).then(
+      (rendered) => {
+        if (generation === this._generation) this._html = rendered;
+      },
+      () => undefined,
+    );
   }
 
   override render() {
