@@ -1,115 +1,29 @@
-import { ContextConsumer } from '@lit/context';
 import { html, LitElement, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
-import { requestScreenBanner } from '../../../../ads_services/adbase/screen_banner';
 import { sl } from '../../../../core/di/service_locator';
-import { navigatorContext, pageRoute } from '../../../../core/navigation/navigator';
-import { messengerContext } from '../../../../core/navigation/snack_bar';
-import { DateFormatterToken } from '../../../../core/platform/date_format/definitions';
-import { bannerSlot, type HeldBanner } from '../../../../core/presentation/banner_slot';
 import { entry } from '../../../../core/presentation/entry';
-import { ScreenState } from '../../../../core/presentation/screen_state';
-import { materialIcon } from '../../../../core/theme/icons';
 import { GeneratorLocalDataSourceToken } from '../../../generator/data/datasources/generator_local_datasource';
 import type { AIResult } from '../../../generator/domain/entities/ai_result';
-import '../../../generator/presentation/widgets/glass_container';
-import '../widgets/dismissible_row';
-import { entryKey, type ListRead } from './list_read';
 import { listScreenStyles } from './list_screen_styles';
-import './result_detail_screen';
+import { ResultListState } from './result_list_state';
 
-class _HistoryScreenState extends ScreenState<HistoryScreen> {
-  _historyFuture: Promise<AIResult[]> | undefined;
-  private _read: ListRead<AIResult> = { pending: true };
-  /** Entries swiped away since the last read; they stay out of view until the next one. */
-  private readonly _dismissed = new Set<string>();
-  private _banner: HeldBanner | undefined;
-  private _isBannerLoaded = false;
-  private readonly _navigator = new ContextConsumer(this.host, { context: navigatorContext });
-  private readonly _messenger = new ContextConsumer(this.host, { context: messengerContext });
+class _HistoryScreenState extends ResultListState<HistoryScreen> {
+  protected readonly _title = 'Generation History';
 
-  protected override initState(): void {
-    this._loadBannerAd();
-    this._loadHistory();
-  }
-
-  protected override dispose(): void {
-    this._banner?.dispose();
-    this._banner = undefined;
-  }
-
-  /** Asks the ads layer for the bottom banner; the slot stays absent until one has loaded. */
-  _loadBannerAd(): void {
-    requestScreenBanner(
-      this.host,
-      () => this.mounted,
-      (banner) =>
-        this.setState(() => {
-          this._banner = banner;
-          this._isBannerLoaded = true;
-        }),
-    );
+  get _historyFuture(): Promise<AIResult[]> | undefined {
+    return this._future;
   }
 
   _loadHistory(): void {
-    const future = sl.get(GeneratorLocalDataSourceToken).getLastResults();
-    this.setState(() => {
-      this._historyFuture = future;
-      this._read = { pending: true };
-    });
-    const finish = (value: AIResult[] | null) => {
-      if (!this.mounted || this._historyFuture !== future) return;
-      this.setState(() => {
-        this._dismissed.clear();
-        this._read = { pending: false, value };
-      });
-    };
-    future.then(finish, () => finish(null));
+    this._startRead(sl.get(GeneratorLocalDataSourceToken).getLastResults());
   }
 
-  private async _openDetail(result: AIResult): Promise<void> {
-    const detail = document.createElement('result-detail-screen');
-    detail.result = result;
-    await this._navigator.value?.push<boolean>(pageRoute(detail));
-    if (this.mounted) this._loadHistory();
+  protected _reload(): void {
+    this._loadHistory();
   }
 
-  private async _onDismissed(result: AIResult): Promise<void> {
-    this.setState(() => this._dismissed.add(entryKey(result)));
-    await sl.get(GeneratorLocalDataSourceToken).deleteSpecificResult(result);
-    if (this.mounted) this._messenger.value?.showSnackBar('Item deleted');
-  }
-
-  build(): TemplateResult {
-    return html`
-      <header class="app-bar">
-        <button class="back" aria-label="Back" @click=${() => this._navigator.value?.pop()}>
-          ${materialIcon('arrow_back', { size: 24 })}
-        </button>
-        <h1>Generation History</h1>
-      </header>
-      <div class="body">${this._buildBody()}</div>
-      ${bannerSlot(this._isBannerLoaded, this._banner)}
-    `;
-  }
-
-  private _buildBody(): TemplateResult {
-    const read = this._read;
-    if (read.pending)
-      return html`<div class="progress"><span class="spinner" role="progressbar"></span></div>`;
-    const list = (read.value ?? []).filter((r) => !this._dismissed.has(entryKey(r)));
-    if (list.length === 0) return this._buildEmptyState();
-    return html`<div class="list">
-      ${repeat(
-        list,
-        (r) => entryKey(r),
-        (r, index) =>
-          html`<dismissible-row .onDismissed=${() => void this._onDismissed(r)}>
-            ${this._buildHistoryCard(r, index)}
-          </dismissible-row>`,
-      )}
-    </div>`;
+  protected _buildCard(result: AIResult, index: number): TemplateResult {
+    return this._buildHistoryCard(result, index);
   }
 
   _buildHistoryCard(result: AIResult, index: number): TemplateResult {
@@ -118,23 +32,12 @@ class _HistoryScreenState extends ScreenState<HistoryScreen> {
       ${entry({ kind: 'fade', delayMs: index * 50 }, { kind: 'move', begin: [10, 0] })}
       @click=${() => void this._openDetail(result)}
     >
-      <glass-container border-radius="24" blur="10" padding="20">
-        <div class="card-top">
-          <span class="badge">${result.provider.toUpperCase()}</span>
-          <span class="spacer"></span>
-          <span class="time">${sl.get(DateFormatterToken).format(result.createdAt, 'MMM d, h:mm a')}</span>
-        </div>
-        <p class="card-text">${result.text}</p>
-      </glass-container>
+      ${this._buildCardContent(result)}
     </button>`;
   }
 
   _buildEmptyState(): TemplateResult {
-    return html`<div class="empty">
-      <span class="empty-icon">${materialIcon('history', { size: 80 })}</span>
-      <h2 class="empty-title">No history yet</h2>
-      <p class="empty-text">Generations will appear here.</p>
-    </div>`;
+    return this._buildEmpty('history', 'No history yet', 'Generations will appear here.');
   }
 }
 

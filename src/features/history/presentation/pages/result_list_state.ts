@@ -1,0 +1,145 @@
+import { ContextConsumer } from '@lit/context';
+import { html, type ReactiveControllerHost, type TemplateResult } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import { requestScreenBanner } from '../../../../ads_services/adbase/screen_banner';
+import { sl } from '../../../../core/di/service_locator';
+import { navigatorContext, pageRoute } from '../../../../core/navigation/navigator';
+import { messengerContext } from '../../../../core/navigation/snack_bar';
+import { DateFormatterToken } from '../../../../core/platform/date_format/definitions';
+import { bannerSlot, type HeldBanner } from '../../../../core/presentation/banner_slot';
+import { ScreenState } from '../../../../core/presentation/screen_state';
+import { materialIcon } from '../../../../core/theme/icons';
+import { GeneratorLocalDataSourceToken } from '../../../generator/data/datasources/generator_local_datasource';
+import type { AIResult } from '../../../generator/domain/entities/ai_result';
+import '../../../generator/presentation/widgets/glass_container';
+import '../widgets/dismissible_row';
+import { entryKey, type ListRead } from './list_read';
+import './result_detail_screen';
+
+/**
+ * What the history and favourites screens share: the list read, the entries swiped away since it,
+ * the bottom banner, opening the detail screen and the page frame around the list.
+ */
+export abstract class ResultListState<H extends ReactiveControllerHost & HTMLElement> extends ScreenState<H> {
+  /** The latest read; only its answer is shown, so an older read that finishes late is dropped. */
+  protected _future: Promise<AIResult[]> | undefined;
+  private _read: ListRead<AIResult> = { pending: true };
+  /** Entries swiped away since the last read; they stay out of view until the next one. */
+  private readonly _dismissed = new Set<string>();
+  private _banner: HeldBanner | undefined;
+  private _isBannerLoaded = false;
+  protected readonly _navigator = new ContextConsumer(this.host, { context: navigatorContext });
+  private readonly _messenger = new ContextConsumer(this.host, { context: messengerContext });
+
+  protected abstract readonly _title: string;
+  /** Reads the list again and rebuilds. */
+  protected abstract _reload(): void;
+  protected abstract _buildCard(result: AIResult, index: number): TemplateResult;
+  abstract _buildEmptyState(): TemplateResult;
+
+  protected override initState(): void {
+    this._loadBannerAd();
+    this._reload();
+  }
+
+  protected override dispose(): void {
+    this._banner?.dispose();
+    this._banner = undefined;
+  }
+
+  /** Asks the ads layer for the bottom banner; the slot stays absent until one has loaded. */
+  _loadBannerAd(): void {
+    requestScreenBanner(
+      this.host,
+      () => this.mounted,
+      (banner) =>
+        this.setState(() => {
+          this._banner = banner;
+          this._isBannerLoaded = true;
+        }),
+    );
+  }
+
+  /** Shows `future` as the list once it finishes; a failed read shows the empty state. */
+  protected _startRead(future: Promise<AIResult[]>): void {
+    this.setState(() => {
+      this._future = future;
+      this._read = { pending: true };
+    });
+    const finish = (value: AIResult[] | null) => {
+      if (!this.mounted || this._future !== future) return;
+      this.setState(() => {
+        this._dismissed.clear();
+        this._read = { pending: false, value };
+      });
+    };
+    future.then(finish, () => finish(null));
+  }
+
+  /** Opens the detail screen and reads the list again once it has closed. */
+  protected async _openDetail(result: AIResult): Promise<void> {
+    const detail = document.createElement('result-detail-screen');
+    detail.result = result;
+    await this._navigator.value?.push<boolean>(pageRoute(detail));
+    if (this.mounted) this._reload();
+  }
+
+  private async _onDismissed(result: AIResult): Promise<void> {
+    this.setState(() => this._dismissed.add(entryKey(result)));
+    await sl.get(GeneratorLocalDataSourceToken).deleteSpecificResult(result);
+    if (this.mounted) this._messenger.value?.showSnackBar('Item deleted');
+  }
+
+  build(): TemplateResult {
+    return html`
+      <header class="app-bar">
+        <button class="back" aria-label="Back" @click=${() => this._navigator.value?.pop()}>
+          ${materialIcon('arrow_back', { size: 24 })}
+        </button>
+        <h1>${this._title}</h1>
+      </header>
+      <div class="body">${this._buildBody()}</div>
+      ${bannerSlot(this._isBannerLoaded, this._banner)}
+    `;
+  }
+
+  private _buildBody(): TemplateResult {
+    const read = this._read;
+    if (read.pending)
+      return html`<div class="progress"><span class="spinner" role="progressbar"></span></div>`;
+    const list = (read.value ?? []).filter((r) => !this._dismissed.has(entryKey(r)));
+    if (list.length === 0) return this._buildEmptyState();
+    return html`<div class="list">
+      ${repeat(
+        list,
+        (r) => entryKey(r),
+        (r, index) =>
+          html`<dismissible-row .onDismissed=${() => void this._onDismissed(r)}>
+            ${this._buildCard(r, index)}
+          </dismissible-row>`,
+      )}
+    </div>`;
+  }
+
+  /** The card's text block: provider badge, `extra` (the favourites' heart), time, then the text. */
+  protected _buildCardContent(result: AIResult, extra?: TemplateResult): TemplateResult {
+    return html`<glass-container border-radius="24" blur="10" padding="20">
+      <div class="card-top">
+        <span class="badge">${result.provider.toUpperCase()}</span>
+        <span class="spacer"></span>
+        ${extra}
+        <span class="time">${sl.get(DateFormatterToken).format(result.createdAt, 'MMM d, h:mm a')}</span>
+      </div>
+      <p class="card-text">${result.text}</p>
+    </glass-container>`;
+  }
+
+  /** The centred empty state: a large faint icon, a title and a line below it. */
+  protected _buildEmpty(icon: 'history' | 'favorite', title: string, text: string): TemplateResult {
+    return html`<div class="empty">
+      <span class="empty-icon">${materialIcon(icon, { size: 80 })}</span>
+      <h2 class="empty-title">${title}</h2>
+      <p class="empty-text">${text}</p>
+    </div>`;
+  }
+}
