@@ -5,6 +5,7 @@ import { testAd } from './support/ads';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { openAtHome } from './support/open_app';
 import { type E2EStack, startStack } from './support/stack';
+import { smallTouchTargets } from './support/touch_targets';
 
 const SHOTS = 'test-results';
 
@@ -196,6 +197,7 @@ describe('home, history, favourites, detail and settings', () => {
         'Essay Writer',
       ]);
     await shot(page, 'screens-home-empty');
+    expect(await smallTouchTargets(page)).toEqual([]);
 
     stack.gemini.always('generateContent', answer('Kites   fly\nhigh over the  sea'));
     await generate(page, 'Blog Post', 'kites', 'Kites');
@@ -234,6 +236,7 @@ describe('home, history, favourites, detail and settings', () => {
       .poll(() => cards.allTextContents())
       .toEqual(['Second answer about coffee', 'First answer about tea']);
     await shot(page, 'screens-history');
+    expect(await smallTouchTargets(page)).toEqual([]);
 
     await history.getByText('First answer about tea').click();
     const detail = page.locator('result-detail-screen').last();
@@ -241,6 +244,7 @@ describe('home, history, favourites, detail and settings', () => {
     await detail.getByRole('button', { name: 'Favorite' }).click();
     await snackBar(page, 'Added to Favorites!').waitFor();
     await shot(page, 'screens-detail');
+    expect(await smallTouchTargets(page)).toEqual([]);
     await detail.getByRole('button', { name: 'Back' }).click();
     await history.getByText('Generation History').waitFor();
     await history.getByRole('button', { name: 'Back' }).click();
@@ -250,6 +254,7 @@ describe('home, history, favourites, detail and settings', () => {
       .poll(() => favorites.locator('.card-text').allTextContents())
       .toEqual(['First answer about tea']);
     await shot(page, 'screens-favorites');
+    expect(await smallTouchTargets(page)).toEqual([]);
 
     // Open it, un-star it there, and it leaves the list on the way back.
     await pacedTap(page, favorites.getByText('First answer about tea'), 'result-detail-screen');
@@ -356,6 +361,7 @@ describe('home, history, favourites, detail and settings', () => {
     expect(await figure('Gemini').textContent()).toBe('null');
     expect(await settings.getByText('Version 1.0.0 • Premium AI Experience').count()).toBe(1);
     await shot(page, 'screens-settings', true);
+    expect(await smallTouchTargets(page)).toEqual([]);
 
     // "Rate Us" opens the store listing in a new window; "Share App" hands over the text only.
     await context.route('https://play.google.com/**', (route) =>

@@ -452,10 +452,10 @@ export class HomeScreen extends LitElement {
     }
     .chip {
       flex: none;
-      height: 36px;
+      height: 40px;
       padding: 0 18px;
       border: 1px solid rgba(255, 255, 255, 0.06);
-      border-radius: 18px;
+      border-radius: 20px;
       background: rgba(255, 255, 255, 0.05);
       color: rgba(248, 250, 252, 0.6);
       font-size: 14px;
