@@ -461,16 +461,31 @@ export class HomeScreen extends LitElement {
       font-size: 14px;
       font-weight: 500;
       cursor: pointer;
+      position: relative;
+      isolation: isolate;
       transition:
-        background 300ms,
-        color 300ms,
-        font-weight 300ms;
+        border-color 300ms linear,
+        color 300ms linear,
+        font-weight 300ms linear;
+    }
+    /* A gradient cannot be transitioned itself; its layer fades in and out instead. */
+    .chip::before {
+      content: '';
+      position: absolute;
+      inset: -1px;
+      z-index: -1;
+      border-radius: inherit;
+      background: ${unsafeCSS(primaryGradient)};
+      opacity: 0;
+      transition: opacity 300ms linear;
     }
     .chip.selected {
       border-color: transparent;
-      background: ${unsafeCSS(primaryGradient)};
       color: white;
       font-weight: 700;
+    }
+    .chip.selected::before {
+      opacity: 1;
     }
     .section-header {
       margin: 28px 0 16px;

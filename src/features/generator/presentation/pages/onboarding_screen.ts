@@ -446,8 +446,8 @@ export class OnboardingScreen extends LitElement {
         border-radius: 4px;
         background: rgba(255, 255, 255, 0.1);
         transition:
-          width 300ms ease,
-          background-color 300ms ease;
+          width 300ms linear,
+          background-color 300ms linear;
       }
       .pill.active {
         width: 24px;
