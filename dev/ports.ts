@@ -29,8 +29,11 @@ function baseFromEnv(name: string, fallback: number): number {
 /** `npm start` (START_PORT_BASE moves it). */
 export const startPorts: PortSet = portsFrom(baseFromEnv('START_PORT_BASE', 4173));
 
-/** Browser journeys, kept apart from `npm start` so both can run at once (E2E_PORT_BASE moves it). */
-export const e2ePorts: PortSet = portsFrom(baseFromEnv('E2E_PORT_BASE', 47810));
+/**
+ * Browser journeys, kept apart from `npm start` so both can run at once (E2E_PORT_BASE moves it).
+ * Below Linux's ephemeral range (32768 and up), so an outgoing connection never holds one of them.
+ */
+export const e2ePorts: PortSet = portsFrom(baseFromEnv('E2E_PORT_BASE', 27810));
 
 export const loopback = (port: number): string => `http://127.0.0.1:${port}`;
 
