@@ -286,5 +286,11 @@ export const sharedStyles = css`
     .spinner {
       animation-duration: 2.5s;
     }
+    /* State changes (chips, app bar, pills) snap instead of sliding. */
+    *,
+    *::before,
+    *::after {
+      transition-duration: 0s !important;
+    }
   }
 `;
