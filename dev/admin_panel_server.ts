@@ -4,6 +4,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { corsHeaders, readBody } from './http_helpers';
 
 export type AdminEndpoint = 'config' | 'stats' | 'log';
 
@@ -131,25 +132,6 @@ function parseUsage(body: string): UsageEntry | null {
   }
 }
 
-function cors(req: IncomingMessage): Record<string, string> {
-  return {
-    'Access-Control-Allow-Origin': req.headers.origin ?? '*',
-    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-    'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'Content-Type',
-    'Access-Control-Max-Age': '600',
-    Vary: 'Origin',
-  };
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 export async function startAdminPanelServer(
   options: { port?: number; config?: AdminPanelConfig; env?: NodeJS.ProcessEnv } = {},
 ): Promise<AdminPanelServer> {
@@ -186,7 +168,11 @@ export async function startAdminPanelServer(
     type: string,
   ): void => {
     if (res.destroyed) return;
-    res.writeHead(status, { ...cors(req), 'Content-Type': type, 'Cache-Control': 'no-store' });
+    res.writeHead(status, {
+      ...corsHeaders(req, 'GET, POST, OPTIONS'),
+      'Content-Type': type,
+      'Cache-Control': 'no-store',
+    });
     res.end(body);
   };
 
@@ -197,7 +183,7 @@ export async function startAdminPanelServer(
     requests.push({ method, path, headers: { ...req.headers }, body });
     notify();
     if (method === 'OPTIONS') {
-      res.writeHead(204, cors(req)).end();
+      res.writeHead(204, corsHeaders(req, 'GET, POST, OPTIONS')).end();
       return;
     }
     const endpoint = endpointOf(method, path);

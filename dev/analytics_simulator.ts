@@ -5,6 +5,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { corsHeaders, readBody } from './http_helpers';
 
 export const ANALYTICS_ENDPOINT_PATH = '/api.php';
 
@@ -63,25 +64,6 @@ function parseReport(body: string): InstallReport | null {
   }
 }
 
-function cors(req: IncomingMessage): Record<string, string> {
-  return {
-    'Access-Control-Allow-Origin': req.headers.origin ?? '*',
-    'Access-Control-Allow-Methods': 'POST, OPTIONS',
-    'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'Content-Type',
-    'Access-Control-Max-Age': '600',
-    Vary: 'Origin',
-  };
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 export async function startAnalyticsSimulator(options: { port?: number } = {}): Promise<AnalyticsSimulator> {
   const requests: AnalyticsRequest[] = [];
   const reports: InstallReport[] = [];
@@ -89,7 +71,11 @@ export async function startAnalyticsSimulator(options: { port?: number } = {}): 
 
   const send = (req: IncomingMessage, res: ServerResponse, status: number, body: string, type: string) => {
     if (res.destroyed) return;
-    res.writeHead(status, { ...cors(req), 'Content-Type': type, 'Cache-Control': 'no-store' });
+    res.writeHead(status, {
+      ...corsHeaders(req, 'POST, OPTIONS'),
+      'Content-Type': type,
+      'Cache-Control': 'no-store',
+    });
     res.end(body);
   };
 
@@ -99,7 +85,7 @@ export async function startAnalyticsSimulator(options: { port?: number } = {}): 
     const method = req.method ?? 'GET';
     requests.push({ method, path, headers: { ...req.headers }, body });
     if (method === 'OPTIONS') {
-      res.writeHead(204, cors(req)).end();
+      res.writeHead(204, corsHeaders(req, 'POST, OPTIONS')).end();
       return;
     }
     if (method !== 'POST' || path !== ANALYTICS_ENDPOINT_PATH) {

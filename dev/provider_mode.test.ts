@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { providerMode } from './provider_mode';
 import { loopback, startPorts } from './ports';
+import { providerMode } from './provider_mode';
 
 describe('providerMode', () => {
   it.each<[string, Record<string, string>, boolean]>([
