@@ -5,7 +5,7 @@
 
 const MARKS = /\p{M}/gu;
 /** What folding changes: upper-case ASCII and every code point beyond ASCII. */
-const FOLDED = /[^\x00-\x40\x5b-\x7f]/gu;
+const FOLDED = /[A-Z]|[^\p{ASCII}]/gu;
 const folds = new Map<string, string>();
 
 function foldChar(ch: string): string {
