@@ -23,7 +23,7 @@ function dump(info: BoxInspection): number {
       process.stderr.write(`key ${key}: not a stored result\n`);
       continue;
     }
-    process.stdout.write(`${JSON.stringify({ key, ...value.toJson(), imageUrl: value.imageUrl })}\n`);
+    process.stdout.write(`${JSON.stringify({ key, ...value.toDumpJson() })}\n`);
   }
   for (const u of info.unreadable) process.stderr.write(`${u.message}\n`);
   if (info.cutAt !== null)
