@@ -18,6 +18,10 @@ import { GeneratorLocalDataSourceImpl } from './features/generator/data/datasour
 import { GeneratorRemoteDataSourceToken } from './features/generator/data/datasources/generator_remote_datasource';
 import { GeneratorRemoteDataSourceImpl } from './features/generator/data/datasources/generator_remote_datasource_impl';
 import { HistoryBoxToken } from './features/generator/data/datasources/history_box';
+import { noLocalPictures } from './features/history/data/archive/archive_pictures';
+import { HistoryTransferToken } from './features/history/data/archive/history_transfer_token';
+import { HistorySearchIndex, HistorySearchIndexToken } from './features/history/data/history_search_index';
+import { APP_VERSION } from './features/settings/presentation/pages/settings_rules';
 import { GeneratorRepositoryImpl } from './features/generator/data/repositories/generator_repository_impl';
 import { GeneratorRepositoryToken } from './features/generator/domain/repositories/generator_repository';
 import {
@@ -132,6 +136,16 @@ function registerGenerationChain(): void {
           adminPanelBaseUrl: platform.adminPanelBaseUrl,
         },
         sl.get(ClockToken),
+      ),
+  );
+  sl.registerLazySingleton(HistorySearchIndexToken, () => new HistorySearchIndex(sl.get(HistoryBoxToken)));
+  sl.registerLazySingleton(
+    HistoryTransferToken,
+    async () =>
+      new (await import('./features/history/data/archive/history_transfer')).HistoryTransfer(
+        sl.get(HistoryBoxToken),
+        noLocalPictures,
+        APP_VERSION,
       ),
   );
   sl.registerLazySingleton(

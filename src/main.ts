@@ -16,6 +16,8 @@ import { DebugLogToken } from './core/platform/debug_log/definitions';
 import { ConsoleDebugLog } from './core/platform/debug_log/web';
 import { FileSystemToken } from './core/platform/files/definitions';
 import { OpfsFileSystem } from './core/platform/files/web';
+import { DocumentTransferToken } from './core/platform/documents/definitions';
+import { WebDocumentTransfer } from './core/platform/documents/web';
 import { GallerySaverToken } from './core/platform/gallery/definitions';
 import { DownloadGallerySaver } from './core/platform/gallery/web';
 import { MarkdownRendererToken } from './core/platform/markdown/definitions';
@@ -58,6 +60,7 @@ function registerPlatform(): void {
   sl.registerLazySingleton(FileSystemToken, () => new OpfsFileSystem());
   sl.registerLazySingleton(GallerySaverToken, () => new DownloadGallerySaver(sl.get(FileSystemToken)));
   sl.registerLazySingleton(PrintServiceToken, () => new FramePrintService());
+  sl.registerLazySingleton(DocumentTransferToken, () => new WebDocumentTransfer());
   sl.registerLazySingleton(
     MarkdownRendererToken,
     () =>

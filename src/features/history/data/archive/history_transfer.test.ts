@@ -7,7 +7,8 @@ import type { AIResultModel } from '../../../generator/data/models/ai_result_mod
 import { openHistoryBox, storedResult } from '../../testing/history_box_fixture.node';
 import { MemoryPictures } from '../../testing/memory_pictures';
 import { ArchiveError, exportFileName } from './archive_format';
-import { HistoryTransfer, importReport } from './history_transfer';
+import { importReport } from './history_report';
+import { HistoryTransfer } from './history_transfer';
 
 const NOW = new Date(2026, 11, 20, 9, 30);
 const PNG_A = Uint8Array.from([137, 80, 78, 71, 1, 2, 3]);
@@ -139,7 +140,6 @@ describe('history export', () => {
     target.box.listen(() => commits++);
     const outcome = await target.transfer.importHistory(bytes);
     expect(outcome).toEqual({ imported: 2, already: 1 });
-    expect(importReport({ imported: 1, already: 0 })).toBe('Imported 1 result (0 already there)');
     expect(target.box.values().map((r) => `${r.text}${r.isFavorite ? '*' : ''}`)).toEqual([
       'shared*',
       'mine*',

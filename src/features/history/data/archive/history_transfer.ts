@@ -1,21 +1,11 @@
-import { token } from '../../../../core/di/service_locator';
 import type { Box } from '../../../../core/storage/box/definitions';
 import type { AIResultModel } from '../../../generator/data/models/ai_result_model';
 import { exportFileName } from './archive_format';
+import type { ImportOutcome } from './history_report';
 import type { ArchivePictures } from './archive_pictures';
 import { exportArchive } from './export_archive';
 import { type ImportPlan, planImport } from './import_plan';
 import { readArchive } from './read_archive';
-
-export interface ImportOutcome {
-  readonly imported: number;
-  readonly already: number;
-}
-
-/** "Imported N results (M already there)". */
-export function importReport({ imported, already }: ImportOutcome): string {
-  return `Imported ${imported} ${imported === 1 ? 'result' : 'results'} (${already} already there)`;
-}
 
 /** Export and import of the whole history over the history box. */
 export class HistoryTransfer {
@@ -68,5 +58,3 @@ export class HistoryTransfer {
     }
   }
 }
-
-export const HistoryTransferToken = token<HistoryTransfer>('HistoryTransfer');
