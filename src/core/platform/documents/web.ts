@@ -28,7 +28,9 @@ export class WebDocumentTransfer implements DocumentTransfer {
         const file = input.files?.[0];
         done();
         if (!file) return resolve(null);
-        file.arrayBuffer().then((buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }), reject);
+        file
+          .arrayBuffer()
+          .then((buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }), reject);
       });
       input.addEventListener('cancel', () => {
         done();

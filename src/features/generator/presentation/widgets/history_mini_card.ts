@@ -5,6 +5,7 @@ import { DateFormatterToken } from '../../../../core/platform/date_format/defini
 import { paletteCss } from '../../../../core/theme/palette';
 import type { AIResult } from '../../domain/entities/ai_result';
 import './glass_container';
+import { markdownToPlainText } from '../../../../core/text/markdown_plain_text';
 
 /** A small card of one recent result: provider, day and the start of its text. */
 @customElement('history-mini-card')
@@ -75,7 +76,7 @@ export class HistoryMiniCard extends LitElement {
           <span class="badge">${r.provider.toUpperCase()}</span>
           <span class="date">${sl.get(DateFormatterToken).format(r.createdAt, 'MMM d')}</span>
         </div>
-        <div class="text">${r.text}</div>
+        <div class="text">${markdownToPlainText(r.text, 200)}</div>
       </glass-container>
     </button>`;
   }

@@ -12,6 +12,9 @@ import { materialIcon } from '../../../../core/theme/icons';
 import { GeneratorLocalDataSourceToken } from '../../../generator/data/datasources/generator_local_datasource';
 import type { AIResult } from '../../../generator/domain/entities/ai_result';
 import '../../../generator/presentation/widgets/glass_container';
+import { HistorySearchIndexToken } from '../../data/history_search_index';
+import { cardPreview } from '../../domain/search/card_preview';
+import { splitByRanges } from '../../domain/search/highlight';
 import '../widgets/dismissible_row';
 import { entryKey, type ListRead } from './list_read';
 import './result_detail_screen';
@@ -28,6 +31,9 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
   private readonly _dismissed = new Set<string>();
   private _banner: HeldBanner | undefined;
   private _isBannerLoaded = false;
+  /** The search field: open or not, and what has been typed into it. */
+  private _searchOpen = false;
+  private _query = '';
   protected readonly _navigator = new ContextConsumer(this.host, { context: navigatorContext });
   private readonly _messenger = new ContextConsumer(this.host, { context: messengerContext });
 
@@ -90,13 +96,48 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
     if (this.mounted) this._messenger.value?.showSnackBar('Item deleted');
   }
 
+  private _openSearch(): void {
+    sl.get(HistorySearchIndexToken).warm();
+    this.setState(() => (this._searchOpen = true));
+    void this.host.updateComplete.then(() =>
+      this.host.shadowRoot?.querySelector<HTMLInputElement>('input.search')?.focus(),
+    );
+  }
+
+  private _closeSearch(): void {
+    this.setState(() => {
+      this._searchOpen = false;
+      this._query = '';
+    });
+  }
+
   build(): TemplateResult {
     return html`
       <header class="app-bar">
         <button class="back" aria-label="Back" @click=${() => this._navigator.value?.pop()}>
           ${materialIcon('arrow_back', { size: 24 })}
         </button>
-        <h1>${this._title}</h1>
+        ${
+          this._searchOpen
+            ? html`<input
+                  class="search"
+                  type="search"
+                  aria-label="Search history"
+                  placeholder="Search history"
+                  autocomplete="off"
+                  enterkeyhint="search"
+                  .value=${this._query}
+                  @input=${(e: Event) => this.setState(() => (this._query = (e.target as HTMLInputElement).value))}
+                  @keydown=${(e: KeyboardEvent) => e.key === 'Escape' && this._closeSearch()}
+                />
+                <button class="back" aria-label="Close search" @click=${() => this._closeSearch()}>
+                  ${materialIcon('close', { size: 24 })}
+                </button>`
+            : html`<h1>${this._title}</h1>
+                <button class="back search-button" aria-label="Search" title="Search" @click=${() => this._openSearch()}>
+                  ${materialIcon('search', { size: 24 })}
+                </button>`
+        }
       </header>
       <div class="body">${this._buildBody()}</div>
       ${bannerSlot(this._isBannerLoaded, this._banner)}
@@ -107,7 +148,14 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
     const read = this._read;
     if (read.pending)
       return html`<div class="progress"><span class="spinner" role="progressbar"></span></div>`;
-    const list = (read.value ?? []).filter((r) => !this._dismissed.has(entryKey(r)));
+    let list = (read.value ?? []).filter((r) => !this._dismissed.has(entryKey(r)));
+    const query = this._query.trim();
+    if (query !== '' && list.length > 0) {
+      const hits = sl.get(HistorySearchIndexToken).search(query);
+      list = list.filter((r) => hits.has(r));
+      if (list.length === 0)
+        return html`<div class="empty"><p class="empty-text no-results">No results for "${query}"</p></div>`;
+    }
     if (list.length === 0) return this._buildEmptyState();
     return html`<div class="list">
       ${repeat(
@@ -130,8 +178,16 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
         ${extra}
         <span class="time">${sl.get(DateFormatterToken).format(result.createdAt, 'MMM d, h:mm a')}</span>
       </div>
-      <p class="card-text">${result.text}</p>
+      <p class="card-text">${this._buildPreview(result.text)}</p>
     </glass-container>`;
+  }
+
+  /** The card's plain-text preview, with the searched words marked. */
+  private _buildPreview(text: string): TemplateResult {
+    const preview = cardPreview(text, this._query);
+    return html`${splitByRanges(preview.text, preview.ranges).map((piece) =>
+      piece.marked ? html`<mark>${piece.text}</mark>` : piece.text,
+    )}`;
   }
 
   /** The centred empty state: a large faint icon, a title and a line below it. */

@@ -88,7 +88,8 @@ class _SettingsScreenState extends ScreenState<SettingsScreen> {
       const now = sl.get(ClockToken).now();
       const file = await transfer.exportHistory(now.toDate());
       const outcome = await sl.get(DocumentTransferToken).save(file.name, file.bytes, 'application/zip');
-      if (outcome !== 'dismissed') await sl.get(PreferenceStoreToken).setString(LAST_EXPORT_KEY, now.toIsoString());
+      if (outcome !== 'dismissed')
+        await sl.get(PreferenceStoreToken).setString(LAST_EXPORT_KEY, now.toIsoString());
       if (this.mounted && outcome === 'downloaded') this._messenger.value?.showSnackBar(`Saved ${file.name}`);
     } catch (error) {
       if (this.mounted) this._messenger.value?.showSnackBar(`Export failed: ${String(error)}`);
@@ -168,9 +169,14 @@ class _SettingsScreenState extends ScreenState<SettingsScreen> {
                 'download',
                 { onTap: () => void this._exportHistory() },
               ),
-              this._buildSettingsTile('Import history', 'Add the results of an exported file', 'upload_file', {
-                onTap: () => void this._importHistory(),
-              }),
+              this._buildSettingsTile(
+                'Import history',
+                'Add the results of an exported file',
+                'upload_file',
+                {
+                  onTap: () => void this._importHistory(),
+                },
+              ),
               this._buildSettingsTile(
                 'Clear All History',
                 'Permanently delete all results',
