@@ -17,6 +17,8 @@ import { ConsoleDebugLog } from './core/platform/debug_log/web';
 import { FileSystemToken } from './core/platform/files/definitions';
 import { OpfsFileSystem } from './core/platform/files/web';
 import { DocumentTransferToken } from './core/platform/documents/definitions';
+import { SharedTextSourceToken } from './core/platform/shared_text/definitions';
+import { WebSharedTextSource } from './core/platform/shared_text/web';
 import { WebDocumentTransfer } from './core/platform/documents/web';
 import { GallerySaverToken } from './core/platform/gallery/definitions';
 import { DownloadGallerySaver } from './core/platform/gallery/web';
@@ -61,6 +63,8 @@ function registerPlatform(): void {
   sl.registerLazySingleton(GallerySaverToken, () => new DownloadGallerySaver(sl.get(FileSystemToken)));
   sl.registerLazySingleton(PrintServiceToken, () => new FramePrintService());
   sl.registerLazySingleton(DocumentTransferToken, () => new WebDocumentTransfer());
+  // Read at once: the start address still holds what was shared.
+  sl.registerSingleton(SharedTextSourceToken, new WebSharedTextSource());
   sl.registerLazySingleton(
     MarkdownRendererToken,
     () =>

@@ -60,6 +60,8 @@ import {
 @customElement('generation-screen')
 export class GenerationScreen extends LitElement {
   @property({ attribute: false }) template!: AITemplate;
+  /** Text shared into the app: it starts in the prompt field, nothing is sent. */
+  @property({ attribute: false }) initialPrompt = '';
 
   @consume({ context: generatorBlocContext }) bloc?: GeneratorBloc;
   @consume({ context: navigatorContext, subscribe: true }) navigator?: Navigator;
@@ -130,6 +132,7 @@ class _GenerationScreenState implements ReactiveController {
     if (!this._initialized) {
       this._initialized = true;
       this.initState();
+      if (this.host.initialPrompt !== '') this.promptController.text = this.host.initialPrompt;
     }
     const bloc = this.host.bloc;
     if (bloc && !this._unsubscribe) {
