@@ -60,6 +60,9 @@ export const listScreenStyles = css`
     font-size: 16px;
     outline: none;
   }
+  input.search::-webkit-search-cancel-button {
+    display: none;
+  }
   input.search:focus {
     border-color: ${paletteCss.primary};
   }

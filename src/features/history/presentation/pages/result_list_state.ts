@@ -160,7 +160,8 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
     return html`<div class="list">
       ${repeat(
         list,
-        (r) => entryKey(r),
+        // Search results are new cards, so they fade in by their place in the results, not in the full list.
+        (r) => (query === '' ? entryKey(r) : `found ${entryKey(r)}`),
         (r, index) =>
           html`<dismissible-row .onDismissed=${() => void this._onDismissed(r)}>
             ${this._buildCard(r, index)}
