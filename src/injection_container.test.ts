@@ -108,6 +108,8 @@ describe('init and syncRemoteConfig', () => {
       'GeneratorRepository',
       'GeneratorRemoteDataSource',
       'GeneratorLocalDataSource',
+      'HistorySearchIndex',
+      'HistoryTransfer',
     ]);
     expect(sl.get(PreferenceStoreToken)).toBe(prefs);
     expect(sl.get(PlainHttpClientToken)).toBe(sl.get(PlainHttpClientToken));

@@ -100,6 +100,21 @@ export async function init(): Promise<void> {
   await registerHistoryBox();
 
   registerGenerationChain();
+  registerHistoryServices();
+}
+
+/** Search and export/import, beside the history box. */
+function registerHistoryServices(): void {
+  sl.registerLazySingleton(HistorySearchIndexToken, () => new HistorySearchIndex(sl.get(HistoryBoxToken)));
+  sl.registerLazySingleton(
+    HistoryTransferToken,
+    async () =>
+      new (await import('./features/history/data/archive/history_transfer')).HistoryTransfer(
+        sl.get(HistoryBoxToken),
+        noLocalPictures,
+        APP_VERSION,
+      ),
+  );
 }
 
 /** Registry entries 7 to 12: the state machine factory and the generation chain below it. */
@@ -136,16 +151,6 @@ function registerGenerationChain(): void {
           adminPanelBaseUrl: platform.adminPanelBaseUrl,
         },
         sl.get(ClockToken),
-      ),
-  );
-  sl.registerLazySingleton(HistorySearchIndexToken, () => new HistorySearchIndex(sl.get(HistoryBoxToken)));
-  sl.registerLazySingleton(
-    HistoryTransferToken,
-    async () =>
-      new (await import('./features/history/data/archive/history_transfer')).HistoryTransfer(
-        sl.get(HistoryBoxToken),
-        noLocalPictures,
-        APP_VERSION,
       ),
   );
   sl.registerLazySingleton(
