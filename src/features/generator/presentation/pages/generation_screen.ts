@@ -29,7 +29,7 @@ import {
   type GeneratorState,
   GeneratorSuccess,
 } from '../bloc/generator_state';
-import '../widgets/glass_container';
+import '../../../../core/widgets/glass_container';
 import '../widgets/markdown_view';
 import { generationScreenStyles } from './generation_screen_styles';
 import './generation_settings_sheet';

@@ -9,8 +9,8 @@ import { type Navigator, navigatorContext, pageRoute } from '../../../../core/na
 import { sharedStyles } from '../../../../core/theme/app_theme';
 import { type MaterialIconName, materialIcon } from '../../../../core/theme/icons';
 import { paletteCss } from '../../../../core/theme/palette';
-import '../widgets/background_blobs';
-import '../widgets/glass_container';
+import '../../../../core/widgets/background_blobs';
+import '../../../../core/widgets/glass_container';
 import {
   bounceInOut,
   clampPosition,
@@ -22,7 +22,7 @@ import {
 } from './onboarding_pager';
 import { PageController } from './page_controller';
 import './home_screen';
-import { LOGO_URL } from './logo';
+import { LOGO_URL } from '../../../../core/widgets/logo';
 
 /** One slide of the introduction. */
 export interface OnboardingSlide {

@@ -12,8 +12,8 @@ import { syncRemoteConfig } from '../../../../injection_container';
 import { SplashFlow } from './splash_flow';
 import './onboarding_screen';
 
-export { LOGO_URL } from './logo';
-import { LOGO_URL } from './logo';
+export { LOGO_URL } from '../../../../core/widgets/logo';
+import { LOGO_URL } from '../../../../core/widgets/logo';
 export const SPLASH_TAGLINE = 'Transform your ideas into impactful content.';
 
 function reducedMotion(): boolean {

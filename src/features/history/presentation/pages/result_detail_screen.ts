@@ -15,7 +15,7 @@ import { materialIcon } from '../../../../core/theme/icons';
 import { paletteCss } from '../../../../core/theme/palette';
 import { GeneratorLocalDataSourceToken } from '../../../generator/data/datasources/generator_local_datasource';
 import type { AIResult } from '../../../generator/domain/entities/ai_result';
-import '../../../generator/presentation/widgets/glass_container';
+import '../../../../core/widgets/glass_container';
 import { dataImageBase64, FavoriteToggler, pdfTitle } from './result_detail_rules';
 
 /** Decodes a "data:image" address into an in-memory picture. */

@@ -1,7 +1,7 @@
 import { css, html, LitElement, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { palette } from '../../../../core/theme/palette';
+import { palette } from '../theme/palette';
 
 /** One glowing blob: colour, size, where it sits and how far it drifts. */
 export interface Blob {
