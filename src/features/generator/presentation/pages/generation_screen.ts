@@ -15,7 +15,6 @@ import { PdfServiceToken } from '../../../../core/services/pdf_service';
 import { fontAwesomeIcon, materialIcon } from '../../../../core/theme/icons';
 import { palette } from '../../../../core/theme/palette';
 import { ScrollController, TextEditingController } from '../../../../core/widgets/controllers';
-import { showDropdownMenu } from '../../../../core/widgets/dropdown_menu';
 import { SettingsLocalDataSourceToken } from '../../../settings/data/datasources/settings_local_datasource';
 import { GeneratorLocalDataSourceToken } from '../../data/datasources/generator_local_datasource';
 import type { AITemplate } from '../../domain/entities/template';
@@ -36,7 +35,6 @@ import './generation_settings_sheet';
 import { GenerationActions } from './generation_actions';
 import {
   composeTextPrompt,
-  dropdownView,
   initialSelection,
   loadingText,
   type ModelMap,
@@ -48,7 +46,7 @@ import {
   tones,
   tuneChipText,
 } from './generation_rules';
-import type { GenerationSettingsSheet } from './generation_settings_sheet';
+import type { GenerationSettingsChoices } from './generation_settings_sheet';
 import {
   dataAddressType,
   decodeDataAddress,
@@ -334,108 +332,45 @@ class _GenerationScreenState implements ReactiveController {
     const navigator = this.host.navigator;
     if (!navigator) return;
     const sheet = document.createElement('generation-settings-sheet');
-    sheet.builder = (scope) => this._buildSettingsSheet(scope);
+    sheet.choices = this._sheetChoices();
     sheet.setAttribute('aria-label', 'Generation Settings');
     void navigator.push(sheetRoute(sheet));
   }
 
-  /** Updates the screen state inside the sheet's scope, then rebuilds the screen too. */
-  private _sheetSetState(sheet: GenerationSettingsSheet, fn: () => void): void {
-    fn();
-    sheet.requestUpdate();
-    this.host.requestUpdate();
-  }
-
-  private _closeSheet(sheet: GenerationSettingsSheet): void {
-    const navigator = this.host.navigator;
-    if (navigator?.top?.element === sheet) navigator.pop();
-  }
-
-  private _buildSettingsSheet(sheet: GenerationSettingsSheet): TemplateResult {
-    const models =
-      modelsFor(this.selectedProvider, this.isImageMode, this.providerModels, this.imageModels) ?? [];
-    return html`<div class="header">
-        <h2>Generation Settings</h2>
-        <button class="icon-button" aria-label="Close" title="Close" @click=${() => this._closeSheet(sheet)}>
-          ${materialIcon('close')}
-        </button>
-      </div>
-      <div class="label">Mode</div>
-      <div class="mode-row">
-        ${this._buildModeChip('Text', !this.isImageMode, () =>
-          this._sheetSetState(sheet, () => (this.isImageMode = false)),
-        )}
-        ${this._buildModeChip('Image', this.isImageMode, () =>
-          this._sheetSetState(sheet, () => (this.isImageMode = true)),
-        )}
-      </div>
-      <div class="label">Provider</div>
-      <div class="choice-row">
-        ${[...this.providerModels.keys()].map((id) =>
-          this._buildChoiceChip(providerLabel(id), id === this.selectedProvider, () =>
-            this._sheetSetState(sheet, () => this._selectProvider(id)),
-          ),
-        )}
-      </div>
-      <div class="label">Advanced Options</div>
-      <div class="dropdowns">
-        ${this._buildDropdown(this.selectedTone, this.tones, 'Tone', (v) =>
-          this._sheetSetState(sheet, () => (this.selectedTone = v)),
-        )}
-        ${this._buildDropdown(this.selectedModel, models, 'Model', (v) =>
-          this._sheetSetState(sheet, () => (this.selectedModel = v)),
-        )}
-      </div>
-      <button class="filled-button apply" @click=${() => this._closeSheet(sheet)}>Apply Settings</button>`;
-  }
-
-  private _buildModeChip(label: string, selected: boolean, onTap: () => void): TemplateResult {
-    return html`<button
-      class=${classMap({ 'mode-chip': true, selected })}
-      aria-pressed=${selected ? 'true' : 'false'}
-      @click=${onTap}
-    >
-      ${label}
-    </button>`;
-  }
-
-  private _buildChoiceChip(label: string, selected: boolean, onSelected: () => void): TemplateResult {
-    return html`<button
-      class=${classMap({ chip: true, 'choice-chip': true, selected })}
-      role="radio"
-      aria-checked=${selected ? 'true' : 'false'}
-      @click=${onSelected}
-    >
-      ${label}
-    </button>`;
-  }
-
-  private _buildDropdown(
-    value: string,
-    items: readonly string[],
-    name: string,
-    onChanged: (value: string) => void,
-  ): TemplateResult {
-    const view = dropdownView(value, items);
-    const open = (e: Event) => {
-      const navigator = this.host.navigator;
-      if (!navigator || view.items.length === 0) return;
-      void showDropdownMenu(navigator, e.currentTarget as Element, view.items, view.shown).then((picked) => {
-        if (picked !== undefined) onChanged(picked);
-      });
+  /** The sheet's view of this screen's choices; every change rebuilds the screen as well. */
+  private _sheetChoices(): GenerationSettingsChoices {
+    const state = this;
+    const change = (fn: () => void) => this.setState(fn);
+    return {
+      get isImageMode() {
+        return state.isImageMode;
+      },
+      get providerIds() {
+        return [...state.providerModels.keys()];
+      },
+      get selectedProvider() {
+        return state.selectedProvider;
+      },
+      get selectedTone() {
+        return state.selectedTone;
+      },
+      get selectedModel() {
+        return state.selectedModel;
+      },
+      tones: this.tones,
+      get models() {
+        return (
+          modelsFor(state.selectedProvider, state.isImageMode, state.providerModels, state.imageModels) ?? []
+        );
+      },
+      get navigator() {
+        return state.host.navigator;
+      },
+      setImageMode: (value) => change(() => (this.isImageMode = value)),
+      selectProvider: (id) => change(() => this._selectProvider(id)),
+      setTone: (value) => change(() => (this.selectedTone = value)),
+      setModel: (value) => change(() => (this.selectedModel = value)),
     };
-    return html`<glass-container border-radius="12" blur="10" padding="0 10">
-      <button
-        class="dropdown"
-        aria-haspopup="listbox"
-        aria-label=${name}
-        ?disabled=${view.items.length === 0}
-        @click=${open}
-      >
-        <span class=${view.shown === null ? 'value placeholder' : 'value'}>${view.shown ?? ''}</span>
-        ${materialIcon('keyboard_arrow_down', { size: 16 })}
-      </button>
-    </glass-container>`;
   }
 
   // ---- result views ----
