@@ -12,8 +12,7 @@ import { GallerySaverToken } from '../../../../core/platform/gallery/definitions
 import { MarkdownRendererToken } from '../../../../core/platform/markdown/definitions';
 import { PlainHttpClientToken } from '../../../../core/platform/http/definitions';
 import { PdfServiceToken } from '../../../../core/services/pdf_service';
-import { fontAwesomeIcon, materialIcon } from '../../../../core/theme/icons';
-import { palette } from '../../../../core/theme/palette';
+import { materialIcon } from '../../../../core/theme/icons';
 import { ScrollController, TextEditingController } from '../../../../core/widgets/controllers';
 import { SettingsLocalDataSourceToken } from '../../../settings/data/datasources/settings_local_datasource';
 import { GeneratorLocalDataSourceToken } from '../../data/datasources/generator_local_datasource';
@@ -28,8 +27,10 @@ import {
   type GeneratorState,
   GeneratorSuccess,
 } from '../bloc/generator_state';
-import '../../../../core/widgets/glass_container';
-import '../widgets/markdown_view';
+import '../widgets/error_view';
+import '../widgets/initial_view';
+import '../widgets/picture_result_view';
+import '../widgets/text_result_view';
 import { generationScreenStyles } from './generation_screen_styles';
 import './generation_settings_sheet';
 import { GenerationActions } from './generation_actions';
@@ -47,12 +48,6 @@ import {
   tuneChipText,
 } from './generation_rules';
 import type { GenerationSettingsChoices } from './generation_settings_sheet';
-import {
-  dataAddressType,
-  decodeDataAddress,
-  isAllowedWebPicture,
-  isDataImageAddress,
-} from './picture_address';
 
 /** The screen where one template becomes a result. Its state machine comes from the page above it. */
 @customElement('generation-screen')
@@ -91,7 +86,6 @@ class _GenerationScreenState implements ReactiveController {
   private _initialized = false;
   private _unsubscribe: (() => void) | undefined;
   private _promptField: HTMLTextAreaElement | undefined;
-  private _pictureUrl: { address: string; url: string | null } | undefined;
   private _actionBarShown = false;
   private readonly _actions: GenerationActions;
 
@@ -169,7 +163,6 @@ class _GenerationScreenState implements ReactiveController {
   dispose(): void {
     this._unsubscribe?.();
     this._unsubscribe = undefined;
-    this._releasePicture();
   }
 
   private get _template(): AITemplate {
@@ -376,19 +369,11 @@ class _GenerationScreenState implements ReactiveController {
   // ---- result views ----
 
   private _buildInitialView(): TemplateResult {
-    return html`<div class="center-scroll fade-in">
-      <div class="initial">
-        ${fontAwesomeIcon(this._template.icon, { size: 64, color: 'rgba(255,255,255,0.1)' })}
-        <h2 class="initial-title">${this.isImageMode ? 'Ready to create art?' : 'Ready to generate?'}</h2>
-        <p class="initial-body">
-          ${
-            this.isImageMode
-              ? 'Describe the image you want to create.'
-              : 'Select your preferred AI model and tone to get started.'
-          }
-        </p>
-      </div>
-    </div>`;
+    return html`<generation-initial-view
+      class="result-view"
+      .template=${this._template}
+      ?image-mode=${this.isImageMode}
+    ></generation-initial-view>`;
   }
 
   private _buildLoadingView(): TemplateResult {
@@ -399,172 +384,38 @@ class _GenerationScreenState implements ReactiveController {
   }
 
   private _buildErrorView(message: string): TemplateResult {
-    return html`<div class="center-scroll error-view">
-      <div class="error">
-        ${materialIcon('error_outline', { size: 48, color: palette.error })}
-        <h2 class="error-title">Oops!</h2>
-        <p class="error-message">${message}</p>
-        <button class="raised-button" @click=${() => this._retry()}>Retry</button>
-      </div>
-    </div>`;
+    return html`<generation-error-view
+      class="result-view"
+      .message=${message}
+      @result-retry=${() => this._retry()}
+    ></generation-error-view>`;
   }
 
   private _buildResultView(text: string): TemplateResult {
-    return html`<div class="result-layers">
-      <div
-        class="result-scroll fade-in"
-        ${ref((el) => this.resultScrollController.attach((el as HTMLElement | undefined) ?? null))}
-        @scroll=${(e: Event) => this.resultScrollController.onScroll(e)}
-      >
-        <glass-container border-radius="24" blur="10" padding="20">
-          <markdown-view .markdown=${text}></markdown-view>
-        </glass-container>
-      </div>
-      ${this._buildFloatingActions(text)}
-    </div>`;
-  }
-
-  private _buildFloatingActions(text: string): TemplateResult {
     const first = !this._actionBarShown;
     this._actionBarShown = true;
-    return html`<div class=${classMap({ 'action-bar': true, 'slide-up': first })} role="toolbar">
-      ${this._buildCompactActionButton('content_copy', 'Copy', () => void this._copy(text))}
-      <span class="gap-12"></span>
-      ${
-        this.isSavingPdf
-          ? this._buildCompactActionButton('picture_as_pdf', 'Saving...', null, true)
-          : this._buildCompactActionButton('picture_as_pdf', 'PDF', () => void this._exportPdf(text))
-      }
-      <span class="gap-12"></span><span class="divider"></span><span class="gap-4"></span>
-      <button
-        class="heart"
-        aria-label="Favorite"
-        aria-pressed=${this.isFavorite ? 'true' : 'false'}
-        @click=${() => void this._toggleFavorite(false)}
-      >
-        ${materialIcon(this.isFavorite ? 'favorite' : 'favorite_border', { size: 22 })}
-      </button>
-    </div>`;
-  }
-
-  private _buildCompactActionButton(
-    glyph: 'content_copy' | 'picture_as_pdf',
-    label: string,
-    onTap: (() => void) | null,
-    isLoading = false,
-  ): TemplateResult {
-    return html`<button
-      class="action-button"
-      ?disabled=${onTap === null}
-      aria-busy=${isLoading ? 'true' : 'false'}
-      @click=${() => onTap?.()}
-    >
-      ${
-        isLoading
-          ? html`<span class="mini-spinner" aria-hidden="true"></span>`
-          : materialIcon(glyph, { size: 16, color: palette.primary })
-      }
-      <span class="action-label">${label}</span>
-    </button>`;
+    return html`<text-result-view
+      class="result-view"
+      .text=${text}
+      .scrollController=${this.resultScrollController}
+      ?favorite=${this.isFavorite}
+      ?saving-pdf=${this.isSavingPdf}
+      ?slide-in=${first}
+      @result-copy=${() => void this._copy(text)}
+      @result-pdf=${() => void this._exportPdf(text)}
+      @result-favorite=${() => void this._toggleFavorite(false)}
+    ></text-result-view>`;
   }
 
   private _buildImageResultView(address: string): TemplateResult {
-    return html`<div
-      class="result-scroll picture-scroll fade-in"
-      ${ref((el) => this.resultScrollController.attach((el as HTMLElement | undefined) ?? null))}
-      @scroll=${(e: Event) => this.resultScrollController.onScroll(e)}
-    >
-      ${this._buildPicture(address)}
-      <div class="picture-actions">
-        <button class="raised-button download" @click=${() => void this._download(address)}>
-          ${materialIcon('download', { size: 18 })}<span>Download</span>
-        </button>
-        <span class="gap-12"></span>
-        <div class="heart-panel">
-          <button
-            class="heart"
-            aria-label="Favorite"
-            aria-pressed=${this.isFavorite ? 'true' : 'false'}
-            @click=${() => void this._toggleFavorite(true)}
-          >
-            ${materialIcon(this.isFavorite ? 'favorite' : 'favorite_border', { size: 20 })}
-          </button>
-        </div>
-      </div>
-    </div>`;
-  }
-
-  private _buildPicture(address: string): TemplateResult {
-    const url = this._pictureSource(address);
-    if (isDataImageAddress(address)) {
-      if (url === null) return this._pictureErrorBox();
-      return html`<div class="picture-frame">
-        <img
-          class="picture cover"
-          alt="Generated picture"
-          src=${url}
-          @error=${(e: Event) => this._showPictureError(e, true)}
-        />
-      </div>`;
-    }
-    if (url === null) return html`<div class="picture-frame">${this._pictureErrorGlyph()}</div>`;
-    return html`<div class="picture-frame loading">
-      <div class="picture-placeholder"><span class="spinner" aria-hidden="true"></span></div>
-      <img
-        class="picture"
-        alt="Generated picture"
-        src=${url}
-        referrerpolicy="no-referrer"
-        @load=${(e: Event) => (e.currentTarget as HTMLElement).parentElement?.classList.remove('loading')}
-        @error=${(e: Event) => this._showPictureError(e, false)}
-      />
-    </div>`;
-  }
-
-  private _pictureErrorBox(): TemplateResult {
-    return html`<div class="picture-error-box" role="img" aria-label="Picture not available">
-      ${materialIcon('broken_image', { size: 32, color: '#fff' })}
-    </div>`;
-  }
-
-  private _pictureErrorGlyph(): TemplateResult {
-    return html`<div class="picture-error-glyph" role="img" aria-label="Picture not available">
-      ${materialIcon('error_outline', { size: 32 })}
-    </div>`;
-  }
-
-  private _showPictureError(e: Event, box: boolean): void {
-    const frame = (e.currentTarget as HTMLElement).parentElement;
-    if (!frame) return;
-    frame.classList.remove('loading');
-    frame.classList.add(box ? 'failed-box' : 'failed-glyph');
-  }
-
-  /** The `src` for a picture: an object URL of the decoded data, the vetted web address, or null. */
-  private _pictureSource(address: string): string | null {
-    if (this._pictureUrl?.address === address) return this._pictureUrl.url;
-    this._releasePicture();
-    let url: string | null = null;
-    if (isDataImageAddress(address)) {
-      try {
-        const bytes = decodeDataAddress(address);
-        url = URL.createObjectURL(
-          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: dataAddressType(address) }),
-        );
-      } catch {
-        url = null;
-      }
-    } else if (isAllowedWebPicture(address)) {
-      url = address;
-    }
-    this._pictureUrl = { address, url };
-    return url;
-  }
-
-  private _releasePicture(): void {
-    const url = this._pictureUrl?.url;
-    if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
-    this._pictureUrl = undefined;
+    return html`<picture-result-view
+      class="result-view"
+      .address=${address}
+      .scrollController=${this.resultScrollController}
+      ?favorite=${this.isFavorite}
+      @result-favorite=${() => void this._toggleFavorite(true)}
+      @result-download=${() => void this._download(address)}
+    ></picture-result-view>`;
   }
 
   // ---- actions ----

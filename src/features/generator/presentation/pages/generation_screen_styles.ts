@@ -46,9 +46,15 @@ export const generationScreenStyles = [
       display: flex;
       flex-direction: column;
     }
-    .result-area > * {
+    .result-area > *,
+    .result-view > * {
       flex: 1;
       min-height: 0;
+    }
+    /* The result views render into this tree; each passes its space on to its one child. */
+    .result-view {
+      display: flex;
+      flex-direction: column;
     }
     .fade-in {
       animation: fade-in 300ms linear;
