@@ -1,15 +1,11 @@
 import { css } from 'lit';
-import { sharedStyles } from '../../../../core/theme/app_theme';
+import { screenFrameStyles, sharedStyles } from '../../../../core/theme/app_theme';
 import { paletteCss } from '../../../../core/theme/palette';
 
 export const generationScreenStyles = [
   sharedStyles,
+  screenFrameStyles,
   css`
-    :host {
-      display: block;
-      height: 100%;
-      background: ${paletteCss.background};
-    }
     .page {
       display: flex;
       flex-direction: column;

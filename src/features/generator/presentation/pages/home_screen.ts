@@ -1,5 +1,6 @@
 import { ContextConsumer } from '@lit/context';
 import { css, html, LitElement, nothing, type TemplateResult, unsafeCSS } from 'lit';
+import { screenFrameStyles } from '../../../../core/theme/app_theme';
 import { customElement } from 'lit/decorators.js';
 import { requestScreenBanner } from '../../../../ads_services/adbase/screen_banner';
 import { runPacedAction } from '../../../../ads_services/paced_action';
@@ -247,14 +248,12 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
 export class HomeScreen extends LitElement {
   private readonly _state = new _HomeScreenState(this);
 
-  static override styles = css`
+  static override styles = [
+    screenFrameStyles,
+    css`
     :host {
       display: flex;
       flex-direction: column;
-      position: relative;
-      height: 100%;
-      overflow: hidden;
-      background: ${paletteCss.background};
       color: ${paletteCss.text};
       font-family: 'Plus Jakarta Sans', system-ui, sans-serif;
     }
@@ -559,7 +558,8 @@ export class HomeScreen extends LitElement {
     .end-space {
       height: 48px;
     }
-  `;
+  `,
+  ];
 
   override render() {
     return this._state.build();

@@ -6,7 +6,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { playEntry } from '../../../../core/animation/entry_effects';
 import { type Navigator, navigatorContext, pageRoute } from '../../../../core/navigation/navigator';
-import { sharedStyles } from '../../../../core/theme/app_theme';
+import { screenFrameStyles, sharedStyles } from '../../../../core/theme/app_theme';
 import { type MaterialIconName, materialIcon } from '../../../../core/theme/icons';
 import { paletteCss } from '../../../../core/theme/palette';
 import '../../../../core/widgets/background_blobs';
@@ -320,14 +320,8 @@ export class OnboardingScreen extends LitElement {
 
   static override styles = [
     sharedStyles,
+    screenFrameStyles,
     css`
-      :host {
-        display: block;
-        position: relative;
-        height: 100%;
-        overflow: hidden;
-        background: ${paletteCss.background};
-      }
       .page {
         position: absolute;
         inset: 0;

@@ -6,7 +6,7 @@ import { playEntry } from '../../../../core/animation/entry_effects';
 import { sl } from '../../../../core/di/service_locator';
 import { type Navigator, navigatorContext, pageRoute } from '../../../../core/navigation/navigator';
 import { ClockToken } from '../../../../core/platform/clock/definitions';
-import { sharedStyles } from '../../../../core/theme/app_theme';
+import { screenFrameStyles, sharedStyles } from '../../../../core/theme/app_theme';
 import { paletteCss } from '../../../../core/theme/palette';
 import { syncRemoteConfig } from '../../../../injection_container';
 import { SplashFlow } from './splash_flow';
@@ -121,14 +121,8 @@ export class SplashScreen extends LitElement {
 
   static override styles = [
     sharedStyles,
+    screenFrameStyles,
     css`
-      :host {
-        display: block;
-        position: relative;
-        height: 100%;
-        overflow: hidden;
-        background: ${paletteCss.background};
-      }
       .page {
         position: absolute;
         inset: 0;

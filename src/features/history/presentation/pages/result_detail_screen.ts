@@ -10,7 +10,7 @@ import { DateFormatterToken } from '../../../../core/platform/date_format/defini
 import { entry } from '../../../../core/presentation/entry';
 import { ScreenState } from '../../../../core/presentation/screen_state';
 import { PdfServiceToken } from '../../../../core/services/pdf_service';
-import { sharedStyles } from '../../../../core/theme/app_theme';
+import { screenFrameStyles, sharedStyles } from '../../../../core/theme/app_theme';
 import { materialIcon } from '../../../../core/theme/icons';
 import { paletteCss } from '../../../../core/theme/palette';
 import { GeneratorLocalDataSourceToken } from '../../../generator/data/datasources/generator_local_datasource';
@@ -225,14 +225,11 @@ export class ResultDetailScreen extends LitElement {
 
   static override styles = [
     sharedStyles,
+    screenFrameStyles,
     css`
       :host {
         display: flex;
         flex-direction: column;
-        position: relative;
-        height: 100%;
-        overflow: hidden;
-        background: ${paletteCss.background};
       }
       .app-bar {
         flex: none;

@@ -10,7 +10,7 @@ import { UrlLauncherToken } from '../../../../core/platform/url_launcher/definit
 import { entry } from '../../../../core/presentation/entry';
 import { hideBrokenImage, LOGO_ASSET } from '../../../../core/widgets/logo';
 import { ScreenState } from '../../../../core/presentation/screen_state';
-import { sharedStyles } from '../../../../core/theme/app_theme';
+import { screenFrameStyles, sharedStyles } from '../../../../core/theme/app_theme';
 import { materialIcon } from '../../../../core/theme/icons';
 import { paletteCss } from '../../../../core/theme/palette';
 import '../../../../core/widgets/background_blobs';
@@ -234,14 +234,8 @@ export class SettingsScreen extends LitElement {
 
   static override styles = [
     sharedStyles,
+    screenFrameStyles,
     css`
-      :host {
-        display: block;
-        position: relative;
-        height: 100%;
-        overflow: hidden;
-        background: #0f172a;
-      }
       background-blobs {
         position: absolute;
         inset: 0;
