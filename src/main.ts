@@ -1,5 +1,5 @@
 import { startAdvertising } from './ads_services/ads_startup';
-import { setFirstPage } from './app/my_app';
+import { appName, setFirstPage } from './app/my_app';
 import { buildSettings } from './core/config/build_settings';
 import { sl } from './core/di/service_locator';
 import { BackButtonToken } from './core/platform/back_button/definitions';
@@ -31,7 +31,7 @@ import {
   HistoryUnavailableError,
   historyBoxRegistrar,
 } from './features/generator/data/datasources/history_box_opener';
-import { init, setHistoryBoxRegistrar } from './injection_container';
+import { init, setHistoryBoxRegistrar, syncRemoteConfig } from './injection_container';
 import { DeviceInfoToken } from './core/platform/device_info/definitions';
 import { WebDeviceInfo } from './core/platform/device_info/web';
 import { FetchRequestHttpClient } from './core/platform/http/web';
@@ -93,7 +93,11 @@ async function main(): Promise<void> {
   if (!isNativePlatform()) registerServiceWorker();
   // The install report runs beside start-up; nothing waits for it.
   void AnalyticsService.instance.trackInstall();
-  setFirstPage(() => document.createElement('splash-screen'));
+  setFirstPage(() => {
+    const splash = document.createElement('splash-screen');
+    splash.startup = { syncRemoteConfig, appName };
+    return splash;
+  });
 
   // Ads SDK, connectivity (waited for), ad units and the first app-open ad.
   await startAdvertising();

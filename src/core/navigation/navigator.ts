@@ -83,9 +83,12 @@ export class Navigator {
     return this._stack.length > 1;
   }
 
-  /** Whether the route is still on the stack (a screen's "still shown" check). */
+  /**
+   * Whether the element belongs to a route still on the stack (a screen's "still shown" check),
+   * also from inside the shadow roots of the route's elements.
+   */
   contains(element: HTMLElement): boolean {
-    return this._stack.some((e) => e.route.element === element || e.route.element.contains(element));
+    return this._stack.some((e) => composedContains(e.route.element, element));
   }
 
   push<T = unknown>(route: Route): Promise<T | undefined> {
@@ -252,3 +255,13 @@ export class Navigator {
 }
 
 export const navigatorContext = createContext<Navigator>(Symbol('navigator'));
+
+/** `outer.contains(inner)` across shadow boundaries. */
+function composedContains(outer: Node, inner: Node): boolean {
+  for (let node: Node | null = inner; node; ) {
+    if (outer.contains(node)) return true;
+    const root = node.getRootNode();
+    node = root instanceof ShadowRoot ? root.host : null;
+  }
+  return false;
+}

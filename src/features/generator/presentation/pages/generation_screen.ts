@@ -1,11 +1,12 @@
 import { consume } from '@lit/context';
-import { html, LitElement, nothing, type ReactiveController, type TemplateResult } from 'lit';
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { ref } from 'lit/directives/ref.js';
 import { sl } from '../../../../core/di/service_locator';
 import { type Navigator, navigatorContext, sheetRoute } from '../../../../core/navigation/navigator';
 import { messengerContext, type SnackBarMessenger } from '../../../../core/navigation/snack_bar';
+import { ScreenState } from '../../../../core/presentation/screen_state';
 import { ClipboardToken } from '../../../../core/platform/clipboard/definitions';
 import { FileSystemToken } from '../../../../core/platform/files/definitions';
 import { GallerySaverToken } from '../../../../core/platform/gallery/definitions';
@@ -67,7 +68,7 @@ export class GenerationScreen extends LitElement {
   }
 }
 
-class _GenerationScreenState implements ReactiveController {
+class _GenerationScreenState extends ScreenState<GenerationScreen> {
   readonly promptController = new TextEditingController();
   readonly resultScrollController = new ScrollController();
   providerModels!: ModelMap;
@@ -83,14 +84,14 @@ class _GenerationScreenState implements ReactiveController {
   readonly tones: readonly string[] = tones;
 
   private _generatorState: GeneratorState = new GeneratorInitial();
-  private _initialized = false;
   private _unsubscribe: (() => void) | undefined;
   private _promptField: HTMLTextAreaElement | undefined;
   private _actionBarShown = false;
   private readonly _actions: GenerationActions;
 
-  constructor(private readonly host: GenerationScreen) {
-    host.addController(this);
+  constructor(host: GenerationScreen) {
+    super(host);
+    const state = this;
     this._actions = new GenerationActions(
       () => ({
         clipboard: sl.get(ClipboardToken),
@@ -102,27 +103,14 @@ class _GenerationScreenState implements ReactiveController {
       }),
       {
         get mounted() {
-          return host.isConnected;
+          return state.mounted;
         },
         showSnackBar: (text: string) => host.messenger?.showSnackBar(text),
       },
     );
   }
 
-  get mounted(): boolean {
-    return this.host.isConnected;
-  }
-
-  setState(fn: () => void): void {
-    fn();
-    this.host.requestUpdate();
-  }
-
-  hostConnected(): void {
-    if (!this._initialized) {
-      this._initialized = true;
-      this.initState();
-    }
+  protected override connected(): void {
     const bloc = this.host.bloc;
     if (bloc && !this._unsubscribe) {
       this._generatorState = bloc.state;
@@ -136,11 +124,7 @@ class _GenerationScreenState implements ReactiveController {
     }
   }
 
-  hostDisconnected(): void {
-    this.dispose();
-  }
-
-  initState(): void {
+  protected override initState(): void {
     // Fetch the Markdown renderer while the user writes, so the answer renders without a wait.
     void sl
       .get(MarkdownRendererToken)
@@ -160,7 +144,7 @@ class _GenerationScreenState implements ReactiveController {
     this.selectedModel = selection.selectedModel;
   }
 
-  dispose(): void {
+  protected override dispose(): void {
     this._unsubscribe?.();
     this._unsubscribe = undefined;
   }
@@ -171,7 +155,7 @@ class _GenerationScreenState implements ReactiveController {
 
   // ---- frame ----
 
-  build(): TemplateResult {
+  override build(): TemplateResult {
     return html`<div class="page">
       ${this._buildAppBar()}
       <main class="result-area">${this._buildResultArea()}</main>

@@ -2,6 +2,7 @@ import { DoDirezod } from '../../../../ads_services/adbase/ad_optimum';
 import { AdUnitIdManager } from '../../../../ads_services/admanagers/ad_unit_id_manager';
 import { ConsentManager } from '../../../../ads_services/consnet/consent_manager';
 import { NetworkManager } from '../../../../ads_services/network/network_manager';
+import { type Navigator, pageRoute } from '../../../../core/navigation/navigator';
 import type { Clock } from '../../../../core/platform/clock/definitions';
 import { debugPrint } from '../../../../core/platform/debug_log/debug_log';
 
@@ -30,11 +31,23 @@ export const adsSplashGate: SplashGate = {
     DoDirezod.instance.loadAndShowSplashInterstitial(adUnitId, onComplete),
 };
 
+/**
+ * Replaces the whole stack with the page `create` builds. A failure comes back in the promise, so
+ * the flow can log it.
+ */
+export function replaceStack(
+  navigator: Pick<Navigator, 'pushAndRemoveAll'> | undefined,
+  create: () => HTMLElement,
+): Promise<unknown> {
+  if (!navigator) return Promise.reject(new Error('No navigator above the splash screen'));
+  return navigator.pushAndRemoveAll(pageRoute(create()));
+}
+
 /** The screen the flow runs for. */
 export interface SplashHost {
   /** Whether the splash is still shown. */
   readonly mounted: boolean;
-  /** Replaces the whole navigation stack with the onboarding screen. */
+  /** Replaces the whole navigation stack with the onboarding screen; may return its promise. */
   goToOnboarding(): unknown;
 }
 
