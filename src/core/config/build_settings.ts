@@ -1,3 +1,5 @@
+import { token } from '../di/service_locator';
+
 /** Settings fixed at build time from Vite's environment (see `.env.example`). */
 export interface BuildSettings {
   readonly adminPanelBaseUrl: string;
@@ -117,3 +119,6 @@ export function readBuildSettings(env: Env): BuildSettings {
 /** The settings of this build. */
 // Outside Vite (node tools importing this module) there is no `import.meta.env`: the defaults hold.
 export const buildSettings: BuildSettings = readBuildSettings((import.meta.env ?? {}) as unknown as Env);
+
+/** The build settings of the running app; tests register their own. */
+export const BuildSettingsToken = token<BuildSettings>('BuildSettings');

@@ -5,6 +5,7 @@ import { NetworkManager } from '../../../../ads_services/network/network_manager
 import { type Navigator, pageRoute } from '../../../../core/navigation/navigator';
 import type { Clock } from '../../../../core/platform/clock/definitions';
 import { debugPrint } from '../../../../core/platform/debug_log/debug_log';
+import { errorMessage } from '../../../../core/error/error_text';
 
 /** How long the splash stays at least once it decides to leave. */
 export const SPLASH_MIN_LEAVE_MS = 1500;
@@ -82,7 +83,7 @@ export class SplashFlow {
   start(): void {
     this._syncTask = this._deps.syncRemoteConfig().catch((e: unknown) => {
       // The sync logs its own failures; this only keeps a broken one from holding the splash.
-      debugPrint(`Failed to sync remote config: ${errorText(e)}`);
+      debugPrint(`Failed to sync remote config: ${errorMessage(e)}`);
     });
     void this._startSplashFlow();
   }
@@ -105,7 +106,7 @@ export class SplashFlow {
         void this._navigateToMain();
       });
     } catch (e) {
-      debugPrint(`Splash ad failed: ${errorText(e)}`);
+      debugPrint(`Splash ad failed: ${errorMessage(e)}`);
     }
   }
 
@@ -124,9 +125,5 @@ export class SplashFlow {
 }
 
 function navigationFailed(error: unknown): void {
-  debugPrint(`Navigation Error: ${errorText(error)}`);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  debugPrint(`Navigation Error: ${errorMessage(error)}`);
 }

@@ -2,7 +2,7 @@ import { ContextConsumer } from '@lit/context';
 import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { sl } from '../../../../core/di/service_locator';
-import { errorText } from '../../../../core/error/error_text';
+import { errorDescription } from '../../../../core/error/error_text';
 import { navigatorContext } from '../../../../core/navigation/navigator';
 import { messengerContext } from '../../../../core/navigation/snack_bar';
 import { ClipboardToken } from '../../../../core/platform/clipboard/definitions';
@@ -79,7 +79,7 @@ class _ResultDetailScreenState extends ScreenState<ResultDetailScreen> {
     try {
       await sl.get(ClipboardToken).writeText(this._result.text);
     } catch (error) {
-      this._snack(`Failed to copy: ${errorText(error)}`);
+      this._snack(`Failed to copy: ${errorDescription(error)}`);
       return;
     }
     this._snack('Copied to clipboard');
@@ -94,7 +94,7 @@ class _ResultDetailScreenState extends ScreenState<ResultDetailScreen> {
       const file = await pdf.generatePdf(title, this._result.text);
       if (this.mounted) await pdf.printPdf(file);
     } catch (error) {
-      this._snack(`Failed to generate PDF: ${errorText(error)}`);
+      this._snack(`Failed to generate PDF: ${errorDescription(error)}`);
     } finally {
       if (this.mounted) this.setState(() => (this._isExporting = false));
     }
