@@ -1,5 +1,6 @@
 import { createContext } from '@lit/context';
 import { attachSheetDrag } from './sheet_drag';
+import { prefersReducedMotion } from '../platform/motion/reduced_motion';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -47,7 +48,7 @@ const ENTER_MS = { page: 220, dialog: 150, sheet: 250 } as const;
 const EXIT_MS = { page: 160, dialog: 120, sheet: 200 } as const;
 
 function motionScale(): number {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : 1;
+  return prefersReducedMotion() ? 0 : 1;
 }
 
 function canAnimate(el: Element): boolean {

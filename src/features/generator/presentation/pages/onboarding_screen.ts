@@ -24,6 +24,7 @@ import {
 import { PageController } from './page_controller';
 import './home_screen';
 import { LOGO_URL } from '../../../../core/widgets/logo';
+import { prefersReducedMotion } from '../../../../core/platform/motion/reduced_motion';
 
 /** One slide of the introduction. */
 export interface OnboardingSlide {
@@ -70,10 +71,6 @@ const NEXT_MS = 500;
 const SETTLE_MS = 300;
 const settleCurve = (t: number): number => 1 - (1 - t) ** 3;
 const bounceEasing = linearEasing(bounceInOut);
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
 
 class _OnboardingScreenState extends ScreenState<OnboardingScreen> {
   readonly _slides = onboardingSlides;
@@ -130,7 +127,7 @@ class _OnboardingScreenState extends ScreenState<OnboardingScreen> {
         const forwardVelocity = -vx * dx;
         const target = settlePage(startPage, position, forwardVelocity, this._slides.length);
         this._pageController.jumpTo(position);
-        void this._pageController.animateToPage(target, reducedMotion() ? 0 : SETTLE_MS, settleCurve);
+        void this._pageController.animateToPage(target, prefersReducedMotion() ? 0 : SETTLE_MS, settleCurve);
       },
       { axis: 'x', filterTaps: true, pointer: { touch: true }, preventScroll: false },
     );
@@ -161,7 +158,7 @@ class _OnboardingScreenState extends ScreenState<OnboardingScreen> {
   }
 
   private _playSlide(slide: HTMLElement): void {
-    const reduce = reducedMotion();
+    const reduce = prefersReducedMotion();
     slide.querySelector('.circle')!.animate([{ scale: '0' }, { scale: '1' }], {
       duration: reduce ? 0 : 600,
       easing: bounceEasing,
@@ -202,7 +199,7 @@ class _OnboardingScreenState extends ScreenState<OnboardingScreen> {
     if (this._currentPage < this._slides.length - 1) {
       void this._pageController.animateToPage(
         this._currentPage + 1,
-        reducedMotion() ? 0 : NEXT_MS,
+        prefersReducedMotion() ? 0 : NEXT_MS,
         easeInOut,
       );
     } else {

@@ -13,11 +13,8 @@ import './onboarding_screen';
 
 export { LOGO_URL } from '../../../../core/widgets/logo';
 import { LOGO_URL } from '../../../../core/widgets/logo';
+import { prefersReducedMotion } from '../../../../core/platform/motion/reduced_motion';
 export const SPLASH_TAGLINE = 'Transform your ideas into impactful content.';
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
 
 /** What the splash takes from start-up: the configuration sync and the configured name. */
 export interface SplashStartup {
@@ -56,7 +53,7 @@ class _SplashScreenState extends ScreenState<SplashScreen> {
       { kind: 'fade', durationMs: 800 },
       { kind: 'scale', begin: 0, delayMs: 200, durationMs: 800 },
     ]);
-    if (!reducedMotion()) {
+    if (!prefersReducedMotion()) {
       q('.shine').animate([{ translate: '-100% 0' }, { translate: '100% 0' }], {
         delay: 1000,
         duration: 800,
