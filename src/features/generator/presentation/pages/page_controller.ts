@@ -2,7 +2,6 @@ import type { FrameSource } from '../../../../core/platform/frames/definitions';
 import { browserFrames } from '../../../../core/platform/frames/web';
 import { clampPosition } from './onboarding_pager';
 
-
 /** The slide pager's position, in pages, moved by drags (`jumpTo`) and animations (`animateToPage`). */
 export class PageController {
   private _position = 0;
