@@ -4,7 +4,10 @@ import { materialIcon } from '../../../../core/theme/icons';
 import { palette } from '../../../../core/theme/palette';
 import { ResultViewElement } from './result_view_base';
 
-/** A failed request: the message and a Retry button (`result-retry`). */
+/**
+ * A failed request: the message and a Retry button.
+ * @fires result-retry - Retry was tapped.
+ */
 @customElement('generation-error-view')
 export class GenerationErrorView extends ResultViewElement {
   @property() message = '';

@@ -11,7 +11,11 @@ import {
 } from '../pages/picture_address';
 import { ResultViewElement } from './result_view_base';
 
-/** A picture answer with Download and the heart; it owns the object URL of an inline picture. */
+/**
+ * A picture answer with Download and the heart; it owns the object URL of an inline picture.
+ * @fires result-download - Download was tapped.
+ * @fires result-favorite - The heart was tapped.
+ */
 @customElement('picture-result-view')
 export class PictureResultView extends ResultViewElement {
   @property() address = '';

@@ -9,7 +9,12 @@ import '../../../../core/widgets/glass_container';
 import './markdown_view';
 import { ResultViewElement } from './result_view_base';
 
-/** A text answer as Markdown, with the floating Copy, PDF and heart actions. */
+/**
+ * A text answer as Markdown, with the floating Copy, PDF and heart actions.
+ * @fires result-copy - Copy was tapped.
+ * @fires result-pdf - PDF was tapped.
+ * @fires result-favorite - The heart was tapped.
+ */
 @customElement('text-result-view')
 export class TextResultView extends ResultViewElement {
   @property() text = '';
