@@ -79,7 +79,7 @@ export function registerWebPlatform(registry: ServiceLocator, settings: BuildSet
     () => new LazyMarkdownRenderer(async () => new (await import('./markdown/web')).MarkdownItRenderer()),
   );
   registry.registerLazySingleton(DateFormatterToken, () => new DateFnsFormatter());
-  registry.registerLazySingleton(ShareSheetToken, () => new WebShareSheet());
+  registry.registerLazySingleton(ShareSheetToken, () => new WebShareSheet(registry.get(ClipboardToken)));
   registry.registerLazySingleton(UrlLauncherToken, () => new WebUrlLauncher());
   registry.registerLazySingleton(
     DeviceInfoToken,
