@@ -6,12 +6,12 @@ import { sl } from '../../../../core/di/service_locator';
 import { navigatorContext, pageRoute } from '../../../../core/navigation/navigator';
 import { messengerContext } from '../../../../core/navigation/snack_bar';
 import { DateFormatterToken } from '../../../../core/platform/date_format/definitions';
-import { bannerSlot, type HeldBanner } from '../../../../core/presentation/banner_slot';
+import { bannerSlot, type HeldBanner } from '../../../../core/widgets/banner_slot';
 import { ScreenState } from '../../../../core/presentation/screen_state';
 import { materialIcon } from '../../../../core/theme/icons';
 import { GeneratorLocalDataSourceToken } from '../../../generator/data/datasources/generator_local_datasource';
 import type { AIResult } from '../../../generator/domain/entities/ai_result';
-import '../../../generator/presentation/widgets/glass_container';
+import '../../../../core/widgets/glass_container';
 import { HistorySearchIndexToken } from '../../data/history_search_index';
 import { cardPreview } from '../../domain/search/card_preview';
 import { splitByRanges } from '../../domain/search/highlight';
@@ -125,7 +125,7 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
                   aria-label="Search history"
                   placeholder="Search history"
                   autocomplete="off"
-                  enterkeyhint="search"
+                  .enterKeyHint=${'search'}
                   .value=${this._query}
                   @input=${(e: Event) => this.setState(() => (this._query = (e.target as HTMLInputElement).value))}
                   @keydown=${(e: KeyboardEvent) => e.key === 'Escape' && this._closeSearch()}
