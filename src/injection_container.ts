@@ -1,6 +1,7 @@
 import { buildSettings } from './core/config/build_settings';
 import { sl } from './core/di/service_locator';
 import { ClockToken } from './core/platform/clock/definitions';
+import { withTimeLimit } from './core/time/time_limit';
 import type { CredentialStore } from './core/platform/credentials/definitions';
 import { WebCredentialStore } from './core/platform/credentials/web';
 import { debugPrint } from './core/platform/debug_log/debug_log';
@@ -119,6 +120,7 @@ function registerGenerationChain(): void {
         sl.get(GeneratorRemoteDataSourceToken),
         sl.get(GeneratorLocalDataSourceToken),
         sl.get(SettingsLocalDataSourceToken),
+        sl.get(ClockToken),
       ),
   );
   sl.registerLazySingleton(
@@ -144,37 +146,12 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-class TimeoutError extends Error {
-  constructor(ms: number) {
-    super(`Timed out after ${ms} ms`);
-    this.name = 'TimeoutError';
-  }
-}
-
-/** Waits for `work` at most `ms` on the registered clock; a later answer is ignored. */
-function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  const clock = sl.get(ClockToken);
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new TimeoutError(ms)), ms);
-    work.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /** Pulls the admin panel's configuration into the settings store. Never raises. */
 export async function syncRemoteConfig(): Promise<void> {
   const remote = sl.get(SettingsRemoteDataSourceToken);
   const local = sl.get(SettingsLocalDataSourceToken);
   try {
-    const config = await withTimeLimit(remote.fetchFullConfig(), CONFIG_FETCH_LIMIT_MS);
+    const config = await withTimeLimit(remote.fetchFullConfig(), CONFIG_FETCH_LIMIT_MS, sl.get(ClockToken));
     await local.saveAppConfig(config);
     debugPrint('Successfully synced remote config from Admin Panel');
   } catch (e) {
