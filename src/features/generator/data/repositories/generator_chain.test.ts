@@ -98,7 +98,10 @@ describe('generation over HTTP', () => {
     ['text', 'success'],
   ] as const)('a usage log that never answers holds a %s %s back for 3 s only', async (_, outcome) => {
     const clock = new FakeClock();
-    const { history, repository } = chain(outcome === 'success' ? { gemini: 'AIza-demo' } : { mistral: 'm-key' }, clock);
+    const { history, repository } = chain(
+      outcome === 'success' ? { gemini: 'AIza-demo' } : { mistral: 'm-key' },
+      clock,
+    );
     const never = deferred();
     admin.once('logUsage', { json: { status: 'success' }, gate: never.promise });
     let settled = false;
