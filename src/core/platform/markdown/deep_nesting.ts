@@ -7,8 +7,10 @@ import type MarkdownIt from 'markdown-it';
 export function keepTextBeyondNestingLimit(md: MarkdownIt): void {
   const block = md.block;
   const tokenize = block.tokenize.bind(block);
+  // Part of markdown-it's options, though its typings leave it out.
+  const maxNesting = (md.options as { maxNesting?: number }).maxNesting ?? 100;
   block.tokenize = (state, startLine, endLine) => {
-    if (state.level < md.options.maxNesting) {
+    if (state.level < maxNesting) {
       tokenize(state, startLine, endLine);
       return;
     }

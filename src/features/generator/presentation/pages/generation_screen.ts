@@ -49,12 +49,7 @@ import {
   tuneChipText,
 } from './generation_rules';
 import type { GenerationSettingsSheet } from './generation_settings_sheet';
-import {
-  dataAddressType,
-  decodeDataAddress,
-  isAllowedWebPicture,
-  isDataImageAddress,
-} from './picture_address';
+import { isAllowedWebPicture, isDataImageAddress, rasterObjectUrl } from './picture_address';
 
 /** The screen where one template becomes a result. Its state machine comes from the page above it. */
 @customElement('generation-screen')
@@ -611,14 +606,7 @@ class _GenerationScreenState implements ReactiveController {
     this._releasePicture();
     let url: string | null = null;
     if (isDataImageAddress(address)) {
-      try {
-        const bytes = decodeDataAddress(address);
-        url = URL.createObjectURL(
-          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: dataAddressType(address) }),
-        );
-      } catch {
-        url = null;
-      }
+      url = rasterObjectUrl(address);
     } else if (isAllowedWebPicture(address)) {
       url = address;
     }
