@@ -1,7 +1,6 @@
 import { buildSettings } from './core/config/build_settings';
 import { sl } from './core/di/service_locator';
 import { ClockToken } from './core/platform/clock/definitions';
-import { withTimeLimit } from './core/time/time_limit';
 import type { CredentialStore } from './core/platform/credentials/definitions';
 import { WebCredentialStore } from './core/platform/credentials/web';
 import { debugPrint } from './core/platform/debug_log/debug_log';
@@ -14,6 +13,7 @@ import {
 import { FetchPlainHttpClient, FetchRequestHttpClient } from './core/platform/http/web';
 import { type PreferenceStore, PreferenceStoreToken } from './core/platform/preferences/definitions';
 import { WebPreferenceStore } from './core/platform/preferences/web';
+import { withTimeLimit } from './core/time/time_limit';
 import { GeneratorLocalDataSourceToken } from './features/generator/data/datasources/generator_local_datasource';
 import { GeneratorLocalDataSourceImpl } from './features/generator/data/datasources/generator_local_datasource_impl';
 import { GeneratorRemoteDataSourceToken } from './features/generator/data/datasources/generator_remote_datasource';

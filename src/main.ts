@@ -27,6 +27,7 @@ import { WebShareSheet } from './core/platform/share/web';
 import { UrlLauncherToken } from './core/platform/url_launcher/definitions';
 import { WebUrlLauncher } from './core/platform/url_launcher/web';
 import { PdfService, PdfServiceToken } from './core/services/pdf_service';
+import { WorkerPdfRenderer } from './core/services/pdf_worker_renderer';
 import {
   HistoryUnavailableError,
   historyBoxRegistrar,
@@ -70,7 +71,7 @@ function registerPlatform(): void {
   sl.registerLazySingleton(UrlLauncherToken, () => new WebUrlLauncher());
   sl.registerLazySingleton(
     PdfServiceToken,
-    () => new PdfService(sl.get(FileSystemToken), sl.get(PrintServiceToken)),
+    () => new PdfService(sl.get(FileSystemToken), sl.get(PrintServiceToken), new WorkerPdfRenderer()),
   );
   sl.registerSingleton(DeviceInfoToken, new WebDeviceInfo(() => WebPreferenceStore.getInstance()));
   sl.registerSingleton(AnalyticsSetupToken, {

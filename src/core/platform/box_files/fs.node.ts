@@ -1,5 +1,5 @@
-import { constants } from 'node:fs';
 import { randomUUID } from 'node:crypto';
+import { constants } from 'node:fs';
 import { type FileHandle, link, mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { BoxDirectory, BoxFile, BoxLock } from '../../storage/box/box_file';

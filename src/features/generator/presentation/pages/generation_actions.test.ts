@@ -6,6 +6,7 @@ import { FakeFileSystem } from '../../../../core/platform/files/fake';
 import { FakeGallerySaver } from '../../../../core/platform/gallery/fake';
 import { FetchPlainHttpClient } from '../../../../core/platform/http/web';
 import { FakePrintService } from '../../../../core/platform/print/fake';
+import { InThreadPdfRenderer } from '../../../../core/services/pdf_renderer';
 import { PdfService } from '../../../../core/services/pdf_service';
 import { DateTime } from '../../../../core/time/date_time';
 import { FakeGeneratorLocalDataSource } from '../../data/datasources/generator_local_datasource.fake';
@@ -55,7 +56,11 @@ describe('GenerationActions', () => {
     history = new FakeGeneratorLocalDataSource();
     services = {
       clipboard,
-      pdf: new PdfService(files, print, () => Promise.reject(new Error('no fonts in this test'))),
+      pdf: new PdfService(
+        files,
+        print,
+        new InThreadPdfRenderer(() => Promise.reject(new Error('no fonts in this test'))),
+      ),
       history,
       files,
       gallery,
