@@ -6,7 +6,12 @@ import type { PlainHttpClient } from '../../../../core/platform/http/definitions
 import { checkRaster } from '../../../../core/security/raster_picture';
 import type { PdfService } from '../../../../core/services/pdf_service';
 import type { GeneratorLocalDataSource } from '../../data/datasources/generator_local_datasource';
-import { isAllowedWebPicture, isDataImageAddress, rasterFromDataAddress } from './picture_address';
+import {
+  isAllowedWebPicture,
+  isDataImageAddress,
+  rasterFromDataAddress,
+} from '../../../../core/security/picture_address';
+import { errorDescription } from '../../../../core/error/error_text';
 
 /** What the actions need from the screen: whether it is still shown, and its snack bar. */
 export interface ActionHost {
@@ -23,8 +28,6 @@ export interface ActionServices {
   readonly http: Pick<PlainHttpClient, 'getBytes'>;
 }
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.toString() : String(error));
-
 /** The actions on a result on show: copy, PDF, favourite and download, with their messages. */
 export class GenerationActions {
   constructor(
@@ -37,7 +40,7 @@ export class GenerationActions {
     try {
       await this._services().clipboard.writeText(text);
     } catch (error) {
-      this._host.showSnackBar(`Failed to copy: ${errorText(error)}`);
+      this._host.showSnackBar(`Failed to copy: ${errorDescription(error)}`);
       return;
     }
     this._host.showSnackBar('Copied to clipboard');
@@ -51,7 +54,7 @@ export class GenerationActions {
       const file = await pdf.generatePdf(title, text);
       if (this._host.mounted) await pdf.printPdf(file);
     } catch (error) {
-      if (this._host.mounted) this._host.showSnackBar(`Failed to generate PDF: ${errorText(error)}`);
+      if (this._host.mounted) this._host.showSnackBar(`Failed to generate PDF: ${errorDescription(error)}`);
     } finally {
       if (this._host.mounted) setSaving(false);
     }
@@ -63,7 +66,7 @@ export class GenerationActions {
       await this._services().history.updateLatestFavoriteStatus(value);
     } catch (error) {
       // Not stored: say nothing that claims otherwise.
-      debugPrint(`Favorite update failed: ${errorText(error)}`);
+      debugPrint(`Favorite update failed: ${errorDescription(error)}`);
       return;
     }
     if (!this._host.mounted) return;
@@ -92,7 +95,7 @@ export class GenerationActions {
       await gallery.saveImage(path);
       if (this._host.mounted) this._host.showSnackBar('Image saved to gallery!');
     } catch (error) {
-      if (this._host.mounted) this._host.showSnackBar(`Failed to save image: ${errorText(error)}`);
+      if (this._host.mounted) this._host.showSnackBar(`Failed to save image: ${errorDescription(error)}`);
     }
   }
 }

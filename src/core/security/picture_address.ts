@@ -1,4 +1,4 @@
-import { checkRaster, type RasterType } from '../../../../core/security/raster_picture';
+import { checkRaster, type RasterType } from './raster_picture';
 
 /** The address holds the picture itself ("data:image/png;base64,..."). */
 export function isDataImageAddress(address: string): boolean {
