@@ -12,7 +12,17 @@ const random = () => {
   seed = (seed * 1664525 + 1013904223) >>> 0;
   return seed / 4294967296;
 };
-const say = (line: string) => writeSync(1, `${line}\n`);
+// stdout is a non-blocking pipe: a busy parent leaves it full (EAGAIN), so write until all is out.
+const say = (line: string) => {
+  const bytes = Buffer.from(`${line}\n`);
+  for (let at = 0; at < bytes.length; ) {
+    try {
+      at += writeSync(1, bytes, at);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EAGAIN') throw error;
+    }
+  }
+};
 /** Values are long enough that writes take a while; the id alone goes to the parent. */
 export const payload = (id: string) => `${id}|${'x'.repeat(1500)}`;
 
