@@ -41,6 +41,8 @@ export async function run(): Promise<void> {
   for (let p = 0; p < PICTURES; p++) {
     const bytes = new Uint8Array(PICTURE_BYTES);
     for (let i = 0; i < bytes.length; i += 4096) bytes[i] = (p * 31 + i) & 255;
+    // Kept pictures are checked as raster pictures on the way out and in.
+    bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     pictures.files.set(`${p}.png`, bytes);
   }
   const paragraph = 'The model writes another paragraph about solar roofs and quarterly budgets. '.repeat(27);

@@ -1,4 +1,5 @@
 import { strToU8, type Zippable, zipSync } from 'fflate';
+import { checkRaster } from '../../../../core/security/raster_picture';
 import type { AIResultModel } from '../../../generator/data/models/ai_result_model';
 import {
   ARCHIVE_APP,
@@ -34,8 +35,10 @@ export async function exportArchive(
     const name = record.imageUrl === null ? null : pictures.nameOf(record.imageUrl);
     if (name === null || names.has(name)) continue;
     names.add(name);
+    const bytes = await pictures.read(record.imageUrl!);
+    checkRaster(bytes);
     // Pictures are compressed already: store them as they are.
-    files[`${PICTURES_FOLDER}${name}`] = [await pictures.read(record.imageUrl!), { level: 0 }];
+    files[`${PICTURES_FOLDER}${name}`] = [bytes, { level: 0 }];
   }
   const manifest: ArchiveManifest = {
     format: ARCHIVE_FORMAT,

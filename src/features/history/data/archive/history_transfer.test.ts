@@ -11,8 +11,9 @@ import { importReport } from './history_report';
 import { HistoryTransfer } from './history_transfer';
 
 const NOW = new Date(2026, 11, 20, 9, 30);
-const PNG_A = Uint8Array.from([137, 80, 78, 71, 1, 2, 3]);
-const PNG_B = Uint8Array.from([137, 80, 78, 71, 9, 9, 9, 9]);
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const PNG_A = Uint8Array.from([...PNG_SIGNATURE, 1, 2, 3]);
+const PNG_B = Uint8Array.from([...PNG_SIGNATURE, 9, 9, 9, 9]);
 
 let folders: { path: string; cleanup: () => void }[];
 let boxes: RecordBox<AIResultModel>[];
@@ -100,6 +101,12 @@ describe('history export', () => {
         '"isFavorite":true,"language":"English","imageUrl":null}',
     );
     expect(files['pictures/b.png']).toEqual(PNG_B);
+  });
+
+  it('refuses to export a kept picture that is not a raster image, naming what it is', async () => {
+    const source = await filled();
+    source.pictures.files.set('b.png', strToU8('<svg xmlns="http://www.w3.org/2000/svg"/>'));
+    await expect(source.transfer.exportHistory(NOW)).rejects.toThrow(/not a PNG, JPEG, WebP or GIF/);
   });
 
   it('imports into an empty history the same records byte for byte, pictures included', async () => {
@@ -262,6 +269,16 @@ describe('history import of a damaged or foreign file', () => {
           delete files['pictures/b.png'];
         }),
       /^Line 6: the picture pictures\/b.png is missing/,
+    ],
+    [
+      'a picture that is an SVG under a PNG name',
+      (good) =>
+        rezip(good, (files) => {
+          files['pictures/b.png'] = strToU8(
+            '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+          );
+        }),
+      /^Line 6: the picture pictures\/b.png is not a PNG, JPEG, WebP or GIF image/,
     ],
     ['a claimed size of 2 GB', (good) => claimSize(good, 'pictures/a.png', 2 ** 31), /claims 2.0 GB/],
     [

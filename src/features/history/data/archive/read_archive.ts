@@ -1,4 +1,5 @@
 import { strFromU8, type UnzipFileInfo, unzipSync } from 'fflate';
+import { sniffRasterType } from '../../../../core/security/raster_picture';
 import { crc32 } from '../../../../core/storage/box/crc32';
 import { DateTime } from '../../../../core/time/date_time';
 import { AIResultModel } from '../../../generator/data/models/ai_result_model';
@@ -50,6 +51,11 @@ export function readArchive(bytes: Uint8Array, pictures: ArchivePictures): ReadA
     if (name === null || needed.has(name)) continue;
     const picture = files.get(`${PICTURES_FOLDER}${name}`);
     if (!picture) throw new ArchiveError(`Line ${i + 1}: the picture ${PICTURES_FOLDER}${name} is missing.`);
+    // Only raster pictures are ever kept: an SVG or a page under a picture's name stays out.
+    if (sniffRasterType(picture) === null)
+      throw new ArchiveError(
+        `Line ${i + 1}: the picture ${PICTURES_FOLDER}${name} is not a PNG, JPEG, WebP or GIF image.`,
+      );
     needed.set(name, picture);
   }
   return { records, pictures: needed };
