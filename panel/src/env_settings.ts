@@ -52,6 +52,24 @@ function secret(env: Env, dataDir: string, postgres: boolean): Buffer {
   return parseSecret(readFileSync(file, 'utf8'));
 }
 
+const LIMIT_NAMES = { usage: 'usage', install: 'install', signin: 'signIn', proxy: 'proxy' } as const;
+
+/** "usage=600,install=60,signin=10,proxy=120": requests per minute and client address. */
+function rateLimits(env: Env, base: PanelSettings['rateLimits']): PanelSettings['rateLimits'] {
+  const raw = value(env, 'PANEL_RATE_LIMITS');
+  const limits = { ...base };
+  if (!raw) return limits;
+  for (const part of raw.split(',')) {
+    const [name, count] = part.split('=').map((p) => p.trim());
+    const key = LIMIT_NAMES[name as keyof typeof LIMIT_NAMES];
+    if (!key || !/^[1-9]\d*$/.test(count ?? '')) {
+      throw new Error(`PANEL_RATE_LIMITS: "${part}" is not name=count (names: usage, install, signin, proxy)`);
+    }
+    limits[key] = Number(count);
+  }
+  return limits;
+}
+
 export function settingsFromEnv(env: Env, cwd = process.cwd()): PanelSettings {
   const dataDir = resolve(cwd, value(env, 'PANEL_DATA_DIR') ?? 'panel-data');
   const databaseUrl = value(env, 'DATABASE_URL');
@@ -67,7 +85,7 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): PanelSettings {
     throw new Error(`PANEL_ADMIN_PASSWORD must have at least ${MIN_PASSWORD_LENGTH} characters`);
   }
   const origins = value(env, 'PANEL_CORS_ORIGINS');
-  return defaultSettings({
+  const settings = defaultSettings({
     host: value(env, 'PANEL_HOST') ?? '127.0.0.1',
     port: port(env),
     dataDir,
@@ -81,5 +99,7 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): PanelSettings {
     trustProxy: flag(env, 'PANEL_TRUST_PROXY'),
     corsOrigins: !origins || origins === '*' ? '*' : origins.split(',').map((o) => o.trim()).filter(Boolean),
     appKey: value(env, 'PANEL_APP_KEY') ?? DEFAULT_APP_KEY,
+    logLevel: value(env, 'PANEL_LOG_LEVEL') ?? 'info',
   });
+  return { ...settings, rateLimits: rateLimits(env, settings.rateLimits) };
 }
