@@ -19,7 +19,10 @@ describe('the operator console in Chromium', () => {
 
   beforeAll(async () => {
     await build({ configFile: new URL('../vite.config.ts', import.meta.url).pathname, logLevel: 'warn' });
-    t = await startTestPanel('sqlite', { consoleDir: CONSOLE_DIR, rateLimits: { usage: 1000, install: 1000, signIn: 10, proxy: 10 } });
+    t = await startTestPanel('sqlite', {
+      consoleDir: CONSOLE_DIR,
+      rateLimits: { usage: 1000, install: 1000, signIn: 10, proxy: 10 },
+    });
     t.clock.now = Date.now();
     await saveConfig(t.panel.context.db, {
       appName: 'Quillora',
@@ -33,12 +36,22 @@ describe('the operator console in Chromium', () => {
       await fetch(t.url + PATHS.usage, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ provider: i % 3 ? 'gemini' : 'openai', model: 'gemini-2.0-flash', prompt: `Prompt number ${i}`, status: 'success' }),
+        body: JSON.stringify({
+          provider: i % 3 ? 'gemini' : 'openai',
+          model: 'gemini-2.0-flash',
+          prompt: `Prompt number ${i}`,
+          status: 'success',
+        }),
       });
       await fetch(t.url + PATHS.install, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ app_key: t.settings.appKey, device_id: `device-${i}`, platform: 'Android', device_model: i % 2 ? 'Pixel 8' : 'SM-S918B' }),
+        body: JSON.stringify({
+          app_key: t.settings.appKey,
+          device_id: `device-${i}`,
+          platform: 'Android',
+          device_model: i % 2 ? 'Pixel 8' : 'SM-S918B',
+        }),
       });
     }
     browser = await launchBrowser();
@@ -65,7 +78,13 @@ describe('the operator console in Chromium', () => {
   it('signs in, changes the app name, a model list and a key, and get_config hands them out', async () => {
     const response = await page.goto(t.url);
     const csp = response!.headers()['content-security-policy'] ?? '';
-    for (const part of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "img-src 'self' data: blob:"]) {
+    for (const part of [
+      "script-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+      "img-src 'self' data: blob:",
+    ]) {
       expect(csp).toContain(part);
     }
     await page.getByLabel('Username').fill(TEST_ADMIN.user);
@@ -82,7 +101,10 @@ describe('the operator console in Chromium', () => {
     await expect.poll(() => appName.inputValue()).toBe('Quillora');
     await appName.fill('Inkwell');
     await page.getByLabel('New model for Gemini text models').fill('gemini-2.5-pro');
-    await page.getByRole('region', { name: 'Gemini text models' }).getByRole('button', { name: 'Add' }).click();
+    await page
+      .getByRole('region', { name: 'Gemini text models' })
+      .getByRole('button', { name: 'Add' })
+      .click();
     await page.getByRole('button', { name: 'Move gemini-2.5-pro up' }).click();
     await page.getByRole('button', { name: 'Move gemini-2.5-pro up' }).click();
     await page.getByRole('button', { name: 'Remove gemini-2.0-flash' }).click();

@@ -10,7 +10,12 @@ describe('panel settings from the environment', () => {
   it('uses the defaults, and generates the secret once into the data folder for SQLite', () => {
     const cwd = mkdtempSync(join(tmpdir(), 'panel-env-'));
     const first = settingsFromEnv({}, cwd);
-    expect(first).toMatchObject({ host: '127.0.0.1', port: 8080, dataDir: join(cwd, 'panel-data'), trustProxy: false });
+    expect(first).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: join(cwd, 'panel-data'),
+      trustProxy: false,
+    });
     expect(first.databaseUrl).toBeUndefined();
     expect(first.upstreams.gemini).toBe('https://generativelanguage.googleapis.com');
     const file = join(cwd, 'panel-data', SECRET_FILE);
@@ -53,8 +58,16 @@ describe('panel settings from the environment', () => {
     ['a port that is not a number', { PANEL_PORT: '80a' }, /PANEL_PORT/],
     ['a short secret', { PANEL_SECRET: 'abcd' }, /32 random bytes/],
     ['a 31-byte hex secret', { PANEL_SECRET: 'a'.repeat(62) }, /32 random bytes/],
-    ['PostgreSQL without a secret', { DATABASE_URL: 'postgres://db/x', PANEL_SECRET: '' }, /PANEL_SECRET is required/],
-    ['a database address of another kind', { DATABASE_URL: 'mysql://db/x', PANEL_SECRET: HEX }, /postgres:\/\//],
+    [
+      'PostgreSQL without a secret',
+      { DATABASE_URL: 'postgres://db/x', PANEL_SECRET: '' },
+      /PANEL_SECRET is required/,
+    ],
+    [
+      'a database address of another kind',
+      { DATABASE_URL: 'mysql://db/x', PANEL_SECRET: HEX },
+      /postgres:\/\//,
+    ],
     ['a user without password', { PANEL_ADMIN_USER: 'ops' }, /together/],
     ['a short admin password', { PANEL_ADMIN_USER: 'ops', PANEL_ADMIN_PASSWORD: 'short' }, /at least 10/],
     ['an upstream that is not http', { PANEL_GEMINI_UPSTREAM: 'ftp://x' }, /PANEL_GEMINI_UPSTREAM/],

@@ -33,7 +33,8 @@ function address(env: Env, name: string, fallback: string): string {
   } catch {
     throw new Error(`${name} must be an http(s) address`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`${name} must be an http(s) address`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`${name} must be an http(s) address`);
   return raw.replace(/\/+$/, '');
 }
 
@@ -63,7 +64,9 @@ function rateLimits(env: Env, base: PanelSettings['rateLimits']): PanelSettings[
     const [name, count] = part.split('=').map((p) => p.trim());
     const key = LIMIT_NAMES[name as keyof typeof LIMIT_NAMES];
     if (!key || !/^[1-9]\d*$/.test(count ?? '')) {
-      throw new Error(`PANEL_RATE_LIMITS: "${part}" is not name=count (names: usage, install, signin, proxy)`);
+      throw new Error(
+        `PANEL_RATE_LIMITS: "${part}" is not name=count (names: usage, install, signin, proxy)`,
+      );
     }
     limits[key] = Number(count);
   }
@@ -97,7 +100,13 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): PanelSettings {
       openai: address(env, 'PANEL_OPENAI_UPSTREAM', DEFAULT_UPSTREAMS.openai),
     },
     trustProxy: flag(env, 'PANEL_TRUST_PROXY'),
-    corsOrigins: !origins || origins === '*' ? '*' : origins.split(',').map((o) => o.trim()).filter(Boolean),
+    corsOrigins:
+      !origins || origins === '*'
+        ? '*'
+        : origins
+            .split(',')
+            .map((o) => o.trim())
+            .filter(Boolean),
     appKey: value(env, 'PANEL_APP_KEY') ?? DEFAULT_APP_KEY,
     logLevel: value(env, 'PANEL_LOG_LEVEL') ?? 'info',
   });

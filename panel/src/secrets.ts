@@ -2,7 +2,14 @@
  * Everything the panel derives from PANEL_SECRET: the key that seals provider keys, the cookie
  * signing key, client tokens and the hash of client addresses. Each use has its own HKDF subkey.
  */
-import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHmac,
+  hkdfSync,
+  randomBytes,
+  timingSafeEqual,
+} from 'node:crypto';
 
 export interface PanelKeys {
   readonly seal: Buffer;
@@ -14,7 +21,9 @@ export interface PanelKeys {
 /** 32 bytes written as 64 hex digits or as base64; anything else is refused with the reason. */
 export function parseSecret(text: string): Buffer {
   const trimmed = text.trim();
-  const bytes = /^[0-9a-fA-F]{64}$/.test(trimmed) ? Buffer.from(trimmed, 'hex') : Buffer.from(trimmed, 'base64');
+  const bytes = /^[0-9a-fA-F]{64}$/.test(trimmed)
+    ? Buffer.from(trimmed, 'hex')
+    : Buffer.from(trimmed, 'base64');
   if (bytes.length !== 32 || (!/^[0-9a-fA-F]{64}$/.test(trimmed) && bytes.toString('base64') !== trimmed)) {
     throw new Error('PANEL_SECRET must be 32 random bytes, written as 64 hex digits or as base64');
   }
@@ -66,7 +75,12 @@ export function clientToken(keys: PanelKeys, provider: string, generation: numbe
   return `scx-${provider}-${mac}`;
 }
 
-export function tokenMatches(keys: PanelKeys, provider: string, generation: number, offered: string): boolean {
+export function tokenMatches(
+  keys: PanelKeys,
+  provider: string,
+  generation: number,
+  offered: string,
+): boolean {
   const expected = Buffer.from(clientToken(keys, provider, generation));
   const given = Buffer.from(offered);
   return given.length === expected.length && timingSafeEqual(given, expected);

@@ -56,9 +56,18 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
   const { db, dialect } = await openDatabase(settings);
   const keys = deriveKeys(settings.secret);
   if (settings.admin) {
-    await upsertOperator(db, settings.admin.user, await hashPassword(settings.admin.password), settings.now());
+    await upsertOperator(
+      db,
+      settings.admin.user,
+      await hashPassword(settings.admin.password),
+      settings.now(),
+    );
   }
-  const configAnswer = new ConfigAnswerCache(() => buildConfigAnswer(db, keys), settings.configCacheMs, settings.now);
+  const configAnswer = new ConfigAnswerCache(
+    () => buildConfigAnswer(db, keys),
+    settings.configCacheMs,
+    settings.now,
+  );
   const context: PanelContext = { settings, db, dialect, keys, configAnswer };
 
   const app = Fastify({
@@ -73,7 +82,9 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
     const message = status >= 500 ? 'Internal error' : error.message;
     return reply.code(status).send({ status: 'error', message });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 'error', message: 'Not found' }));
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ status: 'error', message: 'Not found' }),
+  );
 
   await app.register(cookie, { secret: keys.cookie.toString('base64') });
   await app.register(rateLimit, { global: false });
@@ -89,7 +100,9 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
   });
   await app.register(async (scope) => consoleRoutes(scope, context));
 
-  const retention = new RetentionJob(db, settings.now, (e) => app.log.error({ err: e }, 'prompt retention failed'));
+  const retention = new RetentionJob(db, settings.now, (e) =>
+    app.log.error({ err: e }, 'prompt retention failed'),
+  );
   app.addHook('onReady', async () => retention.start());
   app.addHook('onClose', async () => {
     await retention.stop();

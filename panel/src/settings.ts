@@ -38,7 +38,9 @@ export const DEFAULT_UPSTREAMS: Record<ProviderId, string> = {
 
 export const DEFAULT_APP_KEY = '7a93e2b85f06c1d4';
 
-export function defaultSettings(overrides: Partial<PanelSettings> & Pick<PanelSettings, 'secret' | 'dataDir'>): PanelSettings {
+export function defaultSettings(
+  overrides: Partial<PanelSettings> & Pick<PanelSettings, 'secret' | 'dataDir'>,
+): PanelSettings {
   return {
     host: '127.0.0.1',
     port: 8080,

@@ -5,7 +5,8 @@ import { upsertOperator } from '../storage/operators_store';
 import { hashPassword, MIN_PASSWORD_LENGTH } from './passwords';
 
 export async function addOperator(settings: PanelSettings, name: string, password: string): Promise<void> {
-  if (!/^[\w.@-]{1,100}$/.test(name)) throw new Error('An operator name has letters, digits and . _ @ - only');
+  if (!/^[\w.@-]{1,100}$/.test(name))
+    throw new Error('An operator name has letters, digits and . _ @ - only');
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new Error(`The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
   }

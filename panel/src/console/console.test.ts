@@ -5,7 +5,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PATHS } from '../protocol/wire';
 import { SQLITE_FILE } from '../storage/open';
 import { ConsoleClient, signedInConsole } from '../testing/console_client';
-import { DATABASE_KINDS, type DatabaseKind, TEST_ADMIN, startTestPanel, type TestPanel } from '../testing/test_panel';
+import {
+  DATABASE_KINDS,
+  type DatabaseKind,
+  TEST_ADMIN,
+  startTestPanel,
+  type TestPanel,
+} from '../testing/test_panel';
 import type { KeysView } from './api_types';
 
 const GEMINI_KEY = 'AIzaSyD-very-secret-gemini-9F3k';
@@ -22,7 +28,9 @@ async function databaseDump(t: TestPanel): Promise<string> {
   const client = new pg.Client({ connectionString: t.settings.databaseUrl });
   await client.connect();
   try {
-    const tables = await client.query<{ tablename: string }>("select tablename from pg_tables where schemaname = 'public'");
+    const tables = await client.query<{ tablename: string }>(
+      "select tablename from pg_tables where schemaname = 'public'",
+    );
     const parts: string[] = [];
     for (const { tablename } of tables.rows) {
       parts.push(JSON.stringify((await client.query(`select * from "${tablename}"`)).rows));
@@ -79,7 +87,10 @@ describe.each(DATABASE_KINDS)('the console on %s', (kind: DatabaseKind) => {
   it('refuses every change without the CSRF token, and sign-in too', async () => {
     t = await startTestPanel(kind);
     const fresh = new ConsoleClient(t.url);
-    const noToken = await fresh.call('POST', '/sign-in', { username: TEST_ADMIN.user, password: TEST_ADMIN.password });
+    const noToken = await fresh.call('POST', '/sign-in', {
+      username: TEST_ADMIN.user,
+      password: TEST_ADMIN.password,
+    });
     expect(noToken.status).toBe(403);
 
     const operator = await signedInConsole(t.url, TEST_ADMIN.user, TEST_ADMIN.password);
@@ -96,7 +107,10 @@ describe.each(DATABASE_KINDS)('the console on %s', (kind: DatabaseKind) => {
     }
     operator.csrfToken = 'forged-token';
     expect((await operator.call('PUT', '/config', { ...config, appName: 'Hijacked' })).status).toBe(403);
-    const answer = (await (await fetch(t.url + PATHS.config)).json()) as { app_config: { app_name: string }; api_keys: unknown };
+    const answer = (await (await fetch(t.url + PATHS.config)).json()) as {
+      app_config: { app_name: string };
+      api_keys: unknown;
+    };
     expect(answer.app_config.app_name).toBe('Quillora');
     expect(answer.api_keys).toEqual({ gemini: '', openai: '' });
   });
@@ -151,7 +165,10 @@ describe.each(DATABASE_KINDS)('the console on %s', (kind: DatabaseKind) => {
     await operator.call('PUT', '/keys', { keepOnServer: false });
     expect((await operator.call<KeysView>('GET', '/keys')).body.keys.gemini).toBe('9F3k');
     await operator.call('PUT', '/keys', { gemini: '' });
-    expect((await operator.call<KeysView>('GET', '/keys')).body.keys).toEqual({ gemini: null, openai: 'Q7xZ' });
+    expect((await operator.call<KeysView>('GET', '/keys')).body.keys).toEqual({
+      gemini: null,
+      openai: 'Q7xZ',
+    });
   });
 
   it('refuses a configuration with wrong member types or duplicate feature names, keeping the saved one', async () => {
@@ -163,10 +180,17 @@ describe.each(DATABASE_KINDS)('the console on %s', (kind: DatabaseKind) => {
       { ...good, textModels: { gemini: ['ok'] } },
       { ...good, textModels: { gemini: [''], openai: [] } },
       { ...good, features: [{ name: 'a', enabled: 'yes' }] },
-      { ...good, features: [{ name: 'a', enabled: true }, { name: 'a', enabled: false }] },
+      {
+        ...good,
+        features: [
+          { name: 'a', enabled: true },
+          { name: 'a', enabled: false },
+        ],
+      },
       { ...good, extra: true },
     ];
-    for (const body of bad) expect((await operator.call('PUT', '/config', body)).status, JSON.stringify(body)).toBe(400);
+    for (const body of bad)
+      expect((await operator.call('PUT', '/config', body)).status, JSON.stringify(body)).toBe(400);
     expect((await operator.call('GET', '/config')).body).toEqual(good);
   });
 });
@@ -201,9 +225,17 @@ describe('the usage pages of the console', () => {
       seen.push(...page.body.rows.map((r) => r.prompt));
       cursor = page.body.next;
     }
-    expect(seen).toEqual(['tomorrow', '=HYPERLINK("x")', '50% off, "quoted"\nnext line', ...[6, 5, 4, 3, 2, 1, 0].map((i) => `story ${i}`)]);
+    expect(seen).toEqual([
+      'tomorrow',
+      '=HYPERLINK("x")',
+      '50% off, "quoted"\nnext line',
+      ...[6, 5, 4, 3, 2, 1, 0].map((i) => `story ${i}`),
+    ]);
 
-    const search = await operator.call<{ rows: { prompt: string }[] }>('GET', `/usage/log?q=${encodeURIComponent('50%')}`);
+    const search = await operator.call<{ rows: { prompt: string }[] }>(
+      'GET',
+      `/usage/log?q=${encodeURIComponent('50%')}`,
+    );
     expect(search.body.rows.map((r) => r.prompt)).toEqual(['50% off, "quoted"\nnext line']);
     const underscore = await operator.call<{ rows: unknown[] }>('GET', '/usage/log?q=_');
     expect(underscore.body.rows).toEqual([]);
@@ -220,7 +252,10 @@ describe('the usage pages of the console', () => {
     expect((await operator.call('GET', '/usage/export?from=2026-03-11&to=2026-03-10')).status).toBe(400);
     expect((await operator.call('GET', '/usage/export?from=x&to=2026-03-10')).status).toBe(400);
 
-    const summary = await operator.call<{ totals: Record<string, number>; days: unknown[] }>('GET', '/usage/summary');
+    const summary = await operator.call<{ totals: Record<string, number>; days: unknown[] }>(
+      'GET',
+      '/usage/summary',
+    );
     expect(summary.body.totals).toEqual({ total: 10, gemini: 9, openai: 1, success: 9, error: 1 });
     expect(summary.body.days).toEqual([
       { day: '2026-03-10', provider: 'gemini', successes: 8, errors: 0 },

@@ -1,7 +1,12 @@
 /** Installs pages of the console: per day, by device model, and the list with first and last seen. */
 import type { FastifyInstance } from 'fastify';
 import type { PanelContext } from '../context';
-import { readInstallModels, readInstalls, readInstallsDaily, readInstallTotal } from '../storage/installs_store';
+import {
+  readInstallModels,
+  readInstalls,
+  readInstallsDaily,
+  readInstallTotal,
+} from '../storage/installs_store';
 import type { InstallListRow, InstallsSummary, Page } from './api_types';
 import { decodeCursor, encodeCursor, lastDays, type PagingQuery, pageSize, pagingQuery } from './paging';
 
@@ -20,7 +25,11 @@ export async function installRoutes(app: FastifyInstance, ctx: PanelContext): Pr
     async (request): Promise<Page<{ deviceModel: string; installs: number }>> => {
       const limit = pageSize(request.query);
       const after = decodeCursor(request.query.cursor) as { installs: number; deviceModel: string } | null;
-      const rows = await readInstallModels(ctx.db, after && typeof after.installs === 'number' ? after : null, limit);
+      const rows = await readInstallModels(
+        ctx.db,
+        after && typeof after.installs === 'number' ? after : null,
+        limit,
+      );
       const last = rows[rows.length - 1];
       return { rows, next: rows.length === limit && last ? encodeCursor(last) : null };
     },

@@ -1,7 +1,10 @@
 /** Reads a password from the terminal without echo, or one line from standard input when piped. */
 import { createInterface } from 'node:readline';
 
-export async function readPassword(prompt: string, input: NodeJS.ReadStream = process.stdin): Promise<string> {
+export async function readPassword(
+  prompt: string,
+  input: NodeJS.ReadStream = process.stdin,
+): Promise<string> {
   if (!input.isTTY) {
     const lines = createInterface({ input });
     for await (const line of lines) {

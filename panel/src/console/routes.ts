@@ -157,13 +157,19 @@ export async function consoleRoutes(app: FastifyInstance, ctx: PanelContext): Pr
               type: 'object',
               additionalProperties: false,
               required: ['username', 'password'],
-              properties: { username: { type: 'string', maxLength: 200 }, password: { type: 'string', maxLength: 500 } },
+              properties: {
+                username: { type: 'string', maxLength: 200 },
+                password: { type: 'string', maxLength: 500 },
+              },
             },
           },
         },
         async (request, reply) => {
           const operator = await findOperator(ctx.db, request.body.username);
-          const ok = await passwordMatches(operator?.passwordHash ?? (await decoyHash()), request.body.password);
+          const ok = await passwordMatches(
+            operator?.passwordHash ?? (await decoyHash()),
+            request.body.password,
+          );
           if (!operator || !ok) {
             request.log.info({ event: 'sign-in refused' }, 'console sign-in refused');
             return refuse(reply, 401, 'Wrong username or password');
@@ -190,23 +196,35 @@ export async function consoleRoutes(app: FastifyInstance, ctx: PanelContext): Pr
         });
 
         signedIn.get('/config', async (): Promise<ConsoleConfig> => readConfig(ctx.db));
-        signedIn.put<{ Body: ConsoleConfig }>('/config', { schema: { body: configSchema } }, async (request, reply) => {
-          const names = request.body.features.map((f) => f.name);
-          if (new Set(names).size !== names.length) return refuse(reply, 400, 'Feature names must be unique');
-          await saveConfig(ctx.db, request.body);
-          ctx.configAnswer.invalidate();
-          request.log.info({ event: 'config saved', operator: request.operator?.name }, 'configuration saved');
-          return readConfig(ctx.db);
-        });
+        signedIn.put<{ Body: ConsoleConfig }>(
+          '/config',
+          { schema: { body: configSchema } },
+          async (request, reply) => {
+            const names = request.body.features.map((f) => f.name);
+            if (new Set(names).size !== names.length)
+              return refuse(reply, 400, 'Feature names must be unique');
+            await saveConfig(ctx.db, request.body);
+            ctx.configAnswer.invalidate();
+            request.log.info(
+              { event: 'config saved', operator: request.operator?.name },
+              'configuration saved',
+            );
+            return readConfig(ctx.db);
+          },
+        );
 
         signedIn.get('/keys', async () => keysView(ctx));
         signedIn.put<{ Body: KeysChange }>('/keys', { schema: { body: keysSchema } }, async (request) => {
           const change = request.body;
           for (const p of PROVIDERS) {
             const value = change[p];
-            if (value !== undefined) await saveProviderKey(ctx.db, ctx.keys, p, value.trim(), ctx.settings.now());
+            if (value !== undefined)
+              await saveProviderKey(ctx.db, ctx.keys, p, value.trim(), ctx.settings.now());
           }
-          await saveKeyOptions(ctx.db, { keepOnServer: change.keepOnServer, quotas: change.quotas as KeysView['quotas'] });
+          await saveKeyOptions(ctx.db, {
+            keepOnServer: change.keepOnServer,
+            quotas: change.quotas as KeysView['quotas'],
+          });
           ctx.configAnswer.invalidate();
           request.log.info({ event: 'keys saved', operator: request.operator?.name }, 'key settings saved');
           return keysView(ctx);
@@ -214,7 +232,10 @@ export async function consoleRoutes(app: FastifyInstance, ctx: PanelContext): Pr
         signedIn.post('/keys/rotate', async (request) => {
           await rotateTokens(ctx.db);
           ctx.configAnswer.invalidate();
-          request.log.info({ event: 'tokens rotated', operator: request.operator?.name }, 'client tokens rotated');
+          request.log.info(
+            { event: 'tokens rotated', operator: request.operator?.name },
+            'client tokens rotated',
+          );
           return keysView(ctx);
         });
 
@@ -242,4 +263,3 @@ export async function consoleRoutes(app: FastifyInstance, ctx: PanelContext): Pr
     { prefix: '/console/api' },
   );
 }
-

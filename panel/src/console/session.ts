@@ -18,7 +18,12 @@ function cookieOptions(request: FastifyRequest) {
   };
 }
 
-export async function startSession(ctx: PanelContext, request: FastifyRequest, reply: FastifyReply, operatorId: number) {
+export async function startSession(
+  ctx: PanelContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  operatorId: number,
+) {
   const token = randomBytes(32).toString('base64url');
   await createSession(ctx.db, hashToken(token), operatorId, ctx.settings.now());
   reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
@@ -38,7 +43,11 @@ export async function currentOperator(ctx: PanelContext, request: FastifyRequest
   return useSession(ctx.db, hashToken(token), ctx.settings.now(), ctx.settings.sessionIdleMs);
 }
 
-export async function stopSession(ctx: PanelContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+export async function stopSession(
+  ctx: PanelContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
   const token = tokenOf(request);
   if (token) await endSession(ctx.db, hashToken(token));
   reply.clearCookie(SESSION_COOKIE, { path: '/' });

@@ -37,9 +37,17 @@ export async function usageRoutes(app: FastifyInstance, ctx: PanelContext): Prom
     async (request): Promise<Page<ModelUsageRow>> => {
       const limit = pageSize(request.query);
       const after = decodeCursor(request.query.cursor) as { provider: string; model: string } | null;
-      const rows = await readModels(ctx.db, after && typeof after.provider === 'string' ? after : null, limit);
+      const rows = await readModels(
+        ctx.db,
+        after && typeof after.provider === 'string' ? after : null,
+        limit,
+      );
       const last = rows[rows.length - 1];
-      return { rows, next: rows.length === limit && last ? encodeCursor({ provider: last.provider, model: last.model }) : null };
+      return {
+        rows,
+        next:
+          rows.length === limit && last ? encodeCursor({ provider: last.provider, model: last.model }) : null,
+      };
     },
   );
 
@@ -66,7 +74,10 @@ export async function usageRoutes(app: FastifyInstance, ctx: PanelContext): Prom
         querystring: {
           type: 'object',
           required: ['from', 'to'],
-          properties: { from: { type: 'string', pattern: DAY_PATTERN }, to: { type: 'string', pattern: DAY_PATTERN } },
+          properties: {
+            from: { type: 'string', pattern: DAY_PATTERN },
+            to: { type: 'string', pattern: DAY_PATTERN },
+          },
         },
       },
     },
@@ -75,7 +86,9 @@ export async function usageRoutes(app: FastifyInstance, ctx: PanelContext): Prom
       const start = dayStart(from);
       const end = dayStart(to) + DAY_MS;
       if (Number.isNaN(start) || Number.isNaN(end) || end <= start) {
-        return reply.code(400).send({ status: 'error', message: 'The period must end on or after its first day' });
+        return reply
+          .code(400)
+          .send({ status: 'error', message: 'The period must end on or after its first day' });
       }
       async function* lines(): AsyncGenerator<string> {
         yield csvLine(['time', 'provider', 'model', 'status', 'prompt']);

@@ -14,7 +14,11 @@ export interface BuiltAnswer {
 }
 
 export async function buildConfigAnswer(db: Db, keys: PanelKeys): Promise<ConfigAnswer> {
-  const [config, options, providerKeys] = await Promise.all([readConfig(db), readKeyOptions(db), readProviderKeys(db, keys)]);
+  const [config, options, providerKeys] = await Promise.all([
+    readConfig(db),
+    readKeyOptions(db),
+    readProviderKeys(db, keys),
+  ]);
   const apiKeys = {} as Record<ProviderId, string>;
   for (const p of PROVIDERS) {
     const real = providerKeys[p];

@@ -1,22 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeCredentialStore } from '../../../src/core/platform/credentials/fake';
+import { WebClock } from '../../../src/core/platform/clock/web';
 import { FetchPlainHttpClient, FetchRequestHttpClient } from '../../../src/core/platform/http/web';
 import { FakePreferenceStore } from '../../../src/core/platform/preferences/fake';
 import { GeneratorRemoteDataSourceImpl } from '../../../src/features/generator/data/datasources/generator_remote_datasource_impl';
 import { SettingsLocalDataSourceImpl } from '../../../src/features/settings/data/datasources/settings_local_datasource_impl';
 import { SettingsRemoteDataSourceImpl } from '../../../src/features/settings/data/datasources/settings_remote_datasource_impl';
 import { type ConsoleClient, signedInConsole } from '../testing/console_client';
-import { DATABASE_KINDS, type DatabaseKind, TEST_ADMIN, startTestPanel, type TestPanel } from '../testing/test_panel';
+import {
+  DATABASE_KINDS,
+  type DatabaseKind,
+  TEST_ADMIN,
+  startTestPanel,
+  type TestPanel,
+} from '../testing/test_panel';
 import { PATHS } from './wire';
 
 const post = (url: string, body: string, type = 'application/json') =>
   fetch(url, { method: 'POST', headers: { 'content-type': type }, body });
 
 const usage = (over: Record<string, unknown> = {}) =>
-  JSON.stringify({ provider: 'gemini', model: 'gemini-2.0-flash', prompt: 'Write a poem', status: 'success', ...over });
+  JSON.stringify({
+    provider: 'gemini',
+    model: 'gemini-2.0-flash',
+    prompt: 'Write a poem',
+    status: 'success',
+    ...over,
+  });
 
 async function stats(url: string): Promise<Record<string, number>> {
-  const answer = (await (await fetch(url + PATHS.stats)).json()) as { status: string; data: Record<string, number> };
+  const answer = (await (await fetch(url + PATHS.stats)).json()) as {
+    status: string;
+    data: Record<string, number>;
+  };
   expect(answer.status).toBe('success');
   return answer.data;
 }
@@ -25,7 +41,9 @@ describe.each(DATABASE_KINDS)('the app-facing protocol on %s', (kind: DatabaseKi
   let t: TestPanel;
   let operator: ConsoleClient;
   beforeEach(async () => {
-    t = await startTestPanel(kind, { rateLimits: { usage: 10_000, install: 10_000, signIn: 100, proxy: 100 } });
+    t = await startTestPanel(kind, {
+      rateLimits: { usage: 10_000, install: 10_000, signIn: 100, proxy: 100 },
+    });
     operator = await signedInConsole(t.url, TEST_ADMIN.user, TEST_ADMIN.password);
   });
   afterEach(async () => t.close());
@@ -64,7 +82,9 @@ describe.each(DATABASE_KINDS)('the app-facing protocol on %s', (kind: DatabaseKi
       imageModels: { gemini: ['imagen-3.0-generate-001'], openai: ['dall-e-3'] },
     });
     expect(saved.status).toBe(200);
-    expect((await operator.call('PUT', '/keys', { gemini: 'AIza-real-gemini-key-1234', openai: '' })).status).toBe(200);
+    expect(
+      (await operator.call('PUT', '/keys', { gemini: 'AIza-real-gemini-key-1234', openai: '' })).status,
+    ).toBe(200);
 
     const prefs = new FakePreferenceStore();
     const creds = new FakeCredentialStore();
@@ -105,14 +125,16 @@ describe.each(DATABASE_KINDS)('the app-facing protocol on %s', (kind: DatabaseKi
     const changed = await fetch(t.url + PATHS.config, { headers: { 'if-none-match': etag } });
     expect(changed.status).toBe(200);
     expect(changed.headers.get('etag')).not.toBe(etag);
-    expect(((await changed.json()) as { app_config: { app_name: string } }).app_config.app_name).toBe('Renamed');
+    expect(((await changed.json()) as { app_config: { app_name: string } }).app_config.app_name).toBe(
+      'Renamed',
+    );
   });
 
   it('counts usage posted by the app client per provider and status', async () => {
     const client = new GeneratorRemoteDataSourceImpl(
       new FetchRequestHttpClient(),
       { adminPanelBaseUrl: t.url, geminiApiBaseUrl: t.url, openAiApiBaseUrl: t.url },
-      { now: () => new Date() },
+      new WebClock(),
     );
     await client.logUsage('gemini-2.0-flash', 'a poem', 'gemini', 'success');
     await client.logUsage('gpt-4o', 'an essay', 'openai', 'error');
@@ -157,7 +179,10 @@ describe.each(DATABASE_KINDS)('the app-facing protocol on %s', (kind: DatabaseKi
 
   it('keeps exact counters under concurrent posts from many connections', async () => {
     const posts = Array.from({ length: 200 }, (_, i) =>
-      post(t.url + PATHS.usage, usage({ provider: i % 4 === 0 ? 'openai' : 'gemini', status: i % 5 === 0 ? 'error' : 'success' })),
+      post(
+        t.url + PATHS.usage,
+        usage({ provider: i % 4 === 0 ? 'openai' : 'gemini', status: i % 5 === 0 ? 'error' : 'success' }),
+      ),
     );
     const answers = await Promise.all(posts);
     expect(answers.every((a) => a.status === 200)).toBe(true);
@@ -172,7 +197,13 @@ describe.each(DATABASE_KINDS)('the app-facing protocol on %s', (kind: DatabaseKi
 
   it('records an install once per device id and refreshes it on later reports', async () => {
     const report = (over: Record<string, unknown> = {}) =>
-      JSON.stringify({ app_key: t.settings.appKey, device_id: 'UP1A.231005.007', platform: 'Android', device_model: 'Pixel 8', ...over });
+      JSON.stringify({
+        app_key: t.settings.appKey,
+        device_id: 'UP1A.231005.007',
+        platform: 'Android',
+        device_model: 'Pixel 8',
+        ...over,
+      });
     const first = await post(t.url + PATHS.install, report());
     expect(first.status).toBe(200);
     expect(await first.text()).toBe('{"status":"success"}');
@@ -180,12 +211,23 @@ describe.each(DATABASE_KINDS)('the app-facing protocol on %s', (kind: DatabaseKi
     expect((await post(t.url + PATHS.install, report({ device_model: 'Pixel 8 Pro' }))).status).toBe(200);
     await post(t.url + PATHS.install, report({ device_id: 'TQ3A.230901.001', device_model: 'SM-S918B' }));
 
-    const list = await operator.call<{ rows: { deviceId: string; firstSeen: number; lastSeen: number; reportCount: number; deviceModel: string }[] }>('GET', '/installs/list');
+    const list = await operator.call<{
+      rows: {
+        deviceId: string;
+        firstSeen: number;
+        lastSeen: number;
+        reportCount: number;
+        deviceModel: string;
+      }[];
+    }>('GET', '/installs/list');
     const pixel = list.body.rows.find((r) => r.deviceId === 'UP1A.231005.007')!;
     expect(pixel.reportCount).toBe(2);
     expect(pixel.lastSeen - pixel.firstSeen).toBe(1_200_000);
     expect(pixel.deviceModel).toBe('Pixel 8 Pro');
-    const summary = await operator.call<{ total: number; days: { installs: number }[] }>('GET', '/installs/summary');
+    const summary = await operator.call<{ total: number; days: { installs: number }[] }>(
+      'GET',
+      '/installs/summary',
+    );
     expect(summary.body.total).toBe(2);
     expect(summary.body.days).toEqual([{ day: '2026-03-10', installs: 2 }]);
   });
@@ -193,7 +235,12 @@ describe.each(DATABASE_KINDS)('the app-facing protocol on %s', (kind: DatabaseKi
   it('answers a wrong app key with 200, "status" "error" and a message, recording nothing', async () => {
     const response = await post(
       t.url + PATHS.install,
-      JSON.stringify({ app_key: '0000000000000000', device_id: 'X', platform: 'Android', device_model: 'Pixel' }),
+      JSON.stringify({
+        app_key: '0000000000000000',
+        device_id: 'X',
+        platform: 'Android',
+        device_model: 'Pixel',
+      }),
     );
     expect(response.status).toBe(200);
     const body = (await response.json()) as { status: string; message: unknown };
@@ -202,7 +249,12 @@ describe.each(DATABASE_KINDS)('the app-facing protocol on %s', (kind: DatabaseKi
     expect((await operator.call<{ total: number }>('GET', '/installs/summary')).body.total).toBe(0);
   });
 
-  const install = { app_key: '7a93e2b85f06c1d4', device_id: 'D1', platform: 'Android', device_model: 'Pixel' };
+  const install = {
+    app_key: '7a93e2b85f06c1d4',
+    device_id: 'D1',
+    platform: 'Android',
+    device_model: 'Pixel',
+  };
   const malformedInstalls: [string, string][] = [
     ['not JSON', '{"app_key":'],
     ['a missing device id', JSON.stringify({ ...install, device_id: undefined })],
@@ -219,7 +271,11 @@ describe.each(DATABASE_KINDS)('the app-facing protocol on %s', (kind: DatabaseKi
   it('lets the app origin read answers across origins', async () => {
     const preflight = await fetch(t.url + PATHS.usage, {
       method: 'OPTIONS',
-      headers: { origin: 'https://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'https://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(preflight.status).toBeLessThan(300);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');

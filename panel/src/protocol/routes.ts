@@ -27,7 +27,6 @@ const envelope = {
 } as const;
 
 export async function protocolRoutes(app: FastifyInstance, ctx: PanelContext): Promise<void> {
-
   app.get(PATHS.config, async (request, reply) => {
     const { body, etag } = await ctx.configAnswer.get();
     // no-cache: browsers and proxies keep the answer but ask again each time, with If-None-Match.
@@ -63,7 +62,12 @@ export async function protocolRoutes(app: FastifyInstance, ctx: PanelContext): P
     },
     async (request) => {
       const { provider, model, prompt, status } = request.body;
-      await recordUsage(ctx.db, { provider, model, prompt, status }, hashClient(ctx.keys, request.ip), ctx.settings.now());
+      await recordUsage(
+        ctx.db,
+        { provider, model, prompt, status },
+        hashClient(ctx.keys, request.ip),
+        ctx.settings.now(),
+      );
       return { status: 'success' };
     },
   );
@@ -79,7 +83,8 @@ export async function protocolRoutes(app: FastifyInstance, ctx: PanelContext): P
       },
     },
     async (request): Promise<InstallAnswer> => {
-      if (request.body.app_key !== ctx.settings.appKey) return { status: 'error', message: 'Invalid app key' };
+      if (request.body.app_key !== ctx.settings.appKey)
+        return { status: 'error', message: 'Invalid app key' };
       if (request.body.device_id === '') return { status: 'error', message: 'Missing device id' };
       await recordInstall(ctx.db, request.body, ctx.settings.now());
       return { status: 'success' };

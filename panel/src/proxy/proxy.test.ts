@@ -1,12 +1,19 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebClock } from '../../../src/core/platform/clock/web';
 import { FetchRequestHttpClient } from '../../../src/core/platform/http/web';
 import { GeneratorRemoteDataSourceImpl } from '../../../src/features/generator/data/datasources/generator_remote_datasource_impl';
 import type { KeysView } from '../console/api_types';
 import { PATHS } from '../protocol/wire';
 import { type ConsoleClient, signedInConsole } from '../testing/console_client';
-import { DATABASE_KINDS, type DatabaseKind, TEST_ADMIN, startTestPanel, type TestPanel } from '../testing/test_panel';
+import {
+  DATABASE_KINDS,
+  type DatabaseKind,
+  TEST_ADMIN,
+  startTestPanel,
+  type TestPanel,
+} from '../testing/test_panel';
 
 const GEMINI_KEY = 'AIza-real-gemini-key-kept-on-server';
 const OPENAI_KEY = 'sk-real-openai-key-kept-on-server';
@@ -22,13 +29,21 @@ class Upstream {
   readonly seen: Seen[] = [];
   handler: (req: Seen, res: ServerResponse) => void = (_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ candidates: [{ content: { parts: [{ text: 'Hello from upstream' }] }, finishReason: 'STOP' }] }));
+    res.end(
+      JSON.stringify({
+        candidates: [{ content: { parts: [{ text: 'Hello from upstream' }] }, finishReason: 'STOP' }],
+      }),
+    );
   };
   private readonly _server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const seen = { path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+      const seen = {
+        path: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
       this.seen.push(seen);
       this.handler(seen, res);
     });
@@ -90,13 +105,15 @@ describe.each(DATABASE_KINDS)('the key-keeping proxy on %s', (kind: DatabaseKind
     const app = new GeneratorRemoteDataSourceImpl(
       new FetchRequestHttpClient(),
       { adminPanelBaseUrl: t.url, geminiApiBaseUrl: t.url, openAiApiBaseUrl: t.url },
-      { now: () => new Date() },
+      new WebClock(),
     );
     const result = await app.generateText(tokens.gemini!, 'gemini-2.0-flash', 'Say hello', 'gemini');
     expect(result.text).toBe('Hello from upstream');
     expect(upstream.seen[0]!.path).toBe('/v1beta/models/gemini-2.0-flash:generateContent');
     expect(upstream.seen[0]!.headers['x-goog-api-key']).toBe(GEMINI_KEY);
-    expect(JSON.parse(upstream.seen[0]!.body)).toMatchObject({ contents: [{ parts: [{ text: 'Say hello' }] }] });
+    expect(JSON.parse(upstream.seen[0]!.body)).toMatchObject({
+      contents: [{ parts: [{ text: 'Say hello' }] }],
+    });
 
     upstream.handler = (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
@@ -108,7 +125,8 @@ describe.each(DATABASE_KINDS)('the key-keeping proxy on %s', (kind: DatabaseKind
     expect(upstream.seen[1]!.headers.authorization).toBe(`Bearer ${OPENAI_KEY}`);
 
     const logs = t.logs.join('\n');
-    for (const secret of [GEMINI_KEY, OPENAI_KEY, tokens.gemini!, tokens.openai!]) expect(logs).not.toContain(secret);
+    for (const secret of [GEMINI_KEY, OPENAI_KEY, tokens.gemini!, tokens.openai!])
+      expect(logs).not.toContain(secret);
   });
 
   it('passes refusals back unchanged and sends no key in the query', async () => {

@@ -15,7 +15,14 @@ import { bumpCounter, dayOf } from '../storage/upsert';
 const BODY_LIMIT = 1024 * 1024;
 const GEMINI_ACTIONS = new Set(['generateContent', 'streamGenerateContent', 'predict']);
 /** Hop-by-hop and re-encoded headers are not passed on; the body arrives decoded. */
-const DROPPED = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-encoding', 'content-length', 'set-cookie']);
+const DROPPED = new Set([
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'content-encoding',
+  'content-length',
+  'set-cookie',
+]);
 
 function providerError(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).send({ error: { code: status, message } });
@@ -36,9 +43,20 @@ function forwardedQuery(url: string): string {
   return text ? `?${text}` : '';
 }
 
-async function forward(ctx: PanelContext, request: FastifyRequest, reply: FastifyReply, provider: ProviderId, path: string) {
+function bytesOf(body: unknown): Uint8Array<ArrayBuffer> | undefined {
+  return Buffer.isBuffer(body) ? Uint8Array.from(body) : undefined;
+}
+
+async function forward(
+  ctx: PanelContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  provider: ProviderId,
+  path: string,
+) {
   const options = await readKeyOptions(ctx.db);
-  if (!options.keepOnServer) return providerError(reply, 403, 'This panel hands keys to installs; it does not forward requests');
+  if (!options.keepOnServer)
+    return providerError(reply, 403, 'This panel hands keys to installs; it does not forward requests');
   if (!tokenMatches(ctx.keys, provider, options.tokenGeneration, offeredToken(request, provider))) {
     return providerError(reply, 401, 'Invalid client token');
   }
@@ -46,11 +64,15 @@ async function forward(ctx: PanelContext, request: FastifyRequest, reply: Fastif
   if (realKey === '') return providerError(reply, 503, `No ${provider} key is set on the panel`);
   const quota = options.quotas[provider];
   if (quota !== null) {
-    const used = await ctx.db.transaction().execute((tx) => bumpCounter(tx, `proxy:${dayOf(ctx.settings.now())}:${provider}`));
+    const used = await ctx.db
+      .transaction()
+      .execute((tx) => bumpCounter(tx, `proxy:${dayOf(ctx.settings.now())}:${provider}`));
     if (used > quota) return providerError(reply, 429, `The daily quota for ${provider} is used up`);
   }
 
-  const headers: Record<string, string> = { 'content-type': request.headers['content-type'] ?? 'application/json' };
+  const headers: Record<string, string> = {
+    'content-type': request.headers['content-type'] ?? 'application/json',
+  };
   if (typeof request.headers.accept === 'string') headers['accept'] = request.headers.accept;
   if (provider === 'gemini') headers['x-goog-api-key'] = realKey;
   else headers['authorization'] = `Bearer ${realKey}`;
@@ -62,11 +84,14 @@ async function forward(ctx: PanelContext, request: FastifyRequest, reply: Fastif
     upstream = await fetch(ctx.settings.upstreams[provider] + path + forwardedQuery(request.url), {
       method: 'POST',
       headers,
-      body: request.body as Buffer,
+      body: bytesOf(request.body),
       signal: abort.signal,
     });
   } catch (e) {
-    request.log.warn({ provider, reason: e instanceof Error ? e.message : String(e) }, 'upstream unreachable');
+    request.log.warn(
+      { provider, reason: e instanceof Error ? e.message : String(e) },
+      'upstream unreachable',
+    );
     return providerError(reply, 502, `The ${provider} service cannot be reached`);
   }
   reply.code(upstream.status);
@@ -80,20 +105,28 @@ async function forward(ctx: PanelContext, request: FastifyRequest, reply: Fastif
 export async function proxyRoutes(app: FastifyInstance, ctx: PanelContext): Promise<void> {
   // The body goes upstream byte for byte.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_request, body, done) =>
+    done(null, body),
+  );
   const config = { rateLimit: { max: ctx.settings.rateLimits.proxy, timeWindow: '1 minute' } };
 
-  app.post<{ Params: { call: string } }>('/v1beta/models/:call', { config, bodyLimit: BODY_LIMIT }, async (request, reply) => {
-    const call = request.params.call;
-    const at = call.lastIndexOf(':');
-    const model = call.slice(0, at);
-    const action = call.slice(at + 1);
-    if (at <= 0 || !GEMINI_ACTIONS.has(action) || !/^[\w.-]+$/.test(model)) {
-      return providerError(reply, 404, 'Unknown Gemini method');
-    }
-    return forward(ctx, request, reply, 'gemini', `/v1beta/models/${model}:${action}`);
-  });
+  app.post<{ Params: { call: string } }>(
+    '/v1beta/models/:call',
+    { config, bodyLimit: BODY_LIMIT },
+    async (request, reply) => {
+      const call = request.params.call;
+      const at = call.lastIndexOf(':');
+      const model = call.slice(0, at);
+      const action = call.slice(at + 1);
+      if (at <= 0 || !GEMINI_ACTIONS.has(action) || !/^[\w.-]+$/.test(model)) {
+        return providerError(reply, 404, 'Unknown Gemini method');
+      }
+      return forward(ctx, request, reply, 'gemini', `/v1beta/models/${model}:${action}`);
+    },
+  );
   for (const path of ['/v1/chat/completions', '/v1/images/generations']) {
-    app.post(path, { config, bodyLimit: BODY_LIMIT }, async (request, reply) => forward(ctx, request, reply, 'openai', path));
+    app.post(path, { config, bodyLimit: BODY_LIMIT }, async (request, reply) =>
+      forward(ctx, request, reply, 'openai', path),
+    );
   }
 }

@@ -64,7 +64,13 @@ export async function readConfig(db: Db): Promise<PanelConfig> {
   const [settings, features, models] = await Promise.all([
     readSettings(db),
     db.selectFrom('features').select(['name', 'enabled']).orderBy('position').execute(),
-    db.selectFrom('models').select(['kind', 'provider', 'name']).orderBy('kind').orderBy('provider').orderBy('position').execute(),
+    db
+      .selectFrom('models')
+      .select(['kind', 'provider', 'name'])
+      .orderBy('kind')
+      .orderBy('provider')
+      .orderBy('position')
+      .execute(),
   ]);
   const base = defaultConfig();
   const config: PanelConfig = {
@@ -95,7 +101,9 @@ export async function saveConfig(db: Db, config: PanelConfig): Promise<void> {
     if (config.features.length > 0) {
       await tx
         .insertInto('features')
-        .values(config.features.map((f, position) => ({ name: f.name, enabled: f.enabled ? 1 : 0, position })))
+        .values(
+          config.features.map((f, position) => ({ name: f.name, enabled: f.enabled ? 1 : 0, position })),
+        )
         .execute();
     }
     await tx.deleteFrom('models').execute();

@@ -40,7 +40,9 @@ export async function recordInstall(db: Db, report: InstallReport, now: number):
     await tx
       .insertInto('installs_daily')
       .values({ day: dayOf(now), installs: 1 })
-      .onConflict((oc) => oc.column('day').doUpdateSet({ installs: (eb) => eb('installs_daily.installs', '+', 1) }))
+      .onConflict((oc) =>
+        oc.column('day').doUpdateSet({ installs: (eb) => eb('installs_daily.installs', '+', 1) }),
+      )
       .execute();
     await tx
       .insertInto('install_models')
@@ -53,11 +55,19 @@ export async function recordInstall(db: Db, report: InstallReport, now: number):
 }
 
 export async function readInstallTotal(db: Db): Promise<number> {
-  const row = await db.selectFrom('counters').select('value').where('name', '=', 'installs').executeTakeFirst();
+  const row = await db
+    .selectFrom('counters')
+    .select('value')
+    .where('name', '=', 'installs')
+    .executeTakeFirst();
   return row ? Number(row.value) : 0;
 }
 
-export async function readInstallsDaily(db: Db, fromDay: string, toDay: string): Promise<{ day: string; installs: number }[]> {
+export async function readInstallsDaily(
+  db: Db,
+  fromDay: string,
+  toDay: string,
+): Promise<{ day: string; installs: number }[]> {
   const rows = await db
     .selectFrom('installs_daily')
     .selectAll()

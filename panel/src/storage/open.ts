@@ -12,9 +12,14 @@ export interface OpenedDatabase {
 
 export const SQLITE_FILE = 'panel.sqlite';
 
-export async function openDatabase(options: { databaseUrl?: string; dataDir: string }): Promise<OpenedDatabase> {
+export async function openDatabase(options: {
+  databaseUrl?: string;
+  dataDir: string;
+}): Promise<OpenedDatabase> {
   const dialect: DialectName = options.databaseUrl ? 'postgres' : 'sqlite';
-  const db = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(join(options.dataDir, SQLITE_FILE));
+  const db = options.databaseUrl
+    ? openPostgres(options.databaseUrl)
+    : openSqlite(join(options.dataDir, SQLITE_FILE));
   try {
     await migrateToLatest(db, dialect);
   } catch (e) {

@@ -10,13 +10,24 @@ export interface Operator {
 /** Creates the operator, or replaces the password of an existing one. */
 export async function upsertOperator(db: Db, name: string, passwordHash: string, now: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
-    const existing = await tx.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirst();
+    const existing = await tx
+      .selectFrom('operators')
+      .select('id')
+      .where('name', '=', name)
+      .executeTakeFirst();
     if (existing) {
-      await tx.updateTable('operators').set({ password_hash: passwordHash }).where('id', '=', existing.id).execute();
+      await tx
+        .updateTable('operators')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', existing.id)
+        .execute();
       // A new password ends every session signed in with the old one.
       await tx.deleteFrom('sessions').where('operator_id', '=', existing.id).execute();
     } else {
-      await tx.insertInto('operators').values({ name, password_hash: passwordHash, created_at: now }).execute();
+      await tx
+        .insertInto('operators')
+        .values({ name, password_hash: passwordHash, created_at: now })
+        .execute();
     }
   });
 }
@@ -27,7 +38,10 @@ export async function findOperator(db: Db, name: string): Promise<Operator | nul
 }
 
 export async function createSession(db: Db, id: string, operatorId: number, now: number): Promise<void> {
-  await db.insertInto('sessions').values({ id, operator_id: operatorId, created_at: now, last_seen: now }).execute();
+  await db
+    .insertInto('sessions')
+    .values({ id, operator_id: operatorId, created_at: now, last_seen: now })
+    .execute();
 }
 
 /** The session's operator while it is used within the idle limit; an idle one is removed. */
@@ -52,5 +66,8 @@ export async function endSession(db: Db, id: string): Promise<void> {
 }
 
 export async function purgeIdleSessions(db: Db, now: number, idleMs: number): Promise<void> {
-  await db.deleteFrom('sessions').where('last_seen', '<', now - idleMs).execute();
+  await db
+    .deleteFrom('sessions')
+    .where('last_seen', '<', now - idleMs)
+    .execute();
 }

@@ -23,10 +23,9 @@ export class RetentionJob {
 
   start(): void {
     const run = (): void => {
-      this._running = this._running.then(() => applyRetention(this._db, this._now())).then(
-        () => undefined,
-        this._onError,
-      );
+      this._running = this._running
+        .then(() => applyRetention(this._db, this._now()))
+        .then(() => undefined, this._onError);
     };
     run();
     this._timer = setInterval(run, EVERY_MS);

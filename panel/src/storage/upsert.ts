@@ -10,7 +10,9 @@ export async function addToCounters(tx: Tx, increments: Record<string, number>):
   await tx
     .insertInto('counters')
     .values(rows)
-    .onConflict((oc) => oc.column('name').doUpdateSet({ value: (eb) => eb('counters.value', '+', eb.ref('excluded.value')) }))
+    .onConflict((oc) =>
+      oc.column('name').doUpdateSet({ value: (eb) => eb('counters.value', '+', eb.ref('excluded.value')) }),
+    )
     .execute();
 }
 

@@ -78,7 +78,11 @@ const TOTAL_COUNTERS = ['total', 'provider:gemini', 'provider:openai', 'status:s
 
 /** Five primary-key reads, whatever the size of the log. */
 export async function readTotals(db: Db): Promise<UsageTotals> {
-  const rows = await db.selectFrom('counters').select(['name', 'value']).where('name', 'in', TOTAL_COUNTERS).execute();
+  const rows = await db
+    .selectFrom('counters')
+    .select(['name', 'value'])
+    .where('name', 'in', TOTAL_COUNTERS)
+    .execute();
   const value = new Map(rows.map((r) => [r.name, Number(r.value)]));
   const of = (name: string): number => value.get(name) ?? 0;
   return {
@@ -149,7 +153,12 @@ export async function readLog(db: Db, q: LogQuery): Promise<UsageRow[]> {
 }
 
 /** Walks a period of the log page by page, oldest first, for a download that never holds it all. */
-export async function* iterateLog(db: Db, from: number, to: number, pageSize = 1000): AsyncGenerator<UsageRow> {
+export async function* iterateLog(
+  db: Db,
+  from: number,
+  to: number,
+  pageSize = 1000,
+): AsyncGenerator<UsageRow> {
   let after = 0;
   for (;;) {
     const rows = await db
@@ -177,7 +186,11 @@ export async function erasePromptsBefore(db: Db, cutoff: number, batch = 5000): 
       .where('at', '<', cutoff)
       .where('prompt', 'is not', null)
       .limit(batch);
-    const result = await db.updateTable('usage').set({ prompt: null }).where('id', 'in', ids).executeTakeFirst();
+    const result = await db
+      .updateTable('usage')
+      .set({ prompt: null })
+      .where('id', 'in', ids)
+      .executeTakeFirst();
     const n = Number(result.numUpdatedRows);
     erased += n;
     if (n < batch) return erased;

@@ -40,7 +40,8 @@ export class ConsoleClient {
     const headers: Record<string, string> = {};
     if (this._cookies.size > 0) headers['cookie'] = this.cookieHeader();
     if (body !== undefined) headers['content-type'] = 'application/json';
-    if (options.csrf !== false && this.csrfToken && method !== 'GET') headers['x-csrf-token'] = this.csrfToken;
+    if (options.csrf !== false && this.csrfToken && method !== 'GET')
+      headers['x-csrf-token'] = this.csrfToken;
     const response = await fetch(`${this.baseUrl}/console/api${path}`, {
       method,
       headers,
@@ -69,7 +70,11 @@ export class ConsoleClient {
   }
 }
 
-export async function signedInConsole(baseUrl: string, user: string, password: string): Promise<ConsoleClient> {
+export async function signedInConsole(
+  baseUrl: string,
+  user: string,
+  password: string,
+): Promise<ConsoleClient> {
   const client = new ConsoleClient(baseUrl);
   const answer = await client.signIn(user, password);
   if (answer.status !== 200) throw new Error(`sign-in failed with ${answer.status}`);

@@ -43,7 +43,10 @@ async function freshPostgresDatabase(): Promise<string> {
 
 export const TEST_ADMIN = { user: 'operator', password: 'correct horse battery' };
 
-export async function startTestPanel(kind: DatabaseKind, overrides: Partial<PanelSettings> = {}): Promise<TestPanel> {
+export async function startTestPanel(
+  kind: DatabaseKind,
+  overrides: Partial<PanelSettings> = {},
+): Promise<TestPanel> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'panel-test-'));
   const logs: string[] = [];
   const logStream = new Writable({

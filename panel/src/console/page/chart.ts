@@ -15,7 +15,11 @@ export function daysBetween(from: string, to: string): string[] {
   return days;
 }
 
-export async function drawChart(host: HTMLElement, days: string[], series: ChartSeries[]): Promise<() => void> {
+export async function drawChart(
+  host: HTMLElement,
+  days: string[],
+  series: ChartSeries[],
+): Promise<() => void> {
   const [{ default: UPlot }] = await Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')]);
   host.replaceChildren();
   const plot = new UPlot(
@@ -27,7 +31,10 @@ export async function drawChart(host: HTMLElement, days: string[], series: Chart
         { stroke: '#a9a3c9', grid: { stroke: '#35305a' } },
         { stroke: '#a9a3c9', grid: { stroke: '#35305a' } },
       ],
-      series: [{}, ...series.map((s) => ({ label: s.label, stroke: s.color, width: 2, points: { show: true } }))],
+      series: [
+        {},
+        ...series.map((s) => ({ label: s.label, stroke: s.color, width: 2, points: { show: true } })),
+      ],
     },
     [days.map((d) => Date.parse(`${d}T00:00:00Z`) / 1000), ...series.map((s) => s.values)],
     host,

@@ -70,7 +70,11 @@ export class ConfigPage extends LightElement {
     }
   }
 
-  private _text(label: string, key: 'appName' | 'privacyPolicy' | 'supportEmail', type: string): TemplateResult {
+  private _text(
+    label: string,
+    key: 'appName' | 'privacyPolicy' | 'supportEmail',
+    type: string,
+  ): TemplateResult {
     return html`<label class="field"
       >${label}
       <input type=${type} .value=${this._config?.[key] ?? ''} @input=${(e: Event) => this._set({ [key]: (e.target as HTMLInputElement).value })}

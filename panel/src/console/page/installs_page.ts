@@ -65,7 +65,10 @@ export class InstallsPage extends LightElement {
 
   private async _moreModels(): Promise<void> {
     const cursor = this._modelsNext ? `?cursor=${this._modelsNext}` : '';
-    const page = await api<Page<{ deviceModel: string; installs: number }>>('GET', `/installs/models${cursor}`);
+    const page = await api<Page<{ deviceModel: string; installs: number }>>(
+      'GET',
+      `/installs/models${cursor}`,
+    );
     this._models = [...this._models, ...page.rows];
     this._modelsNext = page.next;
   }

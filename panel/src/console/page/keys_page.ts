@@ -55,7 +55,10 @@ export class KeysPage extends LightElement {
       if (key !== '') change[p.id] = key;
       const quota = quotaFromField(this._field(`${p.id}Quota`).value);
       if (quota === 'invalid') {
-        this._message = { ok: false, text: `The ${p.label} daily quota must be a whole number, or empty for no limit.` };
+        this._message = {
+          ok: false,
+          text: `The ${p.label} daily quota must be a whole number, or empty for no limit.`,
+        };
         return;
       }
       change.quotas![p.id] = quota;
@@ -68,7 +71,12 @@ export class KeysPage extends LightElement {
   }
 
   private async _rotate(): Promise<void> {
-    await this._send('POST', '/keys/rotate', undefined, 'New client tokens issued; the old ones no longer work.');
+    await this._send(
+      'POST',
+      '/keys/rotate',
+      undefined,
+      'New client tokens issued; the old ones no longer work.',
+    );
   }
 
   private async _send(method: 'PUT' | 'POST', path: string, body: unknown, done: string): Promise<void> {

@@ -59,7 +59,9 @@ export class PanelConsole extends LightElement {
       this._error = '';
     } catch (e) {
       this._error =
-        e instanceof ApiError && e.status === 429 ? 'Too many attempts. Wait a minute and try again.' : errorText(e);
+        e instanceof ApiError && e.status === 429
+          ? 'Too many attempts. Wait a minute and try again.'
+          : errorText(e);
     }
   }
 

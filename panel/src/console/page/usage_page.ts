@@ -75,7 +75,10 @@ export class UsagePage extends LightElement {
     const days = daysBetween(daysAgo(29), today());
     const per = (provider: string) =>
       days.map((d) =>
-        this._summary!.days.filter((r) => r.day === d && r.provider === provider).reduce((n, r) => n + r.successes + r.errors, 0),
+        this._summary!.days.filter((r) => r.day === d && r.provider === provider).reduce(
+          (n, r) => n + r.successes + r.errors,
+          0,
+        ),
       );
     this._destroyChart?.();
     this._destroyChart = await drawChart(host, days, [
@@ -103,9 +106,14 @@ export class UsagePage extends LightElement {
     event.preventDefault();
     const input = this.querySelector<HTMLInputElement>('[name="retentionDays"]')!;
     try {
-      const answer = await api<{ retentionDays: number }>('PUT', '/usage/retention', { days: Number(input.value) });
+      const answer = await api<{ retentionDays: number }>('PUT', '/usage/retention', {
+        days: Number(input.value),
+      });
       this._summary = this._summary && { ...this._summary, retentionDays: answer.retentionDays };
-      this._message = { ok: true, text: `Prompts older than ${answer.retentionDays} days are erased; counts stay.` };
+      this._message = {
+        ok: true,
+        text: `Prompts older than ${answer.retentionDays} days are erased; counts stay.`,
+      };
     } catch (e) {
       this._message = { ok: false, text: errorText(e) };
     }
@@ -151,7 +159,9 @@ export class UsagePage extends LightElement {
         <table>
           <thead><tr><th>Time</th><th>Provider</th><th>Model</th><th>Status</th><th>Prompt</th></tr></thead>
           <tbody>${this._log.map(
-            (r) => html`<tr><td>${formatTime(r.at)}</td><td>${r.provider}</td><td>${r.model}</td><td>${r.status}</td>
+            (
+              r,
+            ) => html`<tr><td>${formatTime(r.at)}</td><td>${r.provider}</td><td>${r.model}</td><td>${r.status}</td>
               <td class="prompt">${r.prompt ?? html`<span class="muted">erased</span>`}</td></tr>`,
           )}</tbody>
         </table>
