@@ -1,5 +1,6 @@
 /** The operator API under /console/api and the console page at /. */
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import csrf from '@fastify/csrf-protection';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
@@ -112,7 +113,7 @@ async function keysView(ctx: PanelContext): Promise<KeysView> {
 
 function mountPage(app: FastifyInstance, dir: string): void {
   if (existsSync(dir)) {
-    void app.register(fastifyStatic, { root: dir, prefix: '/', index: ['index.html'] });
+    void app.register(fastifyStatic, { root: resolve(dir), prefix: '/', index: ['index.html'] });
     return;
   }
   app.get('/', async (_request, reply) =>
