@@ -3,6 +3,7 @@ import type { PanelKeys } from './secrets';
 import type { ConfigAnswerCache } from './protocol/config_answer';
 import type { PanelSettings } from './settings';
 import type { Db, DialectName } from './storage/schema';
+import type { UsageWriter } from './storage/usage_writer';
 
 export interface PanelContext {
   readonly settings: PanelSettings;
@@ -10,4 +11,5 @@ export interface PanelContext {
   readonly dialect: DialectName;
   readonly keys: PanelKeys;
   readonly configAnswer: ConfigAnswerCache;
+  readonly usageWriter: UsageWriter;
 }

@@ -18,6 +18,7 @@ import type { PanelSettings } from './settings';
 import { openDatabase } from './storage/open';
 import { upsertOperator } from './storage/operators_store';
 import { RetentionJob } from './storage/retention';
+import { UsageWriter } from './storage/usage_writer';
 
 export interface Panel {
   readonly app: FastifyInstance;
@@ -68,7 +69,14 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
     settings.configCacheMs,
     settings.now,
   );
-  const context: PanelContext = { settings, db, dialect, keys, configAnswer };
+  const context: PanelContext = {
+    settings,
+    db,
+    dialect,
+    keys,
+    configAnswer,
+    usageWriter: new UsageWriter(db),
+  };
 
   const app = Fastify({
     logger: logOptions(settings),
@@ -106,6 +114,7 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
   app.addHook('onReady', async () => retention.start());
   app.addHook('onClose', async () => {
     await retention.stop();
+    await context.usageWriter.flushed();
     await db.destroy();
   });
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { PanelContext } from '../context';
 import { hashClient } from '../secrets';
 import { recordInstall } from '../storage/installs_store';
-import { readTotals, recordUsage } from '../storage/usage_store';
+import { readTotals } from '../storage/usage_store';
 import { etagMatches } from './config_answer';
 import { type InstallAnswer, type InstallReport, PATHS, type StatsAnswer, type UsageEntry } from './wire';
 
@@ -62,8 +62,7 @@ export async function protocolRoutes(app: FastifyInstance, ctx: PanelContext): P
     },
     async (request) => {
       const { provider, model, prompt, status } = request.body;
-      await recordUsage(
-        ctx.db,
+      await ctx.usageWriter.record(
         { provider, model, prompt, status },
         hashClient(ctx.keys, request.ip),
         ctx.settings.now(),

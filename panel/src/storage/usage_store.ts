@@ -38,22 +38,54 @@ export interface ModelRow {
   errors: number;
 }
 
-export async function recordUsage(db: Db, entry: UsageEntry, clientHash: string, now: number): Promise<void> {
-  const ok = entry.status === 'success' ? 1 : 0;
-  const inc = { successes: ok, errors: 1 - ok };
+export interface PendingUsage {
+  entry: UsageEntry;
+  clientHash: string;
+  at: number;
+}
+
+function bump<K>(
+  map: Map<string, K & { successes: number; errors: number }>,
+  key: string,
+  base: K,
+  ok: boolean,
+): void {
+  const row = map.get(key) ?? { ...base, successes: 0, errors: 0 };
+  if (ok) row.successes++;
+  else row.errors++;
+  map.set(key, row);
+}
+
+/**
+ * Writes usage rows and every counter they move in one transaction. Counters are summed per key
+ * first: one upsert may not touch the same row twice.
+ */
+export async function recordUsageBatch(db: Db, batch: readonly PendingUsage[]): Promise<void> {
+  if (batch.length === 0) return;
+  const counters: Record<string, number> = {};
+  const add = (name: string): void => {
+    counters[name] = (counters[name] ?? 0) + 1;
+  };
+  const daily = new Map<string, { day: string; provider: string; successes: number; errors: number }>();
+  const models = new Map<string, { provider: string; model: string; successes: number; errors: number }>();
+  for (const { entry, at } of batch) {
+    const ok = entry.status === 'success';
+    add('total');
+    add(`provider:${entry.provider}`);
+    add(`status:${ok ? 'success' : 'error'}`);
+    const day = dayOf(at);
+    bump(daily, `${day}\n${entry.provider}`, { day, provider: entry.provider }, ok);
+    bump(models, `${entry.provider}\n${entry.model}`, { provider: entry.provider, model: entry.model }, ok);
+  }
   await db.transaction().execute(async (tx) => {
     await tx
       .insertInto('usage')
-      .values({ at: now, ...entry, client_hash: clientHash })
+      .values(batch.map(({ entry, clientHash, at }) => ({ at, ...entry, client_hash: clientHash })))
       .execute();
-    await addToCounters(tx, {
-      total: 1,
-      [`provider:${entry.provider}`]: 1,
-      [`status:${ok ? 'success' : 'error'}`]: 1,
-    });
+    await addToCounters(tx, counters);
     await tx
       .insertInto('usage_daily')
-      .values({ day: dayOf(now), provider: entry.provider, ...inc })
+      .values([...daily.values()])
       .onConflict((oc) =>
         oc.columns(['day', 'provider']).doUpdateSet({
           successes: (eb) => eb('usage_daily.successes', '+', eb.ref('excluded.successes')),
@@ -63,7 +95,7 @@ export async function recordUsage(db: Db, entry: UsageEntry, clientHash: string,
       .execute();
     await tx
       .insertInto('usage_models')
-      .values({ provider: entry.provider, model: entry.model, ...inc })
+      .values([...models.values()])
       .onConflict((oc) =>
         oc.columns(['provider', 'model']).doUpdateSet({
           successes: (eb) => eb('usage_models.successes', '+', eb.ref('excluded.successes')),
