@@ -4,12 +4,12 @@
  * the binaries run as `nobody` through `runuser`.
  */
 import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const BIN_DIRS = ['/usr/lib/postgresql/17/bin', '/usr/lib/postgresql/16/bin', '/usr/lib/postgresql/15/bin'];
+const DEBIAN_ROOT = '/usr/lib/postgresql';
 
 export interface PostgresCluster {
   readonly url: string;
@@ -20,7 +20,12 @@ export interface PostgresCluster {
 export function postgresBinDir(): string | null {
   const fromEnv = process.env['PG_BIN_DIR'];
   if (fromEnv && existsSync(join(fromEnv, 'initdb'))) return fromEnv;
-  return BIN_DIRS.find((dir) => existsSync(join(dir, 'initdb'))) ?? null;
+  if (!existsSync(DEBIAN_ROOT)) return null;
+  const versions = readdirSync(DEBIAN_ROOT)
+    .filter((v) => /^\d+$/.test(v))
+    .sort((a, b) => Number(b) - Number(a));
+  const dir = versions.map((v) => join(DEBIAN_ROOT, v, 'bin')).find((d) => existsSync(join(d, 'initdb')));
+  return dir ?? null;
 }
 
 async function freePort(): Promise<number> {
