@@ -44,7 +44,7 @@ function secret(env: Env, dataDir: string, postgres: boolean): Buffer {
   if (given) return parseSecret(given);
   if (postgres) throw new Error('PANEL_SECRET is required with DATABASE_URL: every instance must share it');
   const file = join(dataDir, SECRET_FILE);
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   try {
     writeFileSync(file, `${newSecret()}\n`, { mode: 0o600, flag: 'wx' });
   } catch (e) {

@@ -6,7 +6,8 @@ import { Kysely, SqliteDialect } from 'kysely';
 import type { Database } from './schema';
 
 export function openSqlite(file: string): Kysely<Database> {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  // The folder holds sealed keys and password hashes: only the panel's user may look inside.
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   const connection = new BetterSqlite3(file);
   connection.pragma('journal_mode = WAL');
   // A commit in WAL mode with NORMAL survives the process being killed; only a power cut can lose the last ones.
