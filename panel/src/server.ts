@@ -108,7 +108,7 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
   });
   await app.register(async (scope) => consoleRoutes(scope, context));
 
-  const retention = new RetentionJob(db, settings.now, (e) =>
+  const retention = new RetentionJob(db, settings.now, settings.sessionIdleMs, (e) =>
     app.log.error({ err: e }, 'prompt retention failed'),
   );
   app.addHook('onReady', async () => retention.start());

@@ -1,5 +1,6 @@
-/** Erases stored prompts older than the retention setting, at start and then every hour. */
+/** Erases stored prompts older than the retention setting and idle sessions, at start and then every hour. */
 import { readRetentionDays } from './config_store';
+import { purgeIdleSessions } from './operators_store';
 import type { Db } from './schema';
 import { erasePromptsBefore } from './usage_store';
 
@@ -18,13 +19,17 @@ export class RetentionJob {
   constructor(
     private readonly _db: Db,
     private readonly _now: () => number,
+    private readonly _sessionIdleMs: number,
     private readonly _onError: (e: unknown) => void,
   ) {}
 
   start(): void {
     const run = (): void => {
       this._running = this._running
-        .then(() => applyRetention(this._db, this._now()))
+        .then(async () => {
+          await applyRetention(this._db, this._now());
+          await purgeIdleSessions(this._db, this._now(), this._sessionIdleMs);
+        })
         .then(() => undefined, this._onError);
     };
     run();
