@@ -15,6 +15,7 @@ import { protocolRoutes } from './protocol/routes';
 import { proxyRoutes } from './proxy/routes';
 import { deriveKeys } from './secrets';
 import type { PanelSettings } from './settings';
+import { readProviderKeys } from './storage/config_store';
 import { openDatabase } from './storage/open';
 import { upsertOperator } from './storage/operators_store';
 import { RetentionJob } from './storage/retention';
@@ -56,6 +57,13 @@ function logOptions(settings: PanelSettings) {
 export async function buildPanel(settings: PanelSettings): Promise<Panel> {
   const { db, dialect } = await openDatabase(settings);
   const keys = deriveKeys(settings.secret);
+  try {
+    // A wrong PANEL_SECRET would fail every configuration answer: refuse to start instead.
+    await readProviderKeys(db, keys);
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
   if (settings.admin) {
     await upsertOperator(
       db,

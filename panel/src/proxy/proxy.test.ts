@@ -192,6 +192,21 @@ describe.each(DATABASE_KINDS)('the key-keeping proxy on %s', (kind: DatabaseKind
     expect(upstream.seen).toHaveLength(2);
   });
 
+  it('limits proxied requests per client address', async () => {
+    await t.close();
+    t = await startTestPanel(kind, {
+      upstreams: { gemini: upstream.url, openai: upstream.url },
+      rateLimits: { usage: 100, install: 100, signIn: 100, proxy: 3 },
+    });
+    operator = await signedInConsole(t.url, TEST_ADMIN.user, TEST_ADMIN.password);
+    await operator.call('PUT', '/keys', { gemini: GEMINI_KEY, keepOnServer: true });
+    const { gemini } = await handedOutKeys(t.url);
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push((await geminiCall(t.url, gemini!)).status);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    expect(upstream.seen).toHaveLength(3);
+  });
+
   it('enforces the daily quota per provider and starts again the next day', async () => {
     await operator.call('PUT', '/keys', { keepOnServer: true, quotas: { gemini: 2, openai: null } });
     const { gemini } = await handedOutKeys(t.url);
