@@ -35,7 +35,30 @@ export async function protocolRoutes(app: FastifyInstance, ctx: PanelContext): P
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.get(PATHS.stats, async (_request, reply): Promise<StatsAnswer> => {
+  const count = { type: 'integer' } as const;
+  const statsSchema = {
+    response: {
+      200: {
+        type: 'object',
+        required: ['status', 'data'],
+        properties: {
+          status: { type: 'string' },
+          data: {
+            type: 'object',
+            properties: {
+              total_requests: count,
+              openai_requests: count,
+              gemini_requests: count,
+              success_requests: count,
+              error_requests: count,
+            },
+          },
+        },
+      },
+    },
+  };
+
+  app.get(PATHS.stats, { schema: statsSchema }, async (_request, reply): Promise<StatsAnswer> => {
     const t = await readTotals(ctx.db);
     reply.header('Cache-Control', 'no-store');
     return {

@@ -112,7 +112,11 @@ export async function proxyRoutes(app: FastifyInstance, ctx: PanelContext): Prom
 
   app.post<{ Params: { call: string } }>(
     '/v1beta/models/:call',
-    { config, bodyLimit: BODY_LIMIT },
+    {
+      config,
+      bodyLimit: BODY_LIMIT,
+      schema: { params: { type: 'object', properties: { call: { type: 'string', maxLength: 200 } } } },
+    },
     async (request, reply) => {
       const call = request.params.call;
       const at = call.lastIndexOf(':');
