@@ -20,7 +20,13 @@ export class MemoryPictures implements ArchivePictures {
     return bytes;
   }
 
+  async fault(): Promise<string | null> {
+    return null;
+  }
+
   async write(name: string, bytes: Uint8Array): Promise<void> {
     this.files.set(name, bytes.slice());
   }
+
+  release(): void {}
 }

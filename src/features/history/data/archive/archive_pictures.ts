@@ -6,8 +6,12 @@ export interface ArchivePictures {
    */
   nameOf(imageUrl: string): string | null;
   read(imageUrl: string): Promise<Uint8Array>;
-  /** Keeps the bytes of an imported picture under its archive name. */
+  /** Why `bytes` may not be kept under `name` (checked before anything is written), or null. */
+  fault(name: string, bytes: Uint8Array): Promise<string | null>;
+  /** Keeps the bytes of an imported picture under its archive name, safe from clean-ups until `release`. */
   write(name: string, bytes: Uint8Array): Promise<void>;
+  /** The records that point at the written pictures are stored, or given up. */
+  release(): void;
 }
 
 /** Where records hold no local picture addresses: every address travels inside its record. */
@@ -16,5 +20,7 @@ export const noLocalPictures: ArchivePictures = {
   read: async (imageUrl) => {
     throw new Error(`No local picture at ${imageUrl}`);
   },
+  fault: async () => null,
   write: async () => undefined,
+  release: () => undefined,
 };

@@ -28,21 +28,25 @@ export class HistoryTransfer {
    * pictures, then stars and appends in one commit of the history.
    */
   async importHistory(bytes: Uint8Array): Promise<ImportOutcome> {
-    const archive = readArchive(bytes, this._pictures);
-    // Pictures first, so no stored record ever points at a picture that is not there yet.
-    const written = new Set<string>();
-    await this._writePictures(planImport(this._box.values(), archive.records), archive.pictures, written);
-    // The history may have changed while the pictures were written: plan again on what is there now.
-    const stored = this._box.values();
-    const plan = planImport(stored, archive.records);
-    await this._writePictures(plan, archive.pictures, written);
-    if (plan.add.length > 0 || plan.starAt.length > 0) {
-      await this._box.writeBatch({
-        replaceAt: plan.starAt.map((index) => ({ index, value: stored[index]!.copyWith(true) })),
-        add: plan.add,
-      });
+    const archive = await readArchive(bytes, this._pictures);
+    try {
+      // Pictures first, so no stored record ever points at a picture that is not there yet.
+      const written = new Set<string>();
+      await this._writePictures(planImport(this._box.values(), archive.records), archive.pictures, written);
+      // The history may have changed while the pictures were written: plan again on what is there now.
+      const stored = this._box.values();
+      const plan = planImport(stored, archive.records);
+      await this._writePictures(plan, archive.pictures, written);
+      if (plan.add.length > 0 || plan.starAt.length > 0) {
+        await this._box.writeBatch({
+          replaceAt: plan.starAt.map((index) => ({ index, value: stored[index]!.copyWith(true) })),
+          add: plan.add,
+        });
+      }
+      return { imported: plan.add.length, already: plan.already };
+    } finally {
+      this._pictures.release();
     }
-    return { imported: plan.add.length, already: plan.already };
   }
 
   private async _writePictures(

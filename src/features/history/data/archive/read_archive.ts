@@ -29,7 +29,7 @@ const MB = 1024 * 1024;
  * unpacked, then the manifest, every line and every referenced picture); any fault raises an
  * `ArchiveError` naming it, so nothing is changed on a bad file.
  */
-export function readArchive(bytes: Uint8Array, pictures: ArchivePictures): ReadArchive {
+export async function readArchive(bytes: Uint8Array, pictures: ArchivePictures): Promise<ReadArchive> {
   const entries = listEntries(bytes);
   const manifest = entries.get(MANIFEST_NAME);
   if (!manifest) throw new ArchiveError('This is not a history export: it holds no manifest.json.');
@@ -56,6 +56,8 @@ export function readArchive(bytes: Uint8Array, pictures: ArchivePictures): ReadA
       throw new ArchiveError(
         `Line ${i + 1}: the picture ${PICTURES_FOLDER}${name} is not a PNG, JPEG, WebP or GIF image.`,
       );
+    const fault = await pictures.fault(name, picture);
+    if (fault !== null) throw new ArchiveError(`Line ${i + 1}: the picture ${PICTURES_FOLDER}${name} ${fault}.`);
     needed.set(name, picture);
   }
   return { records, pictures: needed };
