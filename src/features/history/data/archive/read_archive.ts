@@ -57,7 +57,8 @@ export async function readArchive(bytes: Uint8Array, pictures: ArchivePictures):
         `Line ${i + 1}: the picture ${PICTURES_FOLDER}${name} is not a PNG, JPEG, WebP or GIF image.`,
       );
     const fault = await pictures.fault(name, picture);
-    if (fault !== null) throw new ArchiveError(`Line ${i + 1}: the picture ${PICTURES_FOLDER}${name} ${fault}.`);
+    if (fault !== null)
+      throw new ArchiveError(`Line ${i + 1}: the picture ${PICTURES_FOLDER}${name} ${fault}.`);
     needed.set(name, picture);
   }
   return { records, pictures: needed };
