@@ -13,6 +13,7 @@ import {
 import { FetchPlainHttpClient, FetchRequestHttpClient } from './core/platform/http/web';
 import { type PreferenceStore, PreferenceStoreToken } from './core/platform/preferences/definitions';
 import { WebPreferenceStore } from './core/platform/preferences/web';
+import { noSlices, TaskSlicesToken } from './core/platform/task_slices/definitions';
 import { GeneratorLocalDataSourceToken } from './features/generator/data/datasources/generator_local_datasource';
 import { GeneratorLocalDataSourceImpl } from './features/generator/data/datasources/generator_local_datasource_impl';
 import { GeneratorRemoteDataSourceToken } from './features/generator/data/datasources/generator_remote_datasource';
@@ -29,6 +30,7 @@ import {
   GenerateTextUseCaseToken,
 } from './features/generator/domain/usecases/generate_text_usecase';
 import { GeneratorBloc, GeneratorBlocToken } from './features/generator/presentation/bloc/generator_bloc';
+import { HistoryStats } from './features/generator/presentation/pages/home_stats';
 import { SettingsLocalDataSourceToken } from './features/settings/data/datasources/settings_local_datasource';
 import { SettingsLocalDataSourceImpl } from './features/settings/data/datasources/settings_local_datasource_impl';
 import { SettingsRemoteDataSourceToken } from './features/settings/data/datasources/settings_remote_datasource';
@@ -94,8 +96,16 @@ export async function init(): Promise<void> {
   await syncRemoteConfig();
 
   await registerHistoryBox();
+  await prepareHistoryFigures();
 
   registerGenerationChain();
+}
+
+/** Counts the words of the opened history once, in short tasks, for every home screen to read. */
+async function prepareHistoryFigures(): Promise<void> {
+  if (!sl.isRegistered(HistoryBoxToken)) return;
+  const slices = sl.isRegistered(TaskSlicesToken) ? sl.get(TaskSlicesToken) : noSlices;
+  await HistoryStats.prepare(sl.get(HistoryBoxToken), sl.get(ClockToken), slices);
 }
 
 /** Registry entries 7 to 12: the state machine factory and the generation chain below it. */

@@ -14,43 +14,46 @@ import { DateFnsFormatter } from './core/platform/date_format/web';
 import { debugPrint } from './core/platform/debug_log/debug_log';
 import { DebugLogToken } from './core/platform/debug_log/definitions';
 import { ConsoleDebugLog } from './core/platform/debug_log/web';
+import { DeviceInfoToken } from './core/platform/device_info/definitions';
+import { WebDeviceInfo } from './core/platform/device_info/web';
 import { FileSystemToken } from './core/platform/files/definitions';
 import { OpfsFileSystem } from './core/platform/files/web';
 import { GallerySaverToken } from './core/platform/gallery/definitions';
 import { DownloadGallerySaver } from './core/platform/gallery/web';
+import { FetchRequestHttpClient } from './core/platform/http/web';
 import { MarkdownRendererToken } from './core/platform/markdown/definitions';
 import { LazyMarkdownRenderer } from './core/platform/markdown/lazy';
+import { isNativePlatform } from './core/platform/native/is_native';
+import { selectNativePlatform } from './core/platform/native/load_native';
+import { NativeSplashToken } from './core/platform/native_splash/definitions';
+import { hideNativeSplashAfterPaint } from './core/platform/native_splash/hide_after_paint';
+import { NoNativeSplash } from './core/platform/native_splash/web';
+import { WebPreferenceStore } from './core/platform/preferences/web';
 import { PrintServiceToken } from './core/platform/print/definitions';
 import { FramePrintService } from './core/platform/print/web';
+import { registerServiceWorker } from './core/platform/service_worker/web';
 import { ShareSheetToken } from './core/platform/share/definitions';
 import { WebShareSheet } from './core/platform/share/web';
+import { SystemUiToken } from './core/platform/system_ui/definitions';
+import { WebSystemUi } from './core/platform/system_ui/web';
+import { TaskSlicesToken } from './core/platform/task_slices/definitions';
+import { BrowserTaskSlices } from './core/platform/task_slices/web';
 import { UrlLauncherToken } from './core/platform/url_launcher/definitions';
 import { WebUrlLauncher } from './core/platform/url_launcher/web';
+import { AnalyticsService, AnalyticsSetupToken } from './core/services/analytics_service';
 import { PdfService, PdfServiceToken } from './core/services/pdf_service';
 import {
   HistoryUnavailableError,
   historyBoxRegistrar,
 } from './features/generator/data/datasources/history_box_opener';
 import { init, setHistoryBoxRegistrar } from './injection_container';
-import { DeviceInfoToken } from './core/platform/device_info/definitions';
-import { WebDeviceInfo } from './core/platform/device_info/web';
-import { FetchRequestHttpClient } from './core/platform/http/web';
-import { WebPreferenceStore } from './core/platform/preferences/web';
-import { registerServiceWorker } from './core/platform/service_worker/web';
-import { AnalyticsService, AnalyticsSetupToken } from './core/services/analytics_service';
-import { isNativePlatform } from './core/platform/native/is_native';
-import { selectNativePlatform } from './core/platform/native/load_native';
-import { NativeSplashToken } from './core/platform/native_splash/definitions';
-import { hideNativeSplashAfterPaint } from './core/platform/native_splash/hide_after_paint';
-import { NoNativeSplash } from './core/platform/native_splash/web';
-import { SystemUiToken } from './core/platform/system_ui/definitions';
-import { WebSystemUi } from './core/platform/system_ui/web';
 import './features/generator/presentation/pages/splash_screen';
 
 /** Registers the platform services that everything else is built on. */
 function registerPlatform(): void {
   sl.registerSingleton(DebugLogToken, new ConsoleDebugLog());
   sl.registerSingleton(ClockToken, new WebClock());
+  sl.registerSingleton(TaskSlicesToken, new BrowserTaskSlices());
   sl.registerSingleton(BackButtonToken, new HistoryBackButton());
   sl.registerSingleton(NativeSplashToken, new NoNativeSplash());
   sl.registerSingleton(SystemUiToken, new WebSystemUi());

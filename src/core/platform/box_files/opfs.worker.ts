@@ -110,6 +110,43 @@ async function rename(folder: string, from: string, to: string): Promise<void> {
   await dir.removeEntry(from);
 }
 
+const COPY_BUFFER_SIZE = 64000;
+
+/** Gathers the ranges through one buffer of 64000 bytes, written out whenever it is full. */
+function copyRanges(
+  source: FileSystemSyncAccessHandle,
+  target: FileSystemSyncAccessHandle,
+  ranges: number[],
+): number {
+  const out = new Uint8Array(COPY_BUFFER_SIZE);
+  let used = 0;
+  let written = 0;
+  const flushOut = () => {
+    let done = 0;
+    while (done < used) {
+      const n = target.write(out.subarray(done, used), { at: written + done });
+      if (n === 0) throw new Error('The box file accepted no more bytes.');
+      done += n;
+    }
+    written += used;
+    used = 0;
+  };
+  for (let i = 0; i < ranges.length; i += 2) {
+    let from = ranges[i]!;
+    const end = from + ranges[i + 1]!;
+    while (from < end) {
+      const n = source.read(out.subarray(used, used + Math.min(end - from, out.length - used)), { at: from });
+      if (n === 0) throw new Error('Could not compact box: Unexpected EOF.');
+      used += n;
+      from += n;
+      if (used === out.length) flushOut();
+    }
+  }
+  flushOut();
+  target.flush();
+  return written;
+}
+
 async function handle(
   folder: string,
   request: BoxFileRequest,
@@ -199,6 +236,8 @@ async function handle(
     case 'flush':
       file(request.file).flush();
       return null;
+    case 'copyRanges':
+      return copyRanges(file(request.file), file(request.target), request.ranges);
     case 'close':
       files.get(request.file)?.close();
       files.delete(request.file);

@@ -12,7 +12,9 @@ export type BoxFileRequest =
   | { op: 'write'; file: number; offset: number; data: ArrayBuffer; start: number; length: number }
   | { op: 'truncate'; file: number; size: number }
   | { op: 'flush'; file: number }
-  | { op: 'close'; file: number };
+  | { op: 'close'; file: number }
+  /** Copies [offset, length, offset, length, ...] of `file` into `target` from 0 and flushes it. */
+  | { op: 'copyRanges'; file: number; target: number; ranges: number[] };
 
 export interface BoxFileRequestEnvelope {
   readonly id: number;

@@ -121,4 +121,13 @@ class OpfsBoxFile implements BoxFile {
   close(): Promise<void> {
     return this._dir.fileCall({ op: 'close', file: this._id });
   }
+
+  /** One job in the worker instead of a round trip per buffer. */
+  copyRangesTo(target: BoxFile, ranges: readonly { offset: number; length: number }[]): Promise<number> {
+    if (!(target instanceof OpfsBoxFile) || target._dir !== this._dir)
+      return Promise.reject(new Error('Ranges can only be copied between files of one folder.'));
+    const flat: number[] = [];
+    for (const r of ranges) flat.push(r.offset, r.length);
+    return this._dir.fileCall({ op: 'copyRanges', file: this._id, target: target._id, ranges: flat });
+  }
 }

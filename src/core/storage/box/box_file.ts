@@ -9,6 +9,13 @@ export interface BoxFile {
   /** Makes what was written durable. */
   flush(): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Where the backend can do it in one go: writes the given ranges of this file, in order, into
+   * `target` from offset 0 and flushes it; resolves with the bytes written. `target` is a file
+   * of the same folder. Fails with "Could not compact box: Unexpected EOF." when a range runs
+   * past the end.
+   */
+  copyRangesTo?(target: BoxFile, ranges: readonly { offset: number; length: number }[]): Promise<number>;
 }
 
 /** Held while a box is open; released when the box closes (or the page or process ends). */

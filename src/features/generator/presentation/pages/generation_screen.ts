@@ -9,8 +9,8 @@ import { messengerContext, type SnackBarMessenger } from '../../../../core/navig
 import { ClipboardToken } from '../../../../core/platform/clipboard/definitions';
 import { FileSystemToken } from '../../../../core/platform/files/definitions';
 import { GallerySaverToken } from '../../../../core/platform/gallery/definitions';
-import { MarkdownRendererToken } from '../../../../core/platform/markdown/definitions';
 import { PlainHttpClientToken } from '../../../../core/platform/http/definitions';
+import { MarkdownRendererToken } from '../../../../core/platform/markdown/definitions';
 import { PdfServiceToken } from '../../../../core/services/pdf_service';
 import { fontAwesomeIcon, materialIcon } from '../../../../core/theme/icons';
 import { palette } from '../../../../core/theme/palette';

@@ -37,6 +37,7 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
   private _isBannerLoaded = false;
   private _settingsLocalDataSource!: SettingsLocalDataSource;
   private _stats: HistoryStats | undefined;
+  private _unlistenStats: (() => void) | undefined;
   private readonly _navigator = new ContextConsumer(this.host, { context: navigatorContext });
   private _lastScrollTop = 0;
   private _appBarHidden = false;
@@ -44,13 +45,15 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
   protected override initState(): void {
     this._loadBannerAd();
     this._settingsLocalDataSource = sl.get(SettingsLocalDataSourceToken);
-    this._stats = new HistoryStats(sl.get(HistoryBoxToken), sl.get(ClockToken));
+    // Counted once while the history opened; a screen only reads the kept totals.
+    this._stats = HistoryStats.shared(sl.get(HistoryBoxToken), sl.get(ClockToken));
     // Only the statistics row and the recent list depend on this; Lit re-renders just what changed.
-    this._stats.listen(() => this.host.requestUpdate());
+    this._unlistenStats = this._stats.listen(() => this.host.requestUpdate());
   }
 
   protected override dispose(): void {
-    this._stats?.dispose();
+    this._unlistenStats?.();
+    this._unlistenStats = undefined;
     this._stats = undefined;
     this._banner?.dispose();
     this._banner = undefined;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { nextLabel } from './onboarding_screen';
 import { bounceInOut, easeInOut, pageAtPosition, settlePage, visibleSlides } from './onboarding_pager';
+import { nextLabel } from './onboarding_screen';
 import { type FrameSource, PageController } from './page_controller';
 
 /** Frames the test steps by hand, each `stepMs` apart. */

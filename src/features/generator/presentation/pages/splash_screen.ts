@@ -13,6 +13,7 @@ import { SplashFlow } from './splash_flow';
 import './onboarding_screen';
 
 export { LOGO_URL } from './logo';
+
 import { LOGO_URL } from './logo';
 export const SPLASH_TAGLINE = 'Transform your ideas into impactful content.';
 
