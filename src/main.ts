@@ -36,6 +36,7 @@ import { ShareSheetToken } from './core/platform/share/definitions';
 import { WebShareSheet } from './core/platform/share/web';
 import { SystemUiToken } from './core/platform/system_ui/definitions';
 import { WebSystemUi } from './core/platform/system_ui/web';
+import { removeBootSplash } from './core/presentation/boot_splash';
 import { TaskSlicesToken } from './core/platform/task_slices/definitions';
 import { BrowserTaskSlices } from './core/platform/task_slices/web';
 import { UrlLauncherToken } from './core/platform/url_launcher/definitions';
@@ -122,6 +123,8 @@ async function main(): Promise<void> {
   app.errorHint = errorHint;
   document.body.append(app);
   await app.updateComplete;
+  // The splash screen takes over from the page's own splash; any other first screen replaces it.
+  if (!initSucceeded) removeBootSplash();
   hideNativeSplashAfterPaint();
 }
 
