@@ -87,7 +87,6 @@ export class RowWindow {
     return this._count === 0 ? this._initialEstimate : this._sum / this._count;
   }
 
-
   get totalHeight(): number {
     this._layout();
     return this._tops[this._keys.length]!;
@@ -142,7 +141,7 @@ export class RowWindow {
     for (let i = 0; i < n; i++) {
       this._tops[i] = y;
       const h = heights[i]!;
-      y += (h === h ? h : estimate) + this.gap;
+      y += (Number.isNaN(h) ? estimate : h) + this.gap;
     }
     // No gap after the last row.
     this._tops[n] = n === 0 ? 0 : y - this.gap;

@@ -217,8 +217,7 @@ export class SplashScreen extends LitElement {
     const elapsed = bootSplashElapsed();
     const root = this.renderRoot as ShadowRoot;
     this._state.playEntries(root);
-    if (elapsed !== null)
-      for (const animation of root.getAnimations()) animation.currentTime = elapsed;
+    if (elapsed !== null) for (const animation of root.getAnimations()) animation.currentTime = elapsed;
     removeBootSplash();
   }
 }
