@@ -222,7 +222,7 @@ class _GenerationScreenState implements ReactiveController {
   // ---- bottom area ----
 
   private _buildBottomArea(): TemplateResult {
-    return html`<footer class="bottom-area">
+    return html`<footer class="bottom-area" data-snack-bar-above>
       <div class="chip-row">
         <div class="chip-row-inner">
           ${[...this.providerModels.keys()].map(
@@ -248,8 +248,9 @@ class _GenerationScreenState implements ReactiveController {
   }
 
   private _buildTuneChip(): TemplateResult {
-    return html`<button class="tune-chip" @click=${() => this._showSettingsSheet()}>
-      ${materialIcon('tune', { size: 14 })}<span>${tuneChipText(this.selectedModel, this.selectedTone)}</span>
+    const text = tuneChipText(this.selectedModel, this.selectedTone);
+    return html`<button class="tune-chip" title=${text} @click=${() => this._showSettingsSheet()}>
+      ${materialIcon('tune', { size: 14 })}<span>${text}</span>
     </button>`;
   }
 

@@ -285,6 +285,18 @@ export class HomeScreen extends LitElement {
       left: -50px;
       background: rgba(139, 92, 246, 0.1);
     }
+    /* In a window wider than the app's column, the circles end at the column's sides: they fade
+       out towards them instead of stopping at a straight line. */
+    @media (min-width: 481px) {
+      .blob-primary {
+        -webkit-mask-image: linear-gradient(to left, transparent 100px, #000 160px);
+        mask-image: linear-gradient(to left, transparent 100px, #000 160px);
+      }
+      .blob-secondary {
+        -webkit-mask-image: linear-gradient(to right, transparent 50px, #000 110px);
+        mask-image: linear-gradient(to right, transparent 50px, #000 110px);
+      }
+    }
     .scroll {
       position: relative;
       flex: 1;
@@ -305,10 +317,21 @@ export class HomeScreen extends LitElement {
       gap: 12px;
       height: 64px;
       padding: 0 16px 0 20px;
+      transition: transform 200ms ease-out;
+    }
+    /* The bar's tint runs on 16 px below it and fades out there, so the circles behind it show
+       no straight edge. */
+    .app-bar::before {
+      content: '';
+      position: absolute;
+      inset: 0 0 -16px;
+      z-index: -1;
       background: rgba(15, 23, 42, 0.8);
       -webkit-backdrop-filter: blur(10px);
       backdrop-filter: blur(10px);
-      transition: transform 200ms ease-out;
+      -webkit-mask-image: linear-gradient(to bottom, #000 calc(100% - 16px), transparent);
+      mask-image: linear-gradient(to bottom, #000 calc(100% - 16px), transparent);
+      pointer-events: none;
     }
     .app-bar.hidden {
       transform: translateY(-100%);
