@@ -14,6 +14,7 @@ import { FetchPlainHttpClient, FetchRequestHttpClient } from './core/platform/ht
 import { type PreferenceStore, PreferenceStoreToken } from './core/platform/preferences/definitions';
 import { WebPreferenceStore } from './core/platform/preferences/web';
 import { noSlices, TaskSlicesToken } from './core/platform/task_slices/definitions';
+import { traceMark } from './core/platform/trace/web';
 import { GeneratorLocalDataSourceToken } from './features/generator/data/datasources/generator_local_datasource';
 import { GeneratorLocalDataSourceImpl } from './features/generator/data/datasources/generator_local_datasource_impl';
 import { GeneratorRemoteDataSourceToken } from './features/generator/data/datasources/generator_remote_datasource';
@@ -95,8 +96,10 @@ export async function init(): Promise<void> {
 
   await syncRemoteConfig();
 
+  traceMark('history-open-start');
   await registerHistoryBox();
   await prepareHistoryFigures();
+  traceMark('history-open-end');
 
   registerGenerationChain();
 }

@@ -110,9 +110,14 @@ async function rename(folder: string, from: string, to: string): Promise<void> {
   await dir.removeEntry(from);
 }
 
-const COPY_BUFFER_SIZE = 64000;
+/** Larger than the 64000 bytes of the copy through messages: here the calls are what costs. */
+const COPY_BUFFER_SIZE = 1 << 20;
 
-/** Gathers the ranges through one buffer of 64000 bytes, written out whenever it is full. */
+/**
+ * Gathers the ranges through one buffer of 1 MiB, written out whenever it is full. Ranges
+ * that follow each other in the file are read as one span: each call on a handle has a cost of its
+ * own, far above that of a few kilobytes.
+ */
 function copyRanges(
   source: FileSystemSyncAccessHandle,
   target: FileSystemSyncAccessHandle,
@@ -131,9 +136,15 @@ function copyRanges(
     written += used;
     used = 0;
   };
-  for (let i = 0; i < ranges.length; i += 2) {
+  let i = 0;
+  while (i < ranges.length) {
     let from = ranges[i]!;
-    const end = from + ranges[i + 1]!;
+    let end = from + ranges[i + 1]!;
+    i += 2;
+    while (i < ranges.length && ranges[i] === end) {
+      end += ranges[i + 1]!;
+      i += 2;
+    }
     while (from < end) {
       const n = source.read(out.subarray(used, used + Math.min(end - from, out.length - used)), { at: from });
       if (n === 0) throw new Error('Could not compact box: Unexpected EOF.');
