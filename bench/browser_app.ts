@@ -34,9 +34,16 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
-export async function startBenchApp(ports: PortSet): Promise<BenchApp> {
+export interface BenchAppOptions {
+  /** The ads SDK of the build: the built-in test ads, or none. */
+  readonly adsSdk?: 'test' | 'none';
+  /** Whether the internet probe answers; offline, the splash shows no consent and no ad. */
+  readonly online?: boolean;
+}
+
+export async function startBenchApp(ports: PortSet, options: BenchAppOptions = {}): Promise<BenchApp> {
   const outDir = mkdtempSync(join(tmpdir(), 'scrivix-bench-'));
-  Object.assign(process.env, buildEnvFor(ports, { VITE_ADS_SDK: 'test' }));
+  Object.assign(process.env, buildEnvFor(ports, { VITE_ADS_SDK: options.adsSdk ?? 'test' }));
   await build({
     mode: 'production',
     logLevel: 'warn',
@@ -50,7 +57,7 @@ export async function startBenchApp(ports: PortSet): Promise<BenchApp> {
   const app = await startStaticServer(outDir, ports.app);
   const admin = await startAdminPanelServer({ port: ports.admin, env: {} });
   const probe = await startProbeServer(ports.probe);
-  probe.status = 503;
+  probe.status = options.online ? 200 : 503;
   const analytics = await startAnalyticsSimulator({ port: ports.analytics });
   return {
     url: app.url,
