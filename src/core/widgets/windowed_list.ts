@@ -14,18 +14,23 @@ const INITIAL_ROW_HEIGHT = 140;
  * reflow the list as usual. Renders into the light DOM: the page's styles reach the rows.
  */
 @customElement('windowed-list')
-export class WindowedList<T = unknown> extends LitElement {
-  @property({ attribute: false }) items: readonly T[] = [];
-  @property({ attribute: false }) keyOf: (item: T) => string = String;
-  @property({ attribute: false }) renderItem: (item: T, index: number) => TemplateResult = () => html``;
+export class WindowedList extends LitElement {
+  // Typed for any list: the functions take the items that `items` holds (hence `never` here).
+  @property({ attribute: false }) items: readonly unknown[] = [];
+  @property({ attribute: false }) keyOf: (item: never) => string = String;
+  @property({ attribute: false }) renderItem: (item: never, index: number) => TemplateResult = () => html``;
   // Each row sits in a wrapper that holds its margins (flow-root), so a row's gap is measured
-  // with it and shrinks with it when the row collapses; the last wrapper carries a "last" mark.
+  // with it and shrinks with it when the row collapses; the last wrapper carries a "data-last" mark.
   private readonly _window = new RowWindow(0, INITIAL_ROW_HEIGHT);
   private _range: RowRange = { first: 0, end: 0, before: 0, after: 0 };
   private _scroller: HTMLElement | null = null;
   private readonly _rowSizes = new ResizeObserver((entries) => this._onRowSizes(entries));
   private readonly _viewSize = new ResizeObserver(() => this._relayout());
   private readonly _onScroll = () => this._relayout();
+
+  private _key(item: unknown): string {
+    return this.keyOf(item as never);
+  }
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -47,7 +52,8 @@ export class WindowedList<T = unknown> extends LitElement {
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
-    if (changed.has('items') || changed.has('keyOf')) this._window.setKeys(this.items.map(this.keyOf));
+    if (changed.has('items') || changed.has('keyOf'))
+      this._window.setKeys(this.items.map((item) => this._key(item)));
     this._range = this._currentRange();
   }
 
@@ -58,10 +64,10 @@ export class WindowedList<T = unknown> extends LitElement {
     return html`<div style=${styleMap({ height: `${before}px` })}></div>
       ${repeat(
         rows,
-        (item) => this.keyOf(item),
+        (item) => this._key(item),
         (item, i) =>
-          html`<div class="windowed-row" style="display: flow-root" data-key=${this.keyOf(item)} ?last=${first + i === last}>
-            ${this.renderItem(item, first + i)}
+          html`<div class="windowed-row" style="display: flow-root" data-key=${this._key(item)} ?data-last=${first + i === last}>
+            ${this.renderItem(item as never, first + i)}
           </div>`,
       )}
       <div style=${styleMap({ height: `${after}px` })}></div>`;

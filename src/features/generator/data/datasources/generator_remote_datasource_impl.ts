@@ -1,4 +1,4 @@
-import { errorText } from '../../../../core/error/error_text';
+import { errorDescription } from '../../../../core/error/error_text';
 import { ServerFailure } from '../../../../core/error/failures';
 import type { Clock } from '../../../../core/platform/clock/definitions';
 import { RequestError, type RequestHttpClient } from '../../../../core/platform/http/definitions';
@@ -116,7 +116,7 @@ export class GeneratorRemoteDataSourceImpl implements GeneratorRemoteDataSource 
         throw new ServerFailure(
           `Gemini Error: ${refusalReason(error)} (Status: ${error.response?.status ?? 'null'})`,
         );
-      throw new ServerFailure(`Unexpected Error: ${errorText(error)}`);
+      throw new ServerFailure(`Unexpected Error: ${errorDescription(error)}`);
     }
   }
 
@@ -133,7 +133,7 @@ export class GeneratorRemoteDataSourceImpl implements GeneratorRemoteDataSource 
       if (typeof content !== 'string') throw new TypeError('choices[0].message.content is not a string');
       return this._result(content, 'openai', model, null);
     } catch (error) {
-      throw new ServerFailure(errorText(error));
+      throw new ServerFailure(errorDescription(error));
     }
   }
 
@@ -161,7 +161,7 @@ export class GeneratorRemoteDataSourceImpl implements GeneratorRemoteDataSource 
       if (error instanceof ServerFailure) throw error;
       if (error instanceof RequestError)
         throw new ServerFailure(`Gemini Image Error: ${refusalReason(error)}`);
-      throw new ServerFailure(`Unexpected Error: ${errorText(error)}`);
+      throw new ServerFailure(`Unexpected Error: ${errorDescription(error)}`);
     }
   }
 
@@ -179,7 +179,7 @@ export class GeneratorRemoteDataSourceImpl implements GeneratorRemoteDataSource 
     } catch (error) {
       if (error instanceof RequestError)
         throw new ServerFailure(`OpenAI Image Error: ${refusalReason(error)}`);
-      throw new ServerFailure(errorText(error));
+      throw new ServerFailure(errorDescription(error));
     }
   }
 
@@ -201,7 +201,7 @@ export class GeneratorRemoteDataSourceImpl implements GeneratorRemoteDataSource 
       return await call();
     } catch (error) {
       if (error instanceof ServerFailure) throw new ServerFailure(redactSecret(error.message, apiKey));
-      throw new ServerFailure(redactSecret(errorText(error), apiKey));
+      throw new ServerFailure(redactSecret(errorDescription(error), apiKey));
     }
   }
 }

@@ -1,4 +1,4 @@
-import { errorText } from '../../../../core/error/error_text';
+import { errorDescription } from '../../../../core/error/error_text';
 import { type Either, type Failure, left, right, ServerFailure } from '../../../../core/error/failures';
 import { redactSecret } from '../../../../core/security/redact_secret';
 import type { SettingsLocalDataSource } from '../../../settings/data/datasources/settings_local_datasource';
@@ -46,7 +46,7 @@ export class GeneratorRepositoryImpl implements GeneratorRepository {
       await this._remote.logUsage(model, prompt, provider, 'success');
       return right(result);
     } catch (error) {
-      let message = errorText(error);
+      let message = errorDescription(error);
       if (error instanceof ServerFailure && message.toLowerCase().includes('api key'))
         message += API_KEY_HINT;
       await this._logError(model, prompt, provider);

@@ -1,5 +1,5 @@
 import { token } from '../../../../core/di/service_locator';
-import { errorText } from '../../../../core/error/error_text';
+import { errorDescription } from '../../../../core/error/error_text';
 import { type Either, type Failure, left, ServerFailure } from '../../../../core/error/failures';
 import type { AIResult } from '../../domain/entities/ai_result';
 import type { GenerateImageUseCase } from '../../domain/usecases/generate_image_usecase';
@@ -63,7 +63,7 @@ export class GeneratorBloc {
           : await this._generateImage.execute(args);
     } catch (error) {
       // Use cases never raise; should one do so anyway, the screen still leaves its loading view.
-      outcome = left(new ServerFailure(errorText(error)));
+      outcome = left(new ServerFailure(errorDescription(error)));
     }
     this._emit(
       outcome.ok ? new GeneratorSuccess(outcome.value) : new GeneratorFailure(outcome.failure.message),
