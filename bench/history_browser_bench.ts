@@ -153,11 +153,6 @@ async function measure(url: string, count: number, bytes: Buffer): Promise<void>
       await page.waitForTimeout(700);
     }
     data = await benchData(page);
-    if (process.env['BENCH_DEBUG'])
-      console.log(
-        await history.locator('.body').evaluate((el) => el.scrollTop),
-        await page.evaluate(() => PerformanceObserver.supportedEntryTypes),
-      );
     const fling = data.frames.slice(framesBefore);
     print(
       `history fling frames over 50 ms ${count} results 4x cpu`,
