@@ -1,7 +1,8 @@
 /**
  * Inspects a history box file without changing it.
  *   npm run box -- dump FILE    one JSON line per live result, in key order
- *   npm run box -- check FILE   frames, live and obsolete entries, where opening would cut the file
+ *   npm run box -- check FILE   frames, live and obsolete entries, damaged spans, where opening would cut
+ * Both exit 1 when the file is damaged.
  */
 import { readFileSync } from 'node:fs';
 import { type BoxInspection, inspectBox } from '../src/core/storage/box/inspect';
@@ -17,6 +18,10 @@ function load(path: string): BoxInspection {
   return inspectBox(registry, new Uint8Array(readFileSync(path)));
 }
 
+function isDamaged(info: BoxInspection): boolean {
+  return info.cutAt !== null || info.skipped.length > 0 || info.unreadable.length > 0;
+}
+
 function dump(info: BoxInspection): number {
   for (const [key, value] of info.live) {
     if (!(value instanceof AIResultModel)) {
@@ -26,9 +31,11 @@ function dump(info: BoxInspection): number {
     process.stdout.write(`${JSON.stringify({ key, ...value.toJson(), imageUrl: value.imageUrl })}\n`);
   }
   for (const u of info.unreadable) process.stderr.write(`${u.message}\n`);
+  for (const span of info.skipped)
+    process.stderr.write(`damaged: ${span.length} bytes skipped at offset ${span.offset}\n`);
   if (info.cutAt !== null)
-    process.stderr.write(`damaged from offset ${info.cutAt}; later bytes were skipped\n`);
-  return info.unreadable.length > 0 ? 1 : 0;
+    process.stderr.write(`damaged from offset ${info.cutAt} to the end; those bytes were skipped\n`);
+  return isDamaged(info) ? 1 : 0;
 }
 
 function check(info: BoxInspection): number {
@@ -37,6 +44,8 @@ function check(info: BoxInspection): number {
     `frames: ${info.frames}`,
     `live: ${info.live.length}`,
     `obsolete: ${info.obsolete}`,
+    `skipped: ${info.skipped.length}`,
+    ...info.skipped.map((span) => `  ${span.length} bytes at offset ${span.offset}`),
     info.cutAt === null
       ? 'recovery: none needed'
       : `recovery: would cut at offset ${info.cutAt} (${info.size - info.cutAt} bytes dropped)`,
@@ -44,7 +53,7 @@ function check(info: BoxInspection): number {
     ...info.unreadable.map((u) => `  ${u.message}`),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
-  return info.cutAt === null && info.unreadable.length === 0 ? 0 : 1;
+  return isDamaged(info) ? 1 : 0;
 }
 
 function main(args: string[]): number {

@@ -4,7 +4,9 @@ import {
   type BoxFileRequestEnvelope,
   type BoxFileResponse,
   LOCKED_ERROR_NAME,
+  type ScannedFileMessage,
 } from './protocol';
+import { scanFrames } from '../../storage/box/frame';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -158,10 +160,37 @@ function copyRanges(
   return written;
 }
 
+function readScanned(access: FileSystemSyncAccessHandle): ScannedFileMessage {
+  const size = access.getSize();
+  const bytes = new Uint8Array(size);
+  let done = 0;
+  while (done < size) {
+    const n = access.read(bytes.subarray(done), { at: done });
+    if (n === 0) throw new Error(`Could not read the box file: ${done} of ${size} bytes.`);
+    done += n;
+  }
+  const scan = scanFrames(bytes);
+  const pairs = (spans: readonly { offset: number; length: number }[]) => {
+    const out = new Float64Array(spans.length * 2);
+    spans.forEach((span, i) => {
+      out[2 * i] = span.offset;
+      out[2 * i + 1] = span.length;
+    });
+    return out;
+  };
+  return {
+    bytes: bytes.buffer,
+    frames: pairs(scan.frames),
+    skipped: pairs(scan.skipped),
+    end: scan.end,
+    tornTail: scan.tornTail,
+  };
+}
+
 async function handle(
   folder: string,
   request: BoxFileRequest,
-): Promise<number | boolean | ArrayBuffer | null> {
+): Promise<number | boolean | ArrayBuffer | ScannedFileMessage | null> {
   switch (request.op) {
     case 'ensure':
       await folderHandle(folder, true);
@@ -247,6 +276,8 @@ async function handle(
     case 'flush':
       file(request.file).flush();
       return null;
+    case 'readScanned':
+      return readScanned(file(request.file));
     case 'copyRanges':
       return copyRanges(file(request.file), file(request.target), request.ranges);
     case 'close':
@@ -269,6 +300,12 @@ self.onmessage = (event: MessageEvent<BoxFileRequestEnvelope>) => {
       response = { id, ok: false, error: { name: e.name, message: e.message } };
     }
     const value = response.ok ? response.value : null;
-    self.postMessage(response, value instanceof ArrayBuffer ? [value] : []);
+    const transfer: Transferable[] =
+      value instanceof ArrayBuffer
+        ? [value]
+        : value !== null && typeof value === 'object'
+          ? [value.bytes, value.frames.buffer, value.skipped.buffer]
+          : [];
+    self.postMessage(response, transfer);
   });
 };

@@ -1,6 +1,12 @@
 import type { BoxDirectory, BoxFile, BoxLock } from '../../storage/box/box_file';
 import { BoxLockedError } from '../../storage/box/errors';
-import { type BoxFileRequest, type BoxFileResponse, LOCKED_ERROR_NAME } from './protocol';
+import type { FrameScan } from '../../storage/box/frame';
+import {
+  type BoxFileRequest,
+  type BoxFileResponse,
+  LOCKED_ERROR_NAME,
+  type ScannedFileMessage,
+} from './protocol';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void; boxName?: string };
 
@@ -120,6 +126,20 @@ class OpfsBoxFile implements BoxFile {
 
   close(): Promise<void> {
     return this._dir.fileCall({ op: 'close', file: this._id });
+  }
+
+  /** The checksum walk runs in the worker, beside the read. */
+  async readScanned(): Promise<{ bytes: Uint8Array; scan: FrameScan }> {
+    const m = await this._dir.fileCall<ScannedFileMessage>({ op: 'readScanned', file: this._id });
+    const spans = (pairs: Float64Array) => {
+      const out: { offset: number; length: number }[] = [];
+      for (let i = 0; i < pairs.length; i += 2) out.push({ offset: pairs[i]!, length: pairs[i + 1]! });
+      return out;
+    };
+    return {
+      bytes: new Uint8Array(m.bytes),
+      scan: { frames: spans(m.frames), skipped: spans(m.skipped), end: m.end, tornTail: m.tornTail },
+    };
   }
 
   /** One job in the worker instead of a round trip per buffer. */

@@ -1,3 +1,5 @@
+import type { FrameScan } from './frame';
+
 /** One open file of a box folder, accessed at explicit offsets. */
 export interface BoxFile {
   size(): Promise<number>;
@@ -16,6 +18,11 @@ export interface BoxFile {
    * past the end.
    */
   copyRangesTo?(target: BoxFile, ranges: readonly { offset: number; length: number }[]): Promise<number>;
+  /**
+   * Where the backend can do it beside the page: the whole file and its checksum walk
+   * (`scanFrames`), so the walk over a large file takes no time on the page's thread.
+   */
+  readScanned?(): Promise<{ bytes: Uint8Array; scan: FrameScan }>;
 }
 
 /** Held while a box is open; released when the box closes (or the page or process ends). */

@@ -1,4 +1,4 @@
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeBoxDirectory } from '../../platform/box_files/fs.node';
@@ -15,7 +15,7 @@ afterEach(() => folder.cleanup());
 
 const file = () => join(folder.path, 'test.box');
 
-/** 700 values of about 3 KB: a file of about 2 MB, so the walk at opening takes several chunks. */
+/** 700 values of about 3 KB: a file of about 2 MB. */
 async function writeLargeBox(): Promise<{ frames: { offset: number; length: number }[] }> {
   const box = await openStringBox(new NodeBoxDirectory(folder.path));
   for (let i = 0; i < 700; i++) void box.add(`${i}:${'w'.repeat(3000 + (i % 13) * 17)}`);
@@ -27,12 +27,12 @@ async function writeLargeBox(): Promise<{ frames: { offset: number; length: numb
   return { frames };
 }
 
-async function openBoth(): Promise<{ whole: string[]; sliced: string[]; size: number; yields: number }> {
+async function openBoth(): Promise<{ whole: string[]; sliced: string[]; yields: number }> {
   const before = readFileSync(file());
   const whole = await openStringBox(new NodeBoxDirectory(folder.path));
   const wholeValues = whole.values();
   await whole.close();
-  const size = statSync(file()).size;
+  const after = readFileSync(file());
   writeFileSync(file(), before);
   const slices = new CountingTaskSlices(1);
   const sliced = await RecordBox.open(new NodeBoxDirectory(folder.path), 'test', new AdapterRegistry(), {
@@ -41,49 +41,29 @@ async function openBoth(): Promise<{ whole: string[]; sliced: string[]; size: nu
   });
   const slicedValues = sliced.values();
   await sliced.close();
-  expect(statSync(file()).size).toBe(size);
-  return { whole: wholeValues, sliced: slicedValues, size, yields: slices.yields };
+  expect(readFileSync(file()).equals(after)).toBe(true);
+  return { whole: wholeValues, sliced: slicedValues, yields: slices.yields };
 }
 
 describe('opening in slices', () => {
-  // Damage that a walk in chunks could misjudge: a frame across a chunk's end, the very last
-  // frame, a length that runs past the file, and a length below the minimum.
-  const chunk = 512 * 1024;
+  // The decoding yields between frames; what it reads must not depend on where it yielded, also
+  // when recovery skips or cuts damaged frames.
   it.each([
-    ['a checksum of the frame that crosses the first chunk end', 'crossing', 'checksum'],
-    ['a checksum in the middle of the second chunk', 'middle', 'checksum'],
-    ['the last frame cut short', 'last', 'cut'],
-    ['a length past the end of the file, at a chunk end', 'crossing', 'huge'],
-    ['a length below the minimum', 'middle', 'tiny'],
-  ] as const)('stops where a walk in one go stops: %s', async (_, where, damage) => {
+    ['an intact file', 'none'],
+    ['a checksum in the middle', 'checksum'],
+    ['the last frame cut short', 'cut'],
+  ] as const)('reads %s as an opening in one go does', async (_, damage) => {
     const { frames } = await writeLargeBox();
     const bytes = readFileSync(file());
-    const index =
-      where === 'crossing'
-        ? frames.findIndex((f) => f.offset < chunk && f.offset + f.length > chunk)
-        : where === 'middle'
-          ? frames.findIndex((f) => f.offset > chunk * 1.5)
-          : frames.length - 1;
-    const frame = frames[index]!;
+    const frame = damage === 'cut' ? frames.at(-1)! : frames[Math.floor(frames.length / 2)]!;
     let damaged: Buffer = bytes;
     if (damage === 'checksum') bytes[frame.offset + frame.length - 1]! ^= 0xff;
-    if (damage === 'huge') bytes.writeUInt32LE(0x7fffffff, frame.offset);
-    if (damage === 'tiny') bytes.writeUInt32LE(7, frame.offset);
     if (damage === 'cut') damaged = bytes.subarray(0, frame.offset + frame.length - 2);
     writeFileSync(file(), damaged);
 
-    const { whole, sliced, size, yields } = await openBoth();
-    expect(size).toBe(frame.offset);
-    expect(whole).toHaveLength(index);
+    const { whole, sliced, yields } = await openBoth();
+    expect(whole).toHaveLength(damage === 'none' ? 700 : 699);
     expect(sliced).toEqual(whole);
-    expect(yields).toBeGreaterThan(3);
-  });
-
-  it('reads an intact file the same way', async () => {
-    await writeLargeBox();
-    const { whole, sliced, size } = await openBoth();
-    expect(whole).toHaveLength(700);
-    expect(sliced).toEqual(whole);
-    expect(size).toBe(readFileSync(file()).length);
+    expect(yields).toBeGreaterThan(10);
   });
 });

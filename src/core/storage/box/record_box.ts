@@ -5,7 +5,7 @@ import type { BoxDirectory, BoxFile, BoxLock } from './box_file';
 import { type BoxFileNames, boxFileNames, keptAsideName } from './box_files';
 import type { Box, BoxEvent } from './definitions';
 import { BoxDecodeError } from './errors';
-import { decodeFrame, type FrameScan, type ScannedFrame, scanFrames, writeFrame } from './frame';
+import { decodeFrame, type FrameScan, scanFrames, writeFrame } from './frame';
 import type { AdapterRegistry } from './type_adapter';
 import { errorMessage } from '../../error/error_text';
 
@@ -14,8 +14,6 @@ export const COMPACTION_MIN_OBSOLETE = 60;
 /** ...and they are more than this share of the live entries. */
 export const COMPACTION_MIN_RATIO = 0.15;
 const COPY_BUFFER_SIZE = 64000;
-/** The checksum walk at opening covers about this many bytes between two questions to yield. */
-const SCAN_CHUNK = 512 * 1024;
 /** Frames decoded between two questions to yield. */
 const DECODE_STEP = 32;
 const MAX_KEY = 0xffffffff;
@@ -123,7 +121,7 @@ export class RecordBox<T> implements Box<T> {
       file = await dir.open(files.box);
       box = new RecordBox<T>(name.toLowerCase(), dir, files, registry, options, file, lock);
       try {
-        await box._load();
+        await box._load(now);
       } catch (error) {
         if (!(error instanceof BoxDecodeError) || !options.keepUnreadableAside) throw error;
         await box._keepAside(error, now());
@@ -278,13 +276,10 @@ export class RecordBox<T> implements Box<T> {
 
   // --- loading ---
 
-  private async _load(): Promise<void> {
-    const size = await this._file.size();
-    const bytes = size === 0 ? new Uint8Array(0) : await this._file.read(0, size);
-    if (bytes.length !== size)
-      throw new Error(`Could not read the box file: ${bytes.length} of ${size} bytes.`);
+  private async _load(now: () => Date): Promise<void> {
+    const { bytes, scan } = await this._readScanned();
+    const size = bytes.length;
     const slices = this._options.slices;
-    const scan = slices ? await scanInSlices(bytes, slices) : scanFrames(bytes);
     const reader = new BinaryReader(this._registry, bytes);
     const frames = scan.frames;
     for (let i = 0; i < frames.length; i++) {
@@ -295,11 +290,51 @@ export class RecordBox<T> implements Box<T> {
     for (const key of this._values.keys()) this._keys.push(key);
     this._keys.sort((a, b) => a - b);
     this._appendAt = scan.end;
+    const damaged = scan.skipped.length > 0 || (scan.end < size && !scan.tornTail);
+    // Damage is more than a write cut short: keep the file as it was before anything is dropped.
+    if (damaged) {
+      const copy = await this._keepCopy(bytes, now());
+      const skippedBytes = scan.skipped.reduce((sum, span) => sum + span.length, 0);
+      this._options.log(
+        `The box "${this.name}" has damaged frames: ${skippedBytes} bytes were skipped` +
+          `${scan.end < size ? ` and ${size - scan.end} bytes cut at the end` : ''}. ` +
+          `A copy of the file was kept as "${copy}".`,
+      );
+    }
     if (scan.end < size) {
       this._options.log('Recovering corrupted box.');
       await this._file.truncate(scan.end);
       await this._file.flush();
     }
+    // Rewrite without the skipped spans, so the next opening finds an intact file.
+    if (scan.skipped.length > 0) await this._compact();
+  }
+
+  /** The file and its checksum walk: from the backend when it can do both beside the page. */
+  private async _readScanned(): Promise<{ bytes: Uint8Array; scan: FrameScan }> {
+    if (this._file.readScanned) return this._file.readScanned();
+    const size = await this._file.size();
+    const bytes = size === 0 ? new Uint8Array(0) : await this._file.read(0, size);
+    if (bytes.length !== size)
+      throw new Error(`Could not read the box file: ${bytes.length} of ${size} bytes.`);
+    return { bytes, scan: scanFrames(bytes) };
+  }
+
+  /** Writes `bytes` to a new time-stamped file beside the box; returns its name. */
+  private async _keepCopy(bytes: Uint8Array, at: Date): Promise<string> {
+    let attempt = 0;
+    let target = keptAsideName(this.name, at, 0, 'damaged');
+    while (await this._dir.exists(target)) target = keptAsideName(this.name, at, ++attempt, 'damaged');
+    const copy = await this._dir.open(target);
+    try {
+      await copy.truncate(0);
+      // The file may take the buffer over: hand it a copy.
+      await copy.write(0, bytes.slice());
+      await copy.flush();
+    } finally {
+      await copy.close();
+    }
+    return target;
   }
 
   private _loadFrame(reader: BinaryReader, bytes: Uint8Array, offset: number, length: number): void {
@@ -607,32 +642,6 @@ export class RecordBox<T> implements Box<T> {
 function insertSorted(keys: number[], key: number): void {
   if (keys.length === 0 || key > keys[keys.length - 1]!) keys.push(key);
   else keys.splice(lowerBound(keys, key), 0, key);
-}
-
-/**
- * The checksum walk of `scanFrames`, a chunk at a time with a chance to yield in between. A frame
- * that crosses a chunk's end starts the next chunk, which grows to hold it, so the walk stops at
- * exactly the frame a walk in one go stops at.
- */
-async function scanInSlices(bytes: Uint8Array, slices: TaskSlices): Promise<FrameScan> {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const size = bytes.length;
-  const frames: ScannedFrame[] = [];
-  let base = 0;
-  while (true) {
-    const rest = size - base;
-    let span = Math.min(rest, SCAN_CHUNK);
-    if (rest >= 4) {
-      const first = view.getUint32(base, true);
-      if (first > span && first <= rest) span = first;
-    }
-    const part = scanFrames(bytes.subarray(base, base + span));
-    for (const f of part.frames) frames.push({ offset: base + f.offset, length: f.length });
-    // The last chunk, or a first frame that fits its chunk and still failed: the walk ends here.
-    if (span === rest || part.end === 0) return { frames, end: base + part.end };
-    base += part.end;
-    if (slices.shouldYield()) await slices.yield();
-  }
 }
 
 function lowerBound(keys: number[], key: number): number {

@@ -3,9 +3,14 @@ import { debugPrint } from '../../../../core/platform/debug_log/debug_log';
 import type { FileSystem } from '../../../../core/platform/files/definitions';
 import type { GallerySaver } from '../../../../core/platform/gallery/definitions';
 import type { PlainHttpClient } from '../../../../core/platform/http/definitions';
+import { checkRaster } from '../../../../core/security/raster_picture';
 import type { PdfService } from '../../../../core/services/pdf_service';
 import type { GeneratorLocalDataSource } from '../../data/datasources/generator_local_datasource';
-import { decodeDataAddress, isAllowedWebPicture, isDataImageAddress } from './picture_address';
+import {
+  isAllowedWebPicture,
+  isDataImageAddress,
+  rasterFromDataAddress,
+} from '../../../../core/security/picture_address';
 import { errorDescription } from '../../../../core/error/error_text';
 
 /** What the actions need from the screen: whether it is still shown, and its snack bar. */
@@ -76,13 +81,14 @@ export class GenerationActions {
       const { files, gallery, http } = this._services();
       let path: string;
       if (isDataImageAddress(address)) {
-        const bytes = decodeDataAddress(address);
+        const { bytes } = rasterFromDataAddress(address);
         path = `${await files.getTemporaryDirectory()}/temp_generated_image.png`;
         await files.writeFile(path, bytes);
       } else {
         if (!isAllowedWebPicture(address)) throw new Error('The picture address is not allowed');
         const response = await http.getBytes(address);
         if (response.status !== 200) return;
+        checkRaster(response.bytes);
         path = `${await files.getTemporaryDirectory()}/downloaded_image.png`;
         await files.writeFile(path, response.bytes);
       }

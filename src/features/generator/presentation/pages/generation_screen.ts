@@ -40,10 +40,10 @@ import {
   initialSelection,
   loadingText,
   type ModelMap,
-  modelMapsFrom,
   modelsFor,
   providerLabel,
   reconcileSelection,
+  screenModelMaps,
   selectProvider,
   tones,
   tuneChipText,
@@ -131,7 +131,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
       .preload()
       .catch(() => undefined);
     const settings = sl.get(SettingsLocalDataSourceToken);
-    const maps = modelMapsFrom(settings.getProviderModels(), settings.getImageModels());
+    const maps = screenModelMaps(settings);
     this.providerModels = maps.providerModels;
     this.imageModels = maps.imageModels;
     const selection = reconcileSelection(

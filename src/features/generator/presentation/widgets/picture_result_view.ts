@@ -4,11 +4,10 @@ import { ref } from 'lit/directives/ref.js';
 import { materialIcon } from '../../../../core/theme/icons';
 import { ScrollController } from '../../../../core/widgets/controllers';
 import {
-  dataAddressType,
-  decodeDataAddress,
   isAllowedWebPicture,
   isDataImageAddress,
-} from '../pages/picture_address';
+  rasterObjectUrl,
+} from '../../../../core/security/picture_address';
 import { ResultViewElement } from './result_view_base';
 
 /**
@@ -107,14 +106,7 @@ export class PictureResultView extends ResultViewElement {
     this._releasePicture();
     let url: string | null = null;
     if (isDataImageAddress(address)) {
-      try {
-        const bytes = decodeDataAddress(address);
-        url = URL.createObjectURL(
-          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: dataAddressType(address) }),
-        );
-      } catch {
-        url = null;
-      }
+      url = rasterObjectUrl(address);
     } else if (isAllowedWebPicture(address)) {
       url = address;
     }
