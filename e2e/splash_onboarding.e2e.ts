@@ -52,9 +52,12 @@ describe('splash and onboarding', () => {
       await scriptHeld;
       await route.continue();
     });
+    // The name the last start stored, which the admin panel still hands out.
+    stack.admin.config.appName = 'Inkwell Studio';
+    await page.addInitScript(() => localStorage.setItem('scrivix.app_name', 's:Inkwell Studio'));
     await page.goto(stack.appUrl, { waitUntil: 'commit' });
     const boot = page.locator('#boot-splash');
-    await boot.getByText('Quillora').waitFor();
+    await boot.getByText('Inkwell Studio').waitFor();
     await boot.getByText('Transform your ideas into impactful content.').waitFor();
     expect(await page.evaluate(() => performance.getEntriesByName('first-paint').length)).toBe(1);
     const place = (root: string) =>
@@ -76,7 +79,7 @@ describe('splash and onboarding', () => {
     const before = await place('boot');
     await page.screenshot({ path: `${SHOTS}/splash-from-html.png` });
     releaseScript();
-    await splash(page).getByText('Quillora').waitFor();
+    await splash(page).getByText('Inkwell Studio').waitFor();
     await expect.poll(() => boot.count()).toBe(0);
     expect(await place('app')).toEqual(before);
     await passSplash(page);
