@@ -3,9 +3,9 @@
  * box fixture page beside it), the admin panel, an unreachable internet probe (the splash takes
  * the offline path: no consent, no ad) and install analytics.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { build } from 'vite';
 import { startAdminPanelServer } from '../dev/admin_panel_server';
 import { startAnalyticsSimulator } from '../dev/analytics_simulator';
@@ -31,6 +31,8 @@ export function benchPorts(offset = 0): PortSet {
 
 export interface BenchApp {
   readonly url: string;
+  /** Serves `bytes` at `url + path` (too large to hand through the browser's request interception). */
+  publish(path: string, bytes: Uint8Array): void;
   close(): Promise<void>;
 }
 
@@ -61,6 +63,11 @@ export async function startBenchApp(ports: PortSet, options: BenchAppOptions = {
   const analytics = await startAnalyticsSimulator({ port: ports.analytics });
   return {
     url: app.url,
+    publish: (path, bytes) => {
+      const target = join(outDir, path);
+      mkdirSync(dirname(target), { recursive: true });
+      writeFileSync(target, bytes);
+    },
     close: async () => {
       await Promise.all([app.close(), admin.close(), probe.close(), analytics.close()]);
       rmSync(outDir, { recursive: true, force: true });

@@ -19,7 +19,7 @@ import { AIResultModelAdapter } from '../src/features/generator/data/models/ai_r
 import { openHistoryBox } from '../src/features/generator/data/datasources/history_box_opener';
 import { largeHistoryFile, largeHistoryResult } from '../e2e/fixtures/large_history';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
-import { benchPorts, CPU_SLOWDOWN, startBenchApp } from './browser_app';
+import { type BenchApp, benchPorts, CPU_SLOWDOWN, startBenchApp } from './browser_app';
 
 const SIZES = (process.env['BENCH_HISTORY_SIZES'] ?? '1000,10000,50000').split(',').map(Number);
 const SEED_PATH = '/bench-seed/generator_history.box';
@@ -27,21 +27,20 @@ const SEED_PATH = '/bench-seed/generator_history.box';
 const print = (name: string, value: number, unit: string) =>
   console.log(`${name}: ${value.toFixed(value >= 100 ? 0 : 1)} ${unit}`);
 
-/** Writes `bytes` as the history file of the app's origin, through the box fixture page. */
+/** Writes `bytes` as a history file of the app's origin, through the box fixture page. */
 async function seed(
   context: BrowserContext,
-  url: string,
-  bytes: Buffer,
-  name = 'generator_history.box',
+  app: BenchApp,
+  bytes: Uint8Array,
   folder = 'documents',
 ): Promise<void> {
-  await context.route(`**${SEED_PATH}`, (route) => route.fulfill({ body: bytes }));
+  app.publish(SEED_PATH, bytes);
   const fixture = await context.newPage();
-  await fixture.goto(`${url}/e2e/fixtures/box.html`);
+  await fixture.goto(`${app.url}/e2e/fixtures/box.html`);
   await fixture.waitForFunction(() => document.title === 'ready');
   await fixture.evaluate(
-    ([f, n, u]) => window.boxFixture.copyFromUrl(f!, n!, u!),
-    [folder, name, `${url}${SEED_PATH}`],
+    ([f, u]) => window.boxFixture.copyFromUrl(f!, 'generator_history.box', u!),
+    [folder, `${app.url}${SEED_PATH}`],
   );
   await fixture.close();
 }
@@ -72,16 +71,16 @@ async function observe(page: Page): Promise<void> {
 type Bench = { tasks: [number, number][]; frames: number[]; events: [string, number, number][] };
 const benchData = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
 
-async function measure(url: string, count: number, bytes: Buffer): Promise<void> {
+async function measure(app: BenchApp, count: number, bytes: Uint8Array): Promise<void> {
   const browser = await launchBrowser();
   try {
     const context = await newPhoneContext(browser);
-    await seed(context, url, bytes);
+    await seed(context, app, bytes);
     const page = await context.newPage();
     await observe(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url);
+    await page.goto(app.url);
     const onboarding = page.locator('onboarding-screen');
     await onboarding.getByRole('button', { name: 'Skip' }).waitFor({ timeout: 120_000 });
 
@@ -178,7 +177,7 @@ function staleHistory(count: number, obsolete: number): Uint8Array {
 }
 
 /** A history with 20 % obsolete frames on top; compaction timed through OPFS and through node:fs. */
-async function compaction(url: string, count: number): Promise<void> {
+async function compaction(app: BenchApp, count: number): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-compact-'));
   try {
     const bytes = Buffer.from(staleHistory(count, Math.ceil(count * 0.2) + 61));
@@ -199,9 +198,9 @@ async function compaction(url: string, count: number): Promise<void> {
     try {
       for (let run = 0; run < 3; run++) {
         const context = await newPhoneContext(browser);
-        await seed(context, url, bytes, 'generator_history.box', 'bench-compaction');
+        await seed(context, app, bytes, 'bench-compaction');
         const page = await context.newPage();
-        await page.goto(`${url}/e2e/fixtures/box.html`);
+        await page.goto(`${app.url}/e2e/fixtures/box.html`);
         await page.waitForFunction(() => document.title === 'ready');
         browserTimes.push(await page.evaluate(() => window.boxFixture.timeCompaction('bench-compaction')));
         await context.close();
@@ -224,8 +223,8 @@ export async function run(): Promise<void> {
   try {
     for (const count of SIZES) {
       const bytes = await largeHistoryFile(count);
-      await measure(app.url, count, bytes);
-      await compaction(app.url, count);
+      await measure(app, count, bytes);
+      await compaction(app, count);
     }
   } finally {
     await app.close();
