@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { promptPicture } from '../dev/png';
-import { testAd } from './support/ads';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { openAtHome } from './support/open_app';
+import { pacedTap } from './support/paced_tap';
 import { type E2EStack, startStack } from './support/stack';
 import { smallTouchTargets } from './support/touch_targets';
 
@@ -38,27 +38,6 @@ const appRoutes = (page: Page) =>
       | null;
     return (app?.navigator?.routes ?? []).map((r) => r.element.tagName.toLowerCase());
   });
-
-/**
- * A tap that passes the interstitial pacing: when a test ad comes first, close it; either way the
- * screen `tag` must end up on top of the stack.
- */
-async function pacedTap(page: Page, trigger: Locator, tag: string): Promise<void> {
-  await trigger.click();
-  const ad = testAd(page);
-  const arrived = page.waitForFunction((t) => {
-    const app = document.querySelector('my-app') as
-      | (Element & { navigator?: { top?: { element: Element } } })
-      | null;
-    return app?.navigator?.top?.element.tagName.toLowerCase() === t;
-  }, tag);
-  await Promise.race([arrived.catch(() => {}), ad.waitFor().catch(() => {})]);
-  if ((await ad.count()) > 0) {
-    await ad.getByRole('button', { name: 'Close' }).click();
-    await ad.waitFor({ state: 'detached' });
-  }
-  await arrived;
-}
 
 /** Opens a template from home, generates one answer and goes back to home. */
 async function generate(page: Page, template: string, topic: string, expected: string): Promise<void> {
