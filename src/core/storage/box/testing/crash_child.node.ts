@@ -12,12 +12,13 @@ const random = () => {
   seed = (seed * 1664525 + 1013904223) >>> 0;
   return seed / 4294967296;
 };
-// stdout is a non-blocking pipe: a busy parent leaves it full (EAGAIN), so write until all is out.
+/** One line to the parent; a busy pipe (EAGAIN on a non-blocking stdout) is waited out, not fatal. */
 const say = (line: string) => {
   const bytes = Buffer.from(`${line}\n`);
-  for (let at = 0; at < bytes.length; ) {
+  let done = 0;
+  while (done < bytes.length) {
     try {
-      at += writeSync(1, bytes, at);
+      done += writeSync(1, bytes, done);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EAGAIN') throw error;
     }
