@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AdminPanelServer, startAdminPanelServer } from '../dev/admin_panel_server';
 import { sl, token } from './core/di/service_locator';
@@ -11,7 +13,9 @@ import {
   PlainHttpClientToken,
   RequestHttpClientToken,
 } from './core/platform/http/definitions';
+import { FetchEventStreamClient } from './core/platform/http/event_stream';
 import { FetchPlainHttpClient, FetchRequestHttpClient } from './core/platform/http/web';
+import { NodePictureFolder } from './core/platform/pictures/fs.node';
 import { PreferenceStoreToken } from './core/platform/preferences/definitions';
 import { FakePreferenceStore } from './core/platform/preferences/fake';
 import { GeneratorLocalDataSourceToken } from './features/generator/data/datasources/generator_local_datasource';
@@ -80,6 +84,8 @@ describe('init and syncRemoteConfig', () => {
         return new FetchRequestHttpClient();
       },
       createPlainClient: () => watched,
+      createEventStreamClient: () => new FetchEventStreamClient(),
+      openPictureFolder: () => new NodePictureFolder(join(tmpdir(), 'scrivix-init-pictures')),
       openCredentials: () => creds,
       adminPanelBaseUrl: server.url,
     });
@@ -108,6 +114,8 @@ describe('init and syncRemoteConfig', () => {
       'GeneratorRepository',
       'GeneratorRemoteDataSource',
       'GeneratorLocalDataSource',
+      'EventStreamClient',
+      'PictureStore',
     ]);
     expect(sl.get(PreferenceStoreToken)).toBe(prefs);
     expect(sl.get(PlainHttpClientToken)).toBe(sl.get(PlainHttpClientToken));

@@ -5,12 +5,17 @@ import type { CredentialStore } from './core/platform/credentials/definitions';
 import { WebCredentialStore } from './core/platform/credentials/web';
 import { debugPrint } from './core/platform/debug_log/debug_log';
 import {
+  type EventStreamClient,
+  EventStreamClientToken,
   type PlainHttpClient,
   PlainHttpClientToken,
   type RequestHttpClient,
   RequestHttpClientToken,
 } from './core/platform/http/definitions';
+import { FetchEventStreamClient } from './core/platform/http/event_stream';
 import { FetchPlainHttpClient, FetchRequestHttpClient } from './core/platform/http/web';
+import { type PictureFolder, PictureStore, PictureStoreToken } from './core/platform/pictures/definitions';
+import { OpfsPictureFolder } from './core/platform/pictures/web';
 import { type PreferenceStore, PreferenceStoreToken } from './core/platform/preferences/definitions';
 import { WebPreferenceStore } from './core/platform/preferences/web';
 import { GeneratorLocalDataSourceToken } from './features/generator/data/datasources/generator_local_datasource';
@@ -18,6 +23,7 @@ import { GeneratorLocalDataSourceImpl } from './features/generator/data/datasour
 import { GeneratorRemoteDataSourceToken } from './features/generator/data/datasources/generator_remote_datasource';
 import { GeneratorRemoteDataSourceImpl } from './features/generator/data/datasources/generator_remote_datasource_impl';
 import { HistoryBoxToken } from './features/generator/data/datasources/history_box';
+import { PictureKeeper } from './features/generator/data/datasources/picture_keeper';
 import { GeneratorRepositoryImpl } from './features/generator/data/repositories/generator_repository_impl';
 import { GeneratorRepositoryToken } from './features/generator/domain/repositories/generator_repository';
 import {
@@ -39,6 +45,10 @@ export interface InitPlatform {
   openPreferences(): Promise<PreferenceStore>;
   createRequestClient(): RequestHttpClient;
   createPlainClient(): PlainHttpClient;
+  /** Streamed requests; on Android too the WebView's fetch, which reads answers as they arrive. */
+  createEventStreamClient(): EventStreamClient;
+  /** Where picture files are kept. */
+  openPictureFolder(): PictureFolder;
   /** The protected storage that holds the API keys. */
   openCredentials(): CredentialStore;
   readonly adminPanelBaseUrl: string;
@@ -51,6 +61,8 @@ export const webInitPlatform: InitPlatform = {
   openPreferences: () => WebPreferenceStore.getInstance(),
   createRequestClient: () => new FetchRequestHttpClient(),
   createPlainClient: () => new FetchPlainHttpClient(),
+  createEventStreamClient: () => new FetchEventStreamClient(),
+  openPictureFolder: () => new OpfsPictureFolder(),
   openCredentials: () => new WebCredentialStore(),
   adminPanelBaseUrl: buildSettings.adminPanelBaseUrl,
 };
@@ -119,6 +131,7 @@ function registerGenerationChain(): void {
         sl.get(GeneratorRemoteDataSourceToken),
         sl.get(GeneratorLocalDataSourceToken),
         sl.get(SettingsLocalDataSourceToken),
+        new PictureKeeper(sl.get(PictureStoreToken), sl.get(PlainHttpClientToken)),
       ),
   );
   sl.registerLazySingleton(
@@ -132,12 +145,15 @@ function registerGenerationChain(): void {
           adminPanelBaseUrl: platform.adminPanelBaseUrl,
         },
         sl.get(ClockToken),
+        sl.get(EventStreamClientToken),
       ),
   );
   sl.registerLazySingleton(
     GeneratorLocalDataSourceToken,
-    () => new GeneratorLocalDataSourceImpl(sl.get(HistoryBoxToken)),
+    () => new GeneratorLocalDataSourceImpl(sl.get(HistoryBoxToken), sl.get(PictureStoreToken)),
   );
+  sl.registerLazySingleton(EventStreamClientToken, () => platform.createEventStreamClient());
+  sl.registerLazySingleton(PictureStoreToken, () => new PictureStore(platform.openPictureFolder()));
 }
 
 function errorText(e: unknown): string {
