@@ -85,9 +85,8 @@ export async function* readEvents(
       while (ready.length > 0) yield ready.shift()!;
       if (signal?.aborted) throw transportError(signal.reason, signal);
     }
-    parser.feed(decoder.decode());
     // A last event without its closing blank line still counts.
-    parser.reset({ consume: true });
+    parser.feed(`${decoder.decode()}\n\n`);
     while (ready.length > 0) yield ready.shift()!;
   } finally {
     await reader.cancel().catch(() => undefined);
