@@ -116,6 +116,7 @@ describe('init and syncRemoteConfig', () => {
       'GeneratorLocalDataSource',
       'EventStreamClient',
       'PictureStore',
+      'PictureKeeper',
     ]);
     expect(sl.get(PreferenceStoreToken)).toBe(prefs);
     expect(sl.get(PlainHttpClientToken)).toBe(sl.get(PlainHttpClientToken));

@@ -23,7 +23,7 @@ import { GeneratorLocalDataSourceImpl } from './features/generator/data/datasour
 import { GeneratorRemoteDataSourceToken } from './features/generator/data/datasources/generator_remote_datasource';
 import { GeneratorRemoteDataSourceImpl } from './features/generator/data/datasources/generator_remote_datasource_impl';
 import { HistoryBoxToken } from './features/generator/data/datasources/history_box';
-import { PictureKeeper } from './features/generator/data/datasources/picture_keeper';
+import { PictureKeeper, PictureKeeperToken } from './features/generator/data/datasources/picture_keeper';
 import { GeneratorRepositoryImpl } from './features/generator/data/repositories/generator_repository_impl';
 import { GeneratorRepositoryToken } from './features/generator/domain/repositories/generator_repository';
 import {
@@ -131,7 +131,7 @@ function registerGenerationChain(): void {
         sl.get(GeneratorRemoteDataSourceToken),
         sl.get(GeneratorLocalDataSourceToken),
         sl.get(SettingsLocalDataSourceToken),
-        new PictureKeeper(sl.get(PictureStoreToken), sl.get(PlainHttpClientToken)),
+        sl.get(PictureKeeperToken),
       ),
   );
   sl.registerLazySingleton(
@@ -150,10 +150,14 @@ function registerGenerationChain(): void {
   );
   sl.registerLazySingleton(
     GeneratorLocalDataSourceToken,
-    () => new GeneratorLocalDataSourceImpl(sl.get(HistoryBoxToken), sl.get(PictureStoreToken)),
+    () => new GeneratorLocalDataSourceImpl(sl.get(HistoryBoxToken), sl.get(PictureKeeperToken)),
   );
   sl.registerLazySingleton(EventStreamClientToken, () => platform.createEventStreamClient());
   sl.registerLazySingleton(PictureStoreToken, () => new PictureStore(platform.openPictureFolder()));
+  sl.registerLazySingleton(
+    PictureKeeperToken,
+    () => new PictureKeeper(sl.get(PictureStoreToken), sl.get(PlainHttpClientToken)),
+  );
 }
 
 function errorText(e: unknown): string {

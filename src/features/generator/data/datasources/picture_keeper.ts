@@ -1,6 +1,11 @@
+import { token } from '../../../../core/di/service_locator';
 import type { PlainHttpClient } from '../../../../core/platform/http/definitions';
 import { base64ToBytes } from '../../../../core/platform/native/base64';
-import { isLocalPictureAddress, type PictureStore } from '../../../../core/platform/pictures/definitions';
+import {
+  isLocalPictureAddress,
+  type PictureStore,
+  pictureMediaType,
+} from '../../../../core/platform/pictures/definitions';
 import { isAllowedWebPicture, isDataImageAddress } from '../../presentation/pages/picture_address';
 
 /** Turns the picture addresses providers hand out into pictures kept on the device. */
@@ -32,4 +37,23 @@ export class PictureKeeper {
   done(address: string): void {
     this.store.unpin(address);
   }
+
+  /** The picture of a local or data address as a blob to show; null when it is not on the device. */
+  async load(address: string): Promise<Blob | null> {
+    if (isLocalPictureAddress(address)) {
+      const bytes = await this.store.read(address);
+      const type = pictureMediaType(address);
+      return bytes === null || type === null ? null : new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+    }
+    if (!isDataImageAddress(address)) return null;
+    try {
+      const bytes = base64ToBytes(address.slice(address.lastIndexOf(',') + 1));
+      const type = /^data:(image\/(?:png|jpeg|webp|gif))[;,]/.exec(address)?.[1] ?? 'image/png';
+      return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+    } catch {
+      return null;
+    }
+  }
 }
+
+export const PictureKeeperToken = token<PictureKeeper>('PictureKeeper');

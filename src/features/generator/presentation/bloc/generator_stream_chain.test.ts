@@ -70,7 +70,8 @@ const picturesPath = () => join(folder.path, 'pictures');
 /** The whole chain from the state machine down to the simulators, a real history file and picture folder. */
 function chain() {
   const pictures = new PictureStore(new NodePictureFolder(picturesPath()));
-  const history = new GeneratorLocalDataSourceImpl(box, pictures);
+  const keeper = new PictureKeeper(pictures, new FetchPlainHttpClient());
+  const history = new GeneratorLocalDataSourceImpl(box, keeper);
   const remote = new GeneratorRemoteDataSourceImpl(
     new FetchRequestHttpClient(),
     { geminiApiBaseUrl: gemini.url, openAiApiBaseUrl: openai.url, adminPanelBaseUrl: admin.url },
@@ -81,7 +82,7 @@ function chain() {
     remote,
     history,
     new KeysOnlySettings({ gemini: 'g-key-123', openai: 'o-key-456' }),
-    new PictureKeeper(pictures, new FetchPlainHttpClient()),
+    keeper,
   );
   const bloc = new GeneratorBloc(new GenerateTextUseCase(repository), new GenerateImageUseCase(repository));
   const states: GeneratorState[] = [];
