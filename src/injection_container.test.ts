@@ -16,6 +16,7 @@ import {
 import { FetchEventStreamClient } from './core/platform/http/event_stream';
 import { FetchPlainHttpClient, FetchRequestHttpClient } from './core/platform/http/web';
 import { NodePictureFolder } from './core/platform/pictures/fs.node';
+import { FakeDeviceStorage } from './core/platform/storage/fake';
 import { PreferenceStoreToken } from './core/platform/preferences/definitions';
 import { FakePreferenceStore } from './core/platform/preferences/fake';
 import { GeneratorLocalDataSourceToken } from './features/generator/data/datasources/generator_local_datasource';
@@ -86,6 +87,7 @@ describe('init and syncRemoteConfig', () => {
       createPlainClient: () => watched,
       createEventStreamClient: () => new FetchEventStreamClient(),
       openPictureFolder: () => new NodePictureFolder(join(tmpdir(), 'scrivix-init-pictures')),
+      openDeviceStorage: () => new FakeDeviceStorage(),
       openCredentials: () => creds,
       adminPanelBaseUrl: server.url,
     });
@@ -117,6 +119,7 @@ describe('init and syncRemoteConfig', () => {
       'EventStreamClient',
       'PictureStore',
       'PictureKeeper',
+      'DeviceStorage',
     ]);
     expect(sl.get(PreferenceStoreToken)).toBe(prefs);
     expect(sl.get(PlainHttpClientToken)).toBe(sl.get(PlainHttpClientToken));

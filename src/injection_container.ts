@@ -16,6 +16,8 @@ import { FetchEventStreamClient } from './core/platform/http/event_stream';
 import { FetchPlainHttpClient, FetchRequestHttpClient } from './core/platform/http/web';
 import { type PictureFolder, PictureStore, PictureStoreToken } from './core/platform/pictures/definitions';
 import { OpfsPictureFolder } from './core/platform/pictures/web';
+import { type DeviceStorage, DeviceStorageToken } from './core/platform/storage/definitions';
+import { WebDeviceStorage } from './core/platform/storage/web';
 import { type PreferenceStore, PreferenceStoreToken } from './core/platform/preferences/definitions';
 import { WebPreferenceStore } from './core/platform/preferences/web';
 import { GeneratorLocalDataSourceToken } from './features/generator/data/datasources/generator_local_datasource';
@@ -24,6 +26,7 @@ import { GeneratorRemoteDataSourceToken } from './features/generator/data/dataso
 import { GeneratorRemoteDataSourceImpl } from './features/generator/data/datasources/generator_remote_datasource_impl';
 import { HistoryBoxToken } from './features/generator/data/datasources/history_box';
 import { PictureKeeper, PictureKeeperToken } from './features/generator/data/datasources/picture_keeper';
+import { persistOnFirstResult } from './features/generator/data/datasources/storage_persistence';
 import { GeneratorRepositoryImpl } from './features/generator/data/repositories/generator_repository_impl';
 import { GeneratorRepositoryToken } from './features/generator/domain/repositories/generator_repository';
 import {
@@ -49,6 +52,7 @@ export interface InitPlatform {
   createEventStreamClient(): EventStreamClient;
   /** Where picture files are kept. */
   openPictureFolder(): PictureFolder;
+  openDeviceStorage(): DeviceStorage;
   /** The protected storage that holds the API keys. */
   openCredentials(): CredentialStore;
   readonly adminPanelBaseUrl: string;
@@ -63,6 +67,7 @@ export const webInitPlatform: InitPlatform = {
   createPlainClient: () => new FetchPlainHttpClient(),
   createEventStreamClient: () => new FetchEventStreamClient(),
   openPictureFolder: () => new OpfsPictureFolder(),
+  openDeviceStorage: () => new WebDeviceStorage(),
   openCredentials: () => new WebCredentialStore(),
   adminPanelBaseUrl: buildSettings.adminPanelBaseUrl,
 };
@@ -108,6 +113,9 @@ export async function init(): Promise<void> {
   await registerHistoryBox();
 
   registerGenerationChain();
+  sl.registerLazySingleton(DeviceStorageToken, () => platform.openDeviceStorage());
+  if (sl.isRegistered(HistoryBoxToken))
+    persistOnFirstResult(sl.get(HistoryBoxToken), sl.get(DeviceStorageToken));
 }
 
 /** Registry entries 7 to 12: the state machine factory and the generation chain below it. */
