@@ -11,6 +11,7 @@ import { FileSystemToken } from '../../../../core/platform/files/definitions';
 import { GallerySaverToken } from '../../../../core/platform/gallery/definitions';
 import { MarkdownRendererToken } from '../../../../core/platform/markdown/definitions';
 import { PlainHttpClientToken } from '../../../../core/platform/http/definitions';
+import { PictureStoreToken } from '../../../../core/platform/pictures/definitions';
 import { PdfServiceToken } from '../../../../core/services/pdf_service';
 import { fontAwesomeIcon, materialIcon } from '../../../../core/theme/icons';
 import { palette } from '../../../../core/theme/palette';
@@ -107,6 +108,7 @@ class _GenerationScreenState implements ReactiveController {
         files: sl.get(FileSystemToken),
         gallery: sl.get(GallerySaverToken),
         http: sl.get(PlainHttpClientToken),
+        pictures: sl.get(PictureStoreToken),
       }),
       {
         get mounted() {
