@@ -43,6 +43,8 @@ import { selectNativePlatform } from './core/platform/native/load_native';
 import { NativeSplashToken } from './core/platform/native_splash/definitions';
 import { hideNativeSplashAfterPaint } from './core/platform/native_splash/hide_after_paint';
 import { NoNativeSplash } from './core/platform/native_splash/web';
+import { FrameSchedulerToken } from './core/platform/frames/definitions';
+import { WebFrameScheduler } from './core/platform/frames/web';
 import { SystemUiToken } from './core/platform/system_ui/definitions';
 import { WebSystemUi } from './core/platform/system_ui/web';
 import './features/generator/presentation/pages/splash_screen';
@@ -51,6 +53,7 @@ import './features/generator/presentation/pages/splash_screen';
 function registerPlatform(): void {
   sl.registerSingleton(DebugLogToken, new ConsoleDebugLog());
   sl.registerSingleton(ClockToken, new WebClock());
+  sl.registerSingleton(FrameSchedulerToken, new WebFrameScheduler());
   sl.registerSingleton(BackButtonToken, new HistoryBackButton());
   sl.registerSingleton(NativeSplashToken, new NoNativeSplash());
   sl.registerSingleton(SystemUiToken, new WebSystemUi());

@@ -1,0 +1,68 @@
+const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+
+/**
+ * How much of a growing Markdown text is made of finished blocks: everything up to the start of
+ * the last line that follows a blank line outside a fenced code block and itself starts a new
+ * block at the margin. More text arriving never changes how that part renders (beyond the spacing
+ * of a list split across two parts), so it is rendered once.
+ */
+export function finishedLength(markdown: string): number {
+  let fence: string | null = null;
+  let previousBlank = false;
+  let finished = 0;
+  let offset = 0;
+  const lines = markdown.split('\n');
+  lines.forEach((line, i) => {
+    const start = offset;
+    offset += line.length + 1;
+    const marker = FENCE.exec(line)?.[1];
+    if (fence === null) {
+      if (previousBlank && i > 0 && /^\S/.test(line) && !/^[=-]+\s*$/.test(line)) finished = start;
+      if (marker) fence = marker;
+    } else if (
+      marker &&
+      marker[0] === fence[0] &&
+      marker.length >= fence.length &&
+      /^\s*$/.test(line.slice(line.indexOf(marker) + marker.length))
+    ) {
+      fence = null;
+    }
+    previousBlank = fence === null && line.trim() === '';
+  });
+  return finished;
+}
+
+/** The HTML of a growing text: parts already finished (rendered once each) and the tail (rendered anew). */
+export interface IncrementalHtml {
+  /** Finished parts, oldest first; a part once given never changes. */
+  readonly parts: readonly string[];
+  readonly tail: string;
+}
+
+/**
+ * Renders a growing Markdown text so that each update costs the new part and the unfinished tail,
+ * not the whole text again. A text that does not extend the previous one starts over.
+ */
+export class IncrementalMarkdown {
+  private _source = '';
+  private _finished = 0;
+  private _parts: string[] = [];
+  private _tail = '';
+
+  constructor(private readonly _render: (markdown: string) => string) {}
+
+  update(markdown: string): IncrementalHtml {
+    if (!markdown.startsWith(this._source.slice(0, this._finished))) {
+      this._finished = 0;
+      this._parts = [];
+    }
+    this._source = markdown;
+    const finished = finishedLength(markdown);
+    if (finished > this._finished) {
+      this._parts = [...this._parts, this._render(markdown.slice(this._finished, finished))];
+      this._finished = finished;
+    }
+    this._tail = this._render(markdown.slice(this._finished));
+    return { parts: this._parts, tail: this._tail };
+  }
+}
