@@ -6,12 +6,14 @@ const FENCE = /^ {0,3}(`{3,}|~{3,})/;
  * block at the margin. More text arriving never changes how that part renders (beyond the spacing
  * of a list split across two parts), so it is rendered once.
  */
-export function finishedLength(markdown: string): number {
+export function finishedLength(markdown: string, from = 0): number {
+  // `from` is an earlier answer of this function for a shorter text: a block starts there,
+  // outside any fence, so the scan may start there.
   let fence: string | null = null;
   let previousBlank = false;
-  let finished = 0;
-  let offset = 0;
-  const lines = markdown.split('\n');
+  let finished = from;
+  let offset = from;
+  const lines = markdown.slice(from).split('\n');
   lines.forEach((line, i) => {
     const start = offset;
     offset += line.length + 1;
@@ -57,7 +59,7 @@ export class IncrementalMarkdown {
       this._parts = [];
     }
     this._source = markdown;
-    const finished = finishedLength(markdown);
+    const finished = finishedLength(markdown, this._finished);
     if (finished > this._finished) {
       this._parts = [...this._parts, this._render(markdown.slice(this._finished, finished))];
       this._finished = finished;
