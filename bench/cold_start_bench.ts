@@ -18,7 +18,7 @@ import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const CPU_SLOWDOWN = 4;
 
-function portSet(base: number): PortSet {
+export function portSet(base: number): PortSet {
   return {
     app: base,
     admin: base + 1,
