@@ -1,3 +1,4 @@
+import { opfsRoot } from '../files/web';
 import { PICTURES_FOLDER, type PictureFolder } from './definitions';
 
 /** The "pictures" folder of the origin's private file system (also the Android WebView's). */
@@ -5,11 +6,7 @@ export class OpfsPictureFolder implements PictureFolder {
   private _dir: Promise<FileSystemDirectoryHandle> | undefined;
 
   private _folder(): Promise<FileSystemDirectoryHandle> {
-    this._dir ??= (async () => {
-      if (!navigator.storage?.getDirectory) throw new Error('This browser offers no private file system');
-      const root = await navigator.storage.getDirectory();
-      return root.getDirectoryHandle(PICTURES_FOLDER, { create: true });
-    })();
+    this._dir ??= opfsRoot().then((root) => root.getDirectoryHandle(PICTURES_FOLDER, { create: true }));
     return this._dir;
   }
 
