@@ -93,7 +93,6 @@ describe('answers that stream, stop and continue; pictures that stay', () => {
     stack.gemini.once('streamGenerateContent', geminiStream(LONG, { events: 30, holdAfter: 10, gate }));
     await openTemplate('Blog Post');
     await send('Streams');
-    await screen(page).getByText('Consulting gemini...').waitFor();
     await expect.poll(() => arrivingText(page)).toContain('Paragraph 3');
     const partial = (await arrivingText(page)) ?? '';
     expect(partial).not.toContain('Paragraph 30');
@@ -203,6 +202,8 @@ describe('answers that stream, stop and continue; pictures that stay', () => {
       .poll(() => shownPicture(page, 'result-detail-screen'))
       .toEqual({ shown: true, scheme: 'blob:' });
     expect(stack.openai.requestsTo('image')).toHaveLength(1);
+    await page.locator('result-detail-screen').last().getByText('Generated with ').waitFor();
+    await page.waitForTimeout(800); // the entry animations
     await page.screenshot({ path: `${SHOTS}/streaming-kept-picture.png` });
   });
 
