@@ -9,7 +9,7 @@ import { openHistoryBox } from '../src/features/generator/data/datasources/histo
 import type { AIResultModel } from '../src/features/generator/data/models/ai_result_model';
 import { geminiStream } from '../dev/gemini_simulator';
 import { launchBrowser, newPhoneContext } from './support/browser';
-import { openAtHome } from './support/open_app';
+import { appRoutes, openAtHome } from './support/open_app';
 import { type E2EStack, startStack } from './support/stack';
 
 const blogPrompt = (topic: string, tone = 'Professional') =>
@@ -294,6 +294,63 @@ describe('generation screen', () => {
       return new TextDecoder().decode((await file.arrayBuffer()).slice(0, 5));
     });
     expect(pdfHead).toBe('%PDF-');
+  });
+
+  it('says nothing and prints nothing once Back was pressed, even while the screen still animates away', async () => {
+    await open('Blog Post');
+    await type('Tidal power');
+    await send();
+    await page.getByRole('button', { name: 'Copy' }).waitFor();
+    await page.evaluate(() => {
+      const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
+      Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+        get(this: HTMLIFrameElement) {
+          const win = descriptor.get!.call(this) as Window | null;
+          if (win)
+            win.print = () => {
+              const counter = window as unknown as { printed?: number };
+              counter.printed = (counter.printed ?? 0) + 1;
+            };
+          return win;
+        },
+      });
+    });
+    // Hold the PDF font, so the export is still running when Back is pressed.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/assets/Roboto-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'PDF' }).click();
+    await page.getByRole('button', { name: 'Saving...' }).waitFor();
+
+    // Nearly frozen animations keep the popped screen in the page for the rest of the test.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.001 });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => appRoutes(page)).toEqual(['home-screen']);
+    release();
+
+    const pdfWritten = () =>
+      page.evaluate(async () => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+        return dir
+          .getFileHandle('Blog_Post.pdf')
+          .then(() => true)
+          .catch(() => false);
+      });
+    await expect.poll(pdfWritten, { timeout: 30_000 }).toBe(true);
+    // Printing would follow within a moment of the file; give it that moment.
+    await page.waitForTimeout(1000);
+    expect(await page.locator('generation-screen').count()).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { printed?: number }).printed)).toBeUndefined();
+    expect(await page.locator('iframe[title="Document"]').count()).toBe(0);
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await cdp.detach();
   });
 
   /** The stored history, read with the node backend once the app page has let go of it. */

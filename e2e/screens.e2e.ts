@@ -367,6 +367,34 @@ describe('home, history, favourites, detail and settings', () => {
     expect(await settings.getByRole('progressbar').count()).toBe(0);
   });
 
+  it('shares the app through the clipboard fallback where the browser has no share sheet', async () => {
+    // No Web Share API, and an async clipboard that refuses, as on a page without the permission.
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined });
+      Object.defineProperty(navigator.clipboard, 'writeText', {
+        value: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
+      });
+      document.addEventListener('copy', (e) => {
+        (window as unknown as { copied?: string }).copied = (e.target as HTMLTextAreaElement).value;
+      });
+    });
+    const page = await openApp(context, stack.appUrl);
+    await pacedTap(page, home(page).getByRole('button', { name: 'Settings' }), 'settings-screen');
+    const settings = page.locator('settings-screen').last();
+    await settings.getByRole('button', { name: 'Share App' }).click();
+    await snackBar(page, 'Copied to clipboard').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { copied?: string }).copied)).toBe(
+      'Check out Quillora - The ultimate AI Content & Image Generator! 🚀\n\nDownload it now from the Play Store.',
+    );
+
+    // Where the page cannot copy at all, the message names what is missing instead of a raw error.
+    await page.evaluate(() => {
+      document.execCommand = () => false;
+    });
+    await settings.getByRole('button', { name: 'Share App' }).click();
+    await snackBar(page, 'Error: The clipboard is not available on this device.').waitFor();
+  });
+
   it('shows stored pictures: from memory at once, from the web behind a placeholder', async () => {
     const page = await openApp(context, stack.appUrl);
     await generatePicture(page, 'A lighthouse');

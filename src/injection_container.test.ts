@@ -1,24 +1,36 @@
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AdminPanelServer, startAdminPanelServer } from '../dev/admin_panel_server';
-import { sl, token } from './core/di/service_locator';
+import { type BuildSettings, BuildSettingsToken, defaultBuildSettings } from './core/config/build_settings';
+import { sl } from './core/di/service_locator';
+import { DocumentsBoxDirectoryToken } from './core/platform/box_files/definitions';
+import { NodeBoxDirectory } from './core/platform/box_files/fs.node';
 import { ClockToken } from './core/platform/clock/definitions';
 import { FakeClock, flushMicrotasks } from './core/platform/clock/fake';
+import { CredentialStoreToken } from './core/platform/credentials/definitions';
 import { FakeCredentialStore } from './core/platform/credentials/fake';
 import { DebugLogToken } from './core/platform/debug_log/definitions';
 import { FakeDebugLog } from './core/platform/debug_log/fake';
 import {
+  EventStreamClientToken,
+  NewPlainHttpClientToken,
+  NewRequestHttpClientToken,
   type PlainHttpClient,
   PlainHttpClientToken,
   RequestHttpClientToken,
 } from './core/platform/http/definitions';
 import { FetchEventStreamClient } from './core/platform/http/event_stream';
 import { FetchPlainHttpClient, FetchRequestHttpClient } from './core/platform/http/web';
+import { PictureStore, PictureStoreToken } from './core/platform/pictures/definitions';
 import { NodePictureFolder } from './core/platform/pictures/fs.node';
-import { FakeDeviceStorage } from './core/platform/storage/fake';
-import { PreferenceStoreToken } from './core/platform/preferences/definitions';
+import { PreferenceStoreLoaderToken, PreferenceStoreToken } from './core/platform/preferences/definitions';
 import { FakePreferenceStore } from './core/platform/preferences/fake';
+import { DeviceStorageToken } from './core/platform/storage/definitions';
+import { FakeDeviceStorage } from './core/platform/storage/fake';
+import type { RecordBox } from './core/storage/box/record_box';
+import { tempFolder } from './core/storage/box/testing/box_fixture.node';
+import { HistoryBoxToken } from './features/generator/data/datasources/history_box';
+import type { AIResultModel } from './features/generator/data/models/ai_result_model';
 import { GeneratorLocalDataSourceToken } from './features/generator/data/datasources/generator_local_datasource';
 import { FakeGeneratorLocalDataSource } from './features/generator/data/datasources/generator_local_datasource.fake';
 import { GeneratorRepositoryToken } from './features/generator/domain/repositories/generator_repository';
@@ -26,13 +38,22 @@ import { GenerateTextUseCaseToken } from './features/generator/domain/usecases/g
 import { GeneratorBlocToken } from './features/generator/presentation/bloc/generator_bloc';
 import { SettingsLocalDataSourceToken } from './features/settings/data/datasources/settings_local_datasource';
 import { SettingsRemoteDataSourceToken } from './features/settings/data/datasources/settings_remote_datasource';
-import {
-  init,
-  setHistoryBoxRegistrar,
-  setInitPlatform,
-  syncRemoteConfig,
-  webInitPlatform,
-} from './injection_container';
+import { init, syncRemoteConfig } from './injection_container';
+
+/** What the platform registers before `init`, in the order of the fakes below. */
+const PLATFORM_ENTRIES = [
+  'DebugLog',
+  'Clock',
+  'BuildSettings',
+  'PreferenceStoreLoader',
+  'CredentialStore',
+  'NewRequestHttpClient',
+  'NewPlainHttpClient',
+  'DocumentsBoxDirectory',
+  'EventStreamClient',
+  'PictureStore',
+  'DeviceStorage',
+];
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
   let resolve!: () => void;
@@ -51,6 +72,40 @@ describe('init and syncRemoteConfig', () => {
   let requestClientsMade: number;
   /** Settles when the plain client's latest GET has come back, whether or not anyone still waits. */
   let lastGet: Promise<unknown>;
+  let folder: { path: string; cleanup: () => void };
+  let storage: FakeDeviceStorage;
+
+  /** The platform services `init` reads, as fakes and loopback clients. */
+  function registerPlatform(
+    settings: Partial<BuildSettings> = {},
+    plainClient: () => PlainHttpClient = () => new FetchPlainHttpClient(),
+  ): void {
+    sl.registerSingleton(DebugLogToken, log);
+    sl.registerSingleton(ClockToken, clock);
+    sl.registerSingleton(BuildSettingsToken, {
+      ...defaultBuildSettings,
+      adminPanelBaseUrl: server.url,
+      ...settings,
+    });
+    sl.registerSingleton(PreferenceStoreLoaderToken, { load: async () => prefs });
+    sl.registerSingleton(CredentialStoreToken, creds);
+    sl.registerFactory(NewRequestHttpClientToken, () => {
+      requestClientsMade++;
+      return new FetchRequestHttpClient();
+    });
+    sl.registerFactory(NewPlainHttpClientToken, plainClient);
+    sl.registerLazySingleton(DocumentsBoxDirectoryToken, () => new NodeBoxDirectory(folder.path));
+    sl.registerLazySingleton(EventStreamClientToken, () => new FetchEventStreamClient());
+    sl.registerLazySingleton(
+      PictureStoreToken,
+      () => new PictureStore(new NodePictureFolder(join(folder.path, 'pictures'))),
+    );
+    sl.registerSingleton(DeviceStorageToken, storage);
+  }
+
+  async function closeHistory(): Promise<void> {
+    if (sl.isRegistered(HistoryBoxToken)) await (sl.get(HistoryBoxToken) as RecordBox<AIResultModel>).close();
+  }
 
   beforeAll(async () => {
     server = await startAdminPanelServer();
@@ -60,12 +115,12 @@ describe('init and syncRemoteConfig', () => {
   beforeEach(() => {
     server.reset();
     sl.reset();
+    folder = tempFolder('init-');
     log = new FakeDebugLog();
     clock = new FakeClock();
-    sl.registerSingleton(DebugLogToken, log);
-    sl.registerSingleton(ClockToken, clock);
     prefs = new FakePreferenceStore();
     creds = new FakeCredentialStore();
+    storage = new FakeDeviceStorage();
     requestClientsMade = 0;
     lastGet = Promise.resolve();
     const plain = new FetchPlainHttpClient();
@@ -78,24 +133,12 @@ describe('init and syncRemoteConfig', () => {
       post: (url, body, options) => plain.post(url, body, options),
       getBytes: (url) => plain.getBytes(url),
     };
-    setInitPlatform({
-      openPreferences: async () => prefs,
-      createRequestClient: () => {
-        requestClientsMade++;
-        return new FetchRequestHttpClient();
-      },
-      createPlainClient: () => watched,
-      createEventStreamClient: () => new FetchEventStreamClient(),
-      openPictureFolder: () => new NodePictureFolder(join(tmpdir(), 'scrivix-init-pictures')),
-      openDeviceStorage: () => new FakeDeviceStorage(),
-      openCredentials: () => creds,
-      adminPanelBaseUrl: server.url,
-    });
+    registerPlatform({}, () => watched);
   });
-  afterEach(() => {
-    setInitPlatform(webInitPlatform);
-    setHistoryBoxRegistrar(async () => {});
+  afterEach(async () => {
+    await closeHistory();
     sl.reset();
+    folder.cleanup();
   });
 
   it('fills the registry in order and stores the configuration', async () => {
@@ -103,23 +146,20 @@ describe('init and syncRemoteConfig', () => {
     server.config.apiKeys = { gemini: ' g-key ', openai: 'o-key' };
     await init();
     expect(sl.registeredNames).toEqual([
-      'DebugLog',
-      'Clock',
+      ...PLATFORM_ENTRIES,
       'PreferenceStore',
       'RequestHttpClient',
       'PlainHttpClient',
       'SettingsLocalDataSource',
       'SettingsRemoteDataSource',
+      'HistoryBox',
       'GeneratorBloc',
       'GenerateTextUseCase',
       'GenerateImageUseCase',
       'GeneratorRepository',
       'GeneratorRemoteDataSource',
       'GeneratorLocalDataSource',
-      'EventStreamClient',
-      'PictureStore',
       'PictureKeeper',
-      'DeviceStorage',
     ]);
     expect(sl.get(PreferenceStoreToken)).toBe(prefs);
     expect(sl.get(PlainHttpClientToken)).toBe(sl.get(PlainHttpClientToken));
@@ -139,15 +179,17 @@ describe('init and syncRemoteConfig', () => {
     expect(requestClientsMade).toBe(1);
   });
 
-  it('opens the history box after the sync, through the swappable registrar', async () => {
-    const HistoryProbe = token<string>('HistoryProbe');
-    setHistoryBoxRegistrar(async () => {
-      expect(log.lines).toEqual(['Successfully synced remote config from Admin Panel']);
-      sl.registerSingleton(HistoryProbe, 'box');
+  it('opens the history box in the documents folder after the sync', async () => {
+    let linesAtOpen: string[] | undefined;
+    sl.registerLazySingleton(DocumentsBoxDirectoryToken, () => {
+      linesAtOpen = [...log.lines];
+      return new NodeBoxDirectory(folder.path);
     });
     await init();
+    expect(linesAtOpen).toEqual(['Successfully synced remote config from Admin Panel']);
+    expect(sl.get(HistoryBoxToken).name).toBe('generator_history');
     const names = sl.registeredNames;
-    expect(names.indexOf('HistoryProbe')).toBe(names.indexOf('GeneratorBloc') - 1);
+    expect(names.indexOf('HistoryBox')).toBe(names.indexOf('GeneratorBloc') - 1);
   });
 
   it('gives a new state machine on every lookup, all over one shared chain built on first use', async () => {
@@ -165,9 +207,8 @@ describe('init and syncRemoteConfig', () => {
   });
 
   it('fails when the preference store cannot be opened', async () => {
-    setInitPlatform({
-      ...webInitPlatform,
-      openPreferences: () => Promise.reject(new Error('storage blocked')),
+    sl.registerSingleton(PreferenceStoreLoaderToken, {
+      load: () => Promise.reject(new Error('storage blocked')),
     });
     await expect(init()).rejects.toThrow('storage blocked');
     expect(sl.isRegistered(SettingsLocalDataSourceToken)).toBe(false);
@@ -208,15 +249,9 @@ describe('init and syncRemoteConfig', () => {
     expect(log.lines).toEqual(['Failed to sync remote config: Network error: Failed to fetch full config']);
 
     log.clear();
-    setInitPlatform({
-      ...webInitPlatform,
-      openPreferences: async () => prefs,
-      openCredentials: () => creds,
-      adminPanelBaseUrl: 'http://127.0.0.1:1',
-    });
+    await closeHistory();
     sl.reset();
-    sl.registerSingleton(DebugLogToken, log);
-    sl.registerSingleton(ClockToken, clock);
+    registerPlatform({ adminPanelBaseUrl: 'http://127.0.0.1:1' });
     await init();
     expect(log.lines).toEqual(['Failed to sync remote config: Network error: connection error']);
     expect(creds.writes).toEqual([]);

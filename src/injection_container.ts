@@ -1,30 +1,25 @@
-import { buildSettings } from './core/config/build_settings';
+import { type BuildSettings, BuildSettingsToken } from './core/config/build_settings';
 import { sl } from './core/di/service_locator';
+import { DocumentsBoxDirectoryToken } from './core/platform/box_files/definitions';
 import { ClockToken } from './core/platform/clock/definitions';
-import type { CredentialStore } from './core/platform/credentials/definitions';
-import { WebCredentialStore } from './core/platform/credentials/web';
+import { CredentialStoreToken } from './core/platform/credentials/definitions';
 import { debugPrint } from './core/platform/debug_log/debug_log';
 import {
-  type EventStreamClient,
   EventStreamClientToken,
-  type PlainHttpClient,
+  NewPlainHttpClientToken,
+  NewRequestHttpClientToken,
   PlainHttpClientToken,
-  type RequestHttpClient,
   RequestHttpClientToken,
 } from './core/platform/http/definitions';
-import { FetchEventStreamClient } from './core/platform/http/event_stream';
-import { FetchPlainHttpClient, FetchRequestHttpClient } from './core/platform/http/web';
-import { type PictureFolder, PictureStore, PictureStoreToken } from './core/platform/pictures/definitions';
-import { OpfsPictureFolder } from './core/platform/pictures/web';
-import { type DeviceStorage, DeviceStorageToken } from './core/platform/storage/definitions';
-import { WebDeviceStorage } from './core/platform/storage/web';
-import { type PreferenceStore, PreferenceStoreToken } from './core/platform/preferences/definitions';
-import { WebPreferenceStore } from './core/platform/preferences/web';
+import { PictureStoreToken } from './core/platform/pictures/definitions';
+import { DeviceStorageToken } from './core/platform/storage/definitions';
+import { PreferenceStoreLoaderToken, PreferenceStoreToken } from './core/platform/preferences/definitions';
 import { GeneratorLocalDataSourceToken } from './features/generator/data/datasources/generator_local_datasource';
 import { GeneratorLocalDataSourceImpl } from './features/generator/data/datasources/generator_local_datasource_impl';
 import { GeneratorRemoteDataSourceToken } from './features/generator/data/datasources/generator_remote_datasource';
 import { GeneratorRemoteDataSourceImpl } from './features/generator/data/datasources/generator_remote_datasource_impl';
 import { HistoryBoxToken } from './features/generator/data/datasources/history_box';
+import { openHistoryIn } from './features/generator/data/datasources/history_box_opener';
 import { PictureKeeper, PictureKeeperToken } from './features/generator/data/datasources/picture_keeper';
 import { persistOnFirstResult } from './features/generator/data/datasources/storage_persistence';
 import { GeneratorRepositoryImpl } from './features/generator/data/repositories/generator_repository_impl';
@@ -42,84 +37,40 @@ import { SettingsLocalDataSourceToken } from './features/settings/data/datasourc
 import { SettingsLocalDataSourceImpl } from './features/settings/data/datasources/settings_local_datasource_impl';
 import { SettingsRemoteDataSourceToken } from './features/settings/data/datasources/settings_remote_datasource';
 import { SettingsRemoteDataSourceImpl } from './features/settings/data/datasources/settings_remote_datasource_impl';
-
-/** The platform pieces `init` builds the registry on; tests and other platforms hand in their own. */
-export interface InitPlatform {
-  openPreferences(): Promise<PreferenceStore>;
-  createRequestClient(): RequestHttpClient;
-  createPlainClient(): PlainHttpClient;
-  /** Streamed requests; on Android too the WebView's fetch, which reads answers as they arrive. */
-  createEventStreamClient(): EventStreamClient;
-  /** Where picture files are kept. */
-  openPictureFolder(): PictureFolder;
-  openDeviceStorage(): DeviceStorage;
-  /** The protected storage that holds the API keys. */
-  openCredentials(): CredentialStore;
-  readonly adminPanelBaseUrl: string;
-  /** Provider hosts; the build settings when not given. */
-  readonly geminiApiBaseUrl?: string;
-  readonly openAiApiBaseUrl?: string;
-}
-
-export const webInitPlatform: InitPlatform = {
-  openPreferences: () => WebPreferenceStore.getInstance(),
-  createRequestClient: () => new FetchRequestHttpClient(),
-  createPlainClient: () => new FetchPlainHttpClient(),
-  createEventStreamClient: () => new FetchEventStreamClient(),
-  openPictureFolder: () => new OpfsPictureFolder(),
-  openDeviceStorage: () => new WebDeviceStorage(),
-  openCredentials: () => new WebCredentialStore(),
-  adminPanelBaseUrl: buildSettings.adminPanelBaseUrl,
-};
-
-let platform: InitPlatform = webInitPlatform;
-
-export function setInitPlatform(next: InitPlatform): void {
-  platform = next;
-}
-
-/**
- * Opens the history box and registers it (registry entry 6). The history module installs the real
- * one; until then nothing is opened.
- */
-export type HistoryBoxRegistrar = () => Promise<void>;
-
-let registerHistoryBox: HistoryBoxRegistrar = async () => {};
-
-export function setHistoryBoxRegistrar(registrar: HistoryBoxRegistrar): void {
-  registerHistoryBox = registrar;
-}
+import { errorMessage } from './core/error/error_text';
 
 /** How long start-up waits for the admin panel's configuration. */
 export const CONFIG_FETCH_LIMIT_MS = 5000;
 
-/** Fills the registry `sl`. Raises when a step outside the configuration sync fails. */
+/**
+ * Fills the registry `sl` over the platform services registered before. Raises when a step outside
+ * the configuration sync fails.
+ */
 export async function init(): Promise<void> {
-  const prefs = await platform.openPreferences();
+  const settings = sl.get(BuildSettingsToken);
+  const prefs = await sl.get(PreferenceStoreLoaderToken).load();
   sl.registerSingleton(PreferenceStoreToken, prefs);
-  sl.registerLazySingleton(RequestHttpClientToken, () => platform.createRequestClient());
-  sl.registerSingleton(PlainHttpClientToken, platform.createPlainClient());
+  sl.registerLazySingleton(RequestHttpClientToken, () => sl.get(NewRequestHttpClientToken));
+  sl.registerSingleton(PlainHttpClientToken, sl.get(NewPlainHttpClientToken));
   sl.registerSingleton(
     SettingsLocalDataSourceToken,
-    new SettingsLocalDataSourceImpl(sl.get(PreferenceStoreToken), platform.openCredentials()),
+    new SettingsLocalDataSourceImpl(sl.get(PreferenceStoreToken), sl.get(CredentialStoreToken)),
   );
   sl.registerSingleton(
     SettingsRemoteDataSourceToken,
-    new SettingsRemoteDataSourceImpl(sl.get(PlainHttpClientToken), platform.adminPanelBaseUrl),
+    new SettingsRemoteDataSourceImpl(sl.get(PlainHttpClientToken), settings.adminPanelBaseUrl),
   );
 
   await syncRemoteConfig();
 
-  await registerHistoryBox();
+  sl.registerSingleton(HistoryBoxToken, await openHistoryIn(sl.get(DocumentsBoxDirectoryToken)));
 
-  registerGenerationChain();
-  sl.registerLazySingleton(DeviceStorageToken, () => platform.openDeviceStorage());
-  if (sl.isRegistered(HistoryBoxToken))
-    persistOnFirstResult(sl.get(HistoryBoxToken), sl.get(DeviceStorageToken));
+  registerGenerationChain(settings);
+  persistOnFirstResult(sl.get(HistoryBoxToken), sl.get(DeviceStorageToken));
 }
 
 /** Registry entries 7 to 12: the state machine factory and the generation chain below it. */
-function registerGenerationChain(): void {
+function registerGenerationChain(settings: BuildSettings): void {
   sl.registerFactory(
     GeneratorBlocToken,
     () => new GeneratorBloc(sl.get(GenerateTextUseCaseToken), sl.get(GenerateImageUseCaseToken)),
@@ -148,9 +99,9 @@ function registerGenerationChain(): void {
       new GeneratorRemoteDataSourceImpl(
         sl.get(RequestHttpClientToken),
         {
-          geminiApiBaseUrl: platform.geminiApiBaseUrl ?? buildSettings.geminiApiBaseUrl,
-          openAiApiBaseUrl: platform.openAiApiBaseUrl ?? buildSettings.openAiApiBaseUrl,
-          adminPanelBaseUrl: platform.adminPanelBaseUrl,
+          geminiApiBaseUrl: settings.geminiApiBaseUrl,
+          openAiApiBaseUrl: settings.openAiApiBaseUrl,
+          adminPanelBaseUrl: settings.adminPanelBaseUrl,
         },
         sl.get(ClockToken),
         sl.get(EventStreamClientToken),
@@ -160,16 +111,10 @@ function registerGenerationChain(): void {
     GeneratorLocalDataSourceToken,
     () => new GeneratorLocalDataSourceImpl(sl.get(HistoryBoxToken), sl.get(PictureKeeperToken)),
   );
-  sl.registerLazySingleton(EventStreamClientToken, () => platform.createEventStreamClient());
-  sl.registerLazySingleton(PictureStoreToken, () => new PictureStore(platform.openPictureFolder()));
   sl.registerLazySingleton(
     PictureKeeperToken,
     () => new PictureKeeper(sl.get(PictureStoreToken), sl.get(PlainHttpClientToken)),
   );
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 class TimeoutError extends Error {
@@ -206,7 +151,7 @@ export async function syncRemoteConfig(): Promise<void> {
     await local.saveAppConfig(config);
     debugPrint('Successfully synced remote config from Admin Panel');
   } catch (e) {
-    debugPrint(`Failed to sync remote config: ${errorText(e)}`);
+    debugPrint(`Failed to sync remote config: ${errorMessage(e)}`);
     try {
       // An empty stored key becomes a placeholder, so the provider's refusal names the key problem.
       const gemini = await local.getApiKey('gemini');

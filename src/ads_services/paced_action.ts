@@ -1,4 +1,5 @@
 import { adContextOf } from './adbase/ad_context';
+import { DoDirezod } from './adbase/ad_optimum';
 import { InterstitialManager } from './adconfig/interstitial/interstitial_manager';
 import { AdUnitIdManager } from './admanagers/ad_unit_id_manager';
 
@@ -7,7 +8,7 @@ import { AdUnitIdManager } from './admanagers/ad_unit_id_manager';
  * `continuation` runs exactly once, after the ad was closed, or at once when no ad is due or none loaded.
  */
 export function runPacedAction(host: HTMLElement, continuation: () => void): void {
-  new InterstitialManager().loadAndShowInterstitialAdOnAction(
+  new InterstitialManager(DoDirezod.showing).loadAndShowInterstitialAdOnAction(
     adContextOf(host),
     AdUnitIdManager.instance.getInterstitialAdUnitId(),
     continuation,

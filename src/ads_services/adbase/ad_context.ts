@@ -1,5 +1,6 @@
 import { ContextEvent } from '@lit/context';
 import { type Navigator, navigatorContext, type Route } from '../../core/navigation/navigator';
+import { viewportWidth } from '../../core/platform/screen/viewport';
 
 /** The part of the navigator the ads layer uses: its loading dialog is a route of the screen's stack. */
 export interface DialogNavigator {
@@ -30,7 +31,7 @@ export function adContextOf(element: HTMLElement): AdContext {
   return {
     get screenWidth(): number {
       const width = element.getBoundingClientRect().width;
-      return width > 0 ? width : window.innerWidth;
+      return width > 0 ? width : viewportWidth();
     },
     navigator,
   };

@@ -13,6 +13,7 @@ import { NetworkManager } from '../network/network_manager';
 import { Logger } from '../utils/logger';
 import { ValueNotifier } from '../utils/value_notifier';
 import type { AdContext } from './ad_context';
+import type { FullScreenShowing } from './full_screen_showing';
 
 const NAME = 'DoDirezod';
 
@@ -23,6 +24,15 @@ export class DoDirezod {
   /** True while a full-screen ad of this layer is up, and shortly after it closes. */
   static readonly isInterstitialShowing = new ValueNotifier<boolean>(false);
   private static _pendingRelease: TimerHandle | undefined;
+
+  /** The showing flag as the ad managers take it. */
+  static readonly showing: FullScreenShowing = {
+    get isShowing() {
+      return DoDirezod.isInterstitialShowing.value;
+    },
+    setShowing: (showing) => DoDirezod._setShowing(showing),
+    releaseAfter: (ms) => DoDirezod._releaseShowingAfter(ms),
+  };
 
   bannerAdManager!: BannerAdManager;
   interstitialAdManager!: InterstitialManager;
@@ -78,8 +88,8 @@ export class DoDirezod {
       .catch((error: unknown) => Logger.logException(NAME, error));
     NetworkManager.initialize();
     this.bannerAdManager = new BannerAdManager();
-    this.interstitialAdManager = new InterstitialManager();
-    this.appOpenAdManager = new AppOpenManager();
+    this.interstitialAdManager = new InterstitialManager(DoDirezod.showing);
+    this.appOpenAdManager = new AppOpenManager(DoDirezod.showing);
   }
 
   /** Requests an adaptive banner through the consent and connectivity gate. */

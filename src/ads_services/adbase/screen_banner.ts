@@ -1,6 +1,6 @@
 import { debugPrint } from '../../core/platform/debug_log/debug_log';
 import type { BannerAd } from '../../core/platform/mobile_ads/definitions';
-import type { HeldBanner } from '../../core/presentation/banner_slot';
+import type { HeldBanner } from '../../core/widgets/banner_slot';
 import { AdUnitIdManager } from '../admanagers/ad_unit_id_manager';
 import { adContextOf } from './ad_context';
 import { DoDirezod } from './ad_optimum';

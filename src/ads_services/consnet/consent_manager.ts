@@ -6,6 +6,7 @@ import {
   MobileAdsSdkToken,
 } from '../../core/platform/mobile_ads/definitions';
 import { DoDirezod } from '../adbase/ad_optimum';
+import { errorMessage } from '../../core/error/error_text';
 
 /** The user-consent step of the ads SDK, once per start. */
 export class ConsentManager {
@@ -24,7 +25,7 @@ export class ConsentManager {
     try {
       info = await sl.get(MobileAdsSdkToken).requestConsentInfo();
     } catch (error) {
-      debugPrint(`Consent info update failed: ${messageOf(error)}`);
+      debugPrint(`Consent info update failed: ${errorMessage(error)}`);
       onDone();
       return;
     }
@@ -40,7 +41,7 @@ export class ConsentManager {
     try {
       form = await sl.get(MobileAdsSdkToken).loadConsentForm();
     } catch (error) {
-      debugPrint(`Consent form load failed: ${messageOf(error)}`);
+      debugPrint(`Consent form load failed: ${errorMessage(error)}`);
       onDone();
       return;
     }
@@ -50,12 +51,12 @@ export class ConsentManager {
     } catch (error) {
       dismissError = error;
     }
-    if (dismissError) debugPrint(`Consent form error: ${messageOf(dismissError)}`);
+    if (dismissError) debugPrint(`Consent form error: ${errorMessage(dismissError)}`);
     onDone();
     try {
       if (await this.canRequestAds()) DoDirezod.instance.init();
     } catch (error) {
-      debugPrint(`Consent check failed: ${messageOf(error)}`);
+      debugPrint(`Consent check failed: ${errorMessage(error)}`);
     }
   }
 
@@ -63,8 +64,4 @@ export class ConsentManager {
   canRequestAds(): Promise<boolean> {
     return sl.get(MobileAdsSdkToken).canRequestAds();
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

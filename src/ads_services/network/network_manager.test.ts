@@ -7,7 +7,8 @@ import {
 } from '../../core/platform/connectivity/definitions';
 import { FetchPlainHttpClient } from '../../core/platform/http/web';
 import { type AdsFixture, setUpAds } from '../testing/ads_fixture';
-import { ConnectionType, InternetProbeToken, NetworkManager } from './network_manager';
+import { InternetProbeToken } from '../../core/platform/connectivity/definitions';
+import { ConnectionType, NetworkManager } from './network_manager';
 
 describe('NetworkManager against a loopback probe', () => {
   let server: ProbeServer;

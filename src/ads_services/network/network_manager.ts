@@ -1,11 +1,11 @@
-import { sl, token } from '../../core/di/service_locator';
+import { sl } from '../../core/di/service_locator';
 import { ClockToken } from '../../core/platform/clock/definitions';
 import {
   type ConnectivityMonitor,
   ConnectivityMonitorToken,
   type ConnectivityResult,
+  InternetProbeToken,
 } from '../../core/platform/connectivity/definitions';
-import type { PlainHttpClient } from '../../core/platform/http/definitions';
 import { ValueNotifier } from '../utils/value_notifier';
 
 export enum ConnectionType {
@@ -17,15 +17,6 @@ export enum ConnectionType {
 export function connectionTypeText(type: ConnectionType): string {
   return `ConnectionType.${type}`;
 }
-
-/** Where and how the internet probe is sent. */
-export interface InternetProbe {
-  readonly url: string;
-  /** A fresh client for one probe; closed afterwards when it can be. */
-  createClient(): PlainHttpClient & { close?(): void };
-}
-
-export const InternetProbeToken = token<InternetProbe>('InternetProbe');
 
 export const PROBE_TIMEOUT_MS = 3000;
 

@@ -5,6 +5,8 @@ import { FakeClock } from '../../core/platform/clock/fake';
 import {
   ConnectivityMonitorToken,
   type ConnectivityResult,
+  type InternetProbe,
+  InternetProbeToken,
 } from '../../core/platform/connectivity/definitions';
 import { FakeConnectivityMonitor } from '../../core/platform/connectivity/fake';
 import { DebugLogToken } from '../../core/platform/debug_log/definitions';
@@ -20,7 +22,7 @@ import { ActionManager } from '../adconfig/interstitial/action_manager';
 import { AdUnitIdManager } from '../admanagers/ad_unit_id_manager';
 import { DialogManager } from '../dialogs/dialog_manager';
 import { InterstitialAdInventory } from '../inventories/interstitial_ad_inventory';
-import { type InternetProbe, InternetProbeToken, NetworkManager } from '../network/network_manager';
+import { NetworkManager } from '../network/network_manager';
 
 /** A navigator stand-in that only keeps the route list, for node tests of the dialog. */
 export class RecordingNavigator implements DialogNavigator {

@@ -1,3 +1,5 @@
+import { prefersReducedMotion } from '../platform/motion/reduced_motion';
+
 /** One entry effect; effects without their own timing inherit it from the effect before them. */
 export type EntryEffect =
   | ({ readonly kind: 'fade'; readonly from?: number; readonly to?: number } & EffectTiming)
@@ -63,14 +65,10 @@ function keyframesOf(effect: EntryEffect): Keyframe[] {
   }
 }
 
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
 /** Plays a chain of entry effects once on an element (durations shrink to 0 for reduced motion). */
 export function playEntry(element: Element, effects: readonly EntryEffect[]): Animation[] {
   const timings = resolveChain(effects);
-  const reduce = reducedMotion();
+  const reduce = prefersReducedMotion();
   return effects.map((effect, i) => {
     const t = timings[i]!;
     return element.animate(keyframesOf(effect), {

@@ -1,3 +1,5 @@
+import { token } from '../di/service_locator';
+
 /** Settings fixed at build time from Vite's environment (see `.env.example`). */
 export interface BuildSettings {
   readonly adminPanelBaseUrl: string;
@@ -52,7 +54,10 @@ export function isLoopbackUrl(url: string): boolean {
   }
 }
 
-/** Keys travel on these connections, so a production build refuses plain http except on loopback. */
+/**
+ * Keys and device details travel on these connections, so a production build refuses plain http
+ * except on loopback.
+ */
 function requireSecure(name: string, url: string, production: boolean): string {
   let parsed: URL;
   try {
@@ -100,7 +105,12 @@ export function readBuildSettings(env: Env): BuildSettings {
       str('VITE_OPENAI_API_BASE_URL', d.openAiApiBaseUrl),
       production,
     ),
-    analyticsBaseUrl: str('VITE_ANALYTICS_BASE_URL', d.analyticsBaseUrl).replace(/\/+$/, ''),
+    // The install report carries the device id and model.
+    analyticsBaseUrl: requireSecure(
+      'VITE_ANALYTICS_BASE_URL',
+      str('VITE_ANALYTICS_BASE_URL', d.analyticsBaseUrl),
+      production,
+    ),
     connectivityProbeUrl: str('VITE_CONNECTIVITY_PROBE_URL', d.connectivityProbeUrl),
     storeHost: str('VITE_STORE_HOST', d.storeHost),
     adsTestDeviceId: deviceId,
@@ -117,3 +127,6 @@ export function readBuildSettings(env: Env): BuildSettings {
 /** The settings of this build. */
 // Outside Vite (node tools importing this module) there is no `import.meta.env`: the defaults hold.
 export const buildSettings: BuildSettings = readBuildSettings((import.meta.env ?? {}) as unknown as Env);
+
+/** The build settings of the running app; tests register their own. */
+export const BuildSettingsToken = token<BuildSettings>('BuildSettings');

@@ -1,5 +1,6 @@
 import { createContext } from '@lit/context';
 import { attachSheetDrag } from './sheet_drag';
+import { prefersReducedMotion } from '../platform/motion/reduced_motion';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -47,7 +48,7 @@ const ENTER_MS = { page: 220, dialog: 150, sheet: 250 } as const;
 const EXIT_MS = { page: 160, dialog: 120, sheet: 200 } as const;
 
 function motionScale(): number {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : 1;
+  return prefersReducedMotion() ? 0 : 1;
 }
 
 function canAnimate(el: Element): boolean {
@@ -83,9 +84,12 @@ export class Navigator {
     return this._stack.length > 1;
   }
 
-  /** Whether the route is still on the stack (a screen's "still shown" check). */
+  /**
+   * Whether the element belongs to a route still on the stack (a screen's "still shown" check),
+   * also from inside the shadow roots of the route's elements.
+   */
   contains(element: HTMLElement): boolean {
-    return this._stack.some((e) => e.route.element === element || e.route.element.contains(element));
+    return this._stack.some((e) => composedContains(e.route.element, element));
   }
 
   push<T = unknown>(route: Route): Promise<T | undefined> {
@@ -252,3 +256,13 @@ export class Navigator {
 }
 
 export const navigatorContext = createContext<Navigator>(Symbol('navigator'));
+
+/** `outer.contains(inner)` across shadow boundaries. */
+function composedContains(outer: Node, inner: Node): boolean {
+  for (let node: Node | null = inner; node; ) {
+    if (outer.contains(node)) return true;
+    const root = node.getRootNode();
+    node = root instanceof ShadowRoot ? root.host : null;
+  }
+  return false;
+}

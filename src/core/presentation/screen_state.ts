@@ -4,7 +4,8 @@ import { navigatorContext } from '../navigation/navigator';
 
 /**
  * The state of one screen, attached to its element: `initState` once when first connected,
- * `dispose` when the element leaves the page, `mounted` while it is connected and on the stack.
+ * `connected` on every connection after it, `dispose` when the element leaves the page, `mounted`
+ * while it is connected and on the stack.
  */
 export abstract class ScreenState<H extends ReactiveControllerHost & HTMLElement>
   implements ReactiveController
@@ -30,9 +31,11 @@ export abstract class ScreenState<H extends ReactiveControllerHost & HTMLElement
 
   hostConnected(): void {
     this._mounted = true;
-    if (this._initialized) return;
-    this._initialized = true;
-    this.initState();
+    if (!this._initialized) {
+      this._initialized = true;
+      this.initState();
+    }
+    this.connected();
   }
 
   hostDisconnected(): void {
@@ -41,6 +44,8 @@ export abstract class ScreenState<H extends ReactiveControllerHost & HTMLElement
   }
 
   protected initState(): void {}
+  /** Subscriptions that `dispose` ends and a return to the page takes up again. */
+  protected connected(): void {}
   protected dispose(): void {}
 
   /** Applies `fn` and rebuilds the screen. */

@@ -1,13 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AnalyticsSimulator, startAnalyticsSimulator } from '../../../dev/analytics_simulator';
+import { BuildSettingsToken, defaultBuildSettings } from '../config/build_settings';
 import { sl } from '../di/service_locator';
 import { DebugLogToken } from '../platform/debug_log/definitions';
 import { FakeDebugLog } from '../platform/debug_log/fake';
 import { DeviceInfoToken } from '../platform/device_info/definitions';
 import { FakeDeviceInfo } from '../platform/device_info/fake';
+import { NewRequestHttpClientToken } from '../platform/http/definitions';
 import { FetchRequestHttpClient } from '../platform/http/web';
+import { PreferenceStoreLoaderToken } from '../platform/preferences/definitions';
 import { FakePreferenceStore } from '../platform/preferences/fake';
-import { AnalyticsService, AnalyticsSetupToken } from './analytics_service';
+import { AnalyticsService } from './analytics_service';
 
 const APP_KEY = '7a93e2b85f06c1d4';
 const FLAG = `is_app_install_tracked_${APP_KEY}`;
@@ -20,12 +23,13 @@ describe('AnalyticsService.trackInstall', () => {
 
   const start = (baseUrl = sim.url): Promise<void> => {
     AnalyticsService.reset();
-    sl.registerSingleton(AnalyticsSetupToken, {
-      openPreferences: async () => prefs,
-      createHttpClient: () => new FetchRequestHttpClient(),
-      baseUrl,
-      appKey: APP_KEY,
+    sl.registerSingleton(BuildSettingsToken, {
+      ...defaultBuildSettings,
+      analyticsBaseUrl: baseUrl,
+      analyticsAppKey: APP_KEY,
     });
+    sl.registerSingleton(PreferenceStoreLoaderToken, { load: async () => prefs });
+    sl.registerFactory(NewRequestHttpClientToken, () => new FetchRequestHttpClient());
     return AnalyticsService.instance.trackInstall();
   };
 

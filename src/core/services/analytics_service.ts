@@ -1,22 +1,25 @@
-import { sl, token } from '../di/service_locator';
+import { BuildSettingsToken } from '../config/build_settings';
+import { sl } from '../di/service_locator';
 import { debugPrint } from '../platform/debug_log/debug_log';
 import { DeviceInfoToken } from '../platform/device_info/definitions';
-import type { RequestHttpClient } from '../platform/http/definitions';
-import type { PreferenceStore } from '../platform/preferences/definitions';
+import { NewRequestHttpClientToken, type RequestHttpClient } from '../platform/http/definitions';
+import {
+  type PreferenceStore,
+  type PreferenceStoreLoader,
+  PreferenceStoreLoaderToken,
+} from '../platform/preferences/definitions';
 
 /** What the install report needs from the platform and the build. */
-export interface AnalyticsSetup {
+interface AnalyticsSetup {
   /** The preference store, opened on demand (the report starts before the registry is filled). */
-  openPreferences(): Promise<PreferenceStore>;
-  /** The report's own HTTP client, made once with the service. */
-  createHttpClient(): RequestHttpClient;
+  readonly preferences: PreferenceStoreLoader;
+  /** The report's own HTTP client. */
+  readonly client: RequestHttpClient;
   /** The analytics host; "/api.php" is appended. */
   readonly baseUrl: string;
   /** 16 lower-case hexadecimal digits. */
   readonly appKey: string;
 }
-
-export const AnalyticsSetupToken = token<AnalyticsSetup>('AnalyticsSetup');
 
 export const ANALYTICS_PATH = '/api.php';
 
@@ -31,11 +34,20 @@ export class AnalyticsService {
   private readonly _client: RequestHttpClient;
 
   private constructor(private readonly _setup: AnalyticsSetup) {
-    this._client = _setup.createHttpClient();
+    this._client = _setup.client;
   }
 
+  /** Built on first use from the registered platform services and build settings. */
   static get instance(): AnalyticsService {
-    AnalyticsService._instance ??= new AnalyticsService(sl.get(AnalyticsSetupToken));
+    if (!AnalyticsService._instance) {
+      const settings = sl.get(BuildSettingsToken);
+      AnalyticsService._instance = new AnalyticsService({
+        preferences: sl.get(PreferenceStoreLoaderToken),
+        client: sl.get(NewRequestHttpClientToken),
+        baseUrl: settings.analyticsBaseUrl,
+        appKey: settings.analyticsAppKey,
+      });
+    }
     return AnalyticsService._instance;
   }
 
@@ -52,7 +64,7 @@ export class AnalyticsService {
   async trackInstall(): Promise<void> {
     debugPrint('Analytics: Starting trackInstall process...');
     try {
-      const prefs = await this._setup.openPreferences();
+      const prefs = await this._setup.preferences.load();
       const flagKey = installTrackedKey(this._setup.appKey);
       if (prefs.getBool(flagKey) === true) {
         debugPrint('Analytics: App already tracked for this install. Skipping.');

@@ -127,6 +127,17 @@ export function applyTheme(element: HTMLElement, theme: ThemeData): void {
 
 const p = (name: keyof typeof palette) => unsafeCSS(palette[name]);
 
+/** The frame of every screen: its route's whole height, clipped, on the page background. */
+export const screenFrameStyles = css`
+  :host {
+    display: block;
+    position: relative;
+    height: 100%;
+    overflow: hidden;
+    background: ${p('background')};
+  }
+`;
+
 /**
  * Shared styles for screens: text styles, buttons, chips and cards. Add to a component's
  * `static styles`; the classes read the theme's custom properties with the palette as fallback.

@@ -23,7 +23,7 @@ describe('AppOpenManager', () => {
     unit = AdUnitIdManager.instance.getAppOpenAdUnitId();
     NetworkManager.initialize();
     await NetworkManager.initialized;
-    manager = new AppOpenManager();
+    manager = new AppOpenManager(DoDirezod.showing);
   };
 
   /** Loads the start-up ad and returns it. */
@@ -92,7 +92,7 @@ describe('AppOpenManager', () => {
 
   it('refuses while an interstitial is up and for 2 seconds after it closed', async () => {
     const ad = await loadFirst();
-    const interstitial = new InterstitialManager();
+    const interstitial = new InterstitialManager(DoDirezod.showing);
     const interstitialUnit = AdUnitIdManager.instance.getInterstitialAdUnitId();
     void interstitial.loadInterstitialAdInInventory(interstitialUnit, () => {});
     await flushMicrotasks();

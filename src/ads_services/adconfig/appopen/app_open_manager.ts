@@ -3,7 +3,7 @@ import { ClockToken } from '../../../core/platform/clock/definitions';
 import { type AppLifecycleState, AppLifecycleToken } from '../../../core/platform/lifecycle/definitions';
 import { type FullScreenAd, MobileAdsSdkToken } from '../../../core/platform/mobile_ads/definitions';
 import type { DateTime } from '../../../core/time/date_time';
-import { DoDirezod } from '../../adbase/ad_optimum';
+import type { FullScreenShowing } from '../../adbase/full_screen_showing';
 import { AdUnitIdManager } from '../../admanagers/ad_unit_id_manager';
 import { NetworkManager } from '../../network/network_manager';
 import { Logger } from '../../utils/logger';
@@ -22,7 +22,7 @@ export class AppOpenManager {
   /** Set once the app has left the foreground; never cleared. */
   wentToBackground = false;
 
-  constructor() {
+  constructor(private readonly _showing: FullScreenShowing) {
     sl.get(AppLifecycleToken).addObserver((state) => this.didChangeAppLifecycleState(state));
   }
 
@@ -64,7 +64,7 @@ export class AppOpenManager {
       Logger.log(NAME, 'Ad already showing');
       return;
     }
-    if (DoDirezod.isInterstitialShowing.value) {
+    if (this._showing.isShowing) {
       Logger.log(NAME, 'Ad already showing (Interstitial)');
       return;
     }
@@ -78,12 +78,12 @@ export class AppOpenManager {
       onAdShowedFullScreenContent: () => {
         Logger.logShowSuccess(NAME);
         this.isShowingAd = true;
-        DoDirezod._setShowing(true);
+        this._showing.setShowing(true);
       },
       onAdFailedToShowFullScreenContent: (error) => {
         Logger.logShowFailed(NAME, error);
         this.isShowingAd = false;
-        DoDirezod._setShowing(false);
+        this._showing.setShowing(false);
         ad.dispose();
         this.appOpenAd = undefined;
         void this.loadAd(adUnitId);
@@ -91,7 +91,7 @@ export class AppOpenManager {
       onAdDismissedFullScreenContent: () => {
         Logger.logShowAdDismissed(NAME);
         this.isShowingAd = false;
-        DoDirezod._releaseShowingAfter(APP_OPEN_RELEASE_MS);
+        this._showing.releaseAfter(APP_OPEN_RELEASE_MS);
         ad.dispose();
         this.appOpenAd = undefined;
         void this.loadAd(adUnitId);

@@ -20,7 +20,7 @@ describe('InterstitialManager', () => {
     ads = setUpAds();
     NetworkManager.initialize();
     await NetworkManager.initialized;
-    manager = new InterstitialManager();
+    manager = new InterstitialManager(DoDirezod.showing);
   });
 
   /** One paced tap; returns how often its action ran so far. */
@@ -175,7 +175,7 @@ describe('InterstitialManager', () => {
       ads = setUpAds();
       ads.connectivity.holdChecks = true;
       NetworkManager.initialize();
-      void new InterstitialManager().loadInterstitialAdInInventory(UNIT, () => {});
+      void new InterstitialManager(DoDirezod.showing).loadInterstitialAdInInventory(UNIT, () => {});
       await flushMicrotasks();
       expect(ads.sdk.loadRequests).toHaveLength(0);
       ads.connectivity.answerCheck();

@@ -2,7 +2,7 @@ import { sl } from '../../../core/di/service_locator';
 import { ClockToken } from '../../../core/platform/clock/definitions';
 import { type FullScreenAd, MobileAdsSdkToken } from '../../../core/platform/mobile_ads/definitions';
 import type { AdContext } from '../../adbase/ad_context';
-import { DoDirezod } from '../../adbase/ad_optimum';
+import type { FullScreenShowing } from '../../adbase/full_screen_showing';
 import { DialogManager } from '../../dialogs/dialog_manager';
 import { InterstitialAdInventory } from '../../inventories/interstitial_ad_inventory';
 import { NetworkManager } from '../../network/network_manager';
@@ -18,6 +18,8 @@ export const INTERSTITIAL_RELEASE_MS = 2000;
 
 /** Interstitials: the splash ad with its time limit and the paced ad before user actions. */
 export class InterstitialManager {
+  constructor(private readonly _showing: FullScreenShowing) {}
+
   /** Provides a loaded ad for the unit: the one in the inventory, or a fresh load. */
   async loadInterstitialAdInInventory(
     adUnitId: string,
@@ -106,24 +108,24 @@ export class InterstitialManager {
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: () => {
         Logger.logShowSuccess(NAME);
-        DoDirezod._setShowing(true);
+        this._showing.setShowing(true);
       },
       onAdFailedToShowFullScreenContent: (error) => {
         ad.dispose();
         InterstitialAdInventory.remove(adUnitId);
-        DoDirezod._setShowing(false);
+        this._showing.setShowing(false);
         onComplete();
         Logger.logShowFailed(NAME, error);
       },
       onAdDismissedFullScreenContent: () => {
         ad.dispose();
         InterstitialAdInventory.remove(adUnitId);
-        DoDirezod._releaseShowingAfter(INTERSTITIAL_RELEASE_MS);
+        this._showing.releaseAfter(INTERSTITIAL_RELEASE_MS);
         onComplete();
         Logger.logShowAdDismissed(NAME);
       },
     };
-    DoDirezod._setShowing(true);
+    this._showing.setShowing(true);
     ad.show();
   }
 }

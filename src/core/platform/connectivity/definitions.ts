@@ -1,4 +1,5 @@
 import { token } from '../../di/service_locator';
+import type { PlainHttpClient } from '../http/definitions';
 
 export type ConnectivityResult = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 
@@ -15,3 +16,12 @@ export const ConnectivityMonitorToken = token<ConnectivityMonitor>('Connectivity
 export function sameResults(a: readonly ConnectivityResult[], b: readonly ConnectivityResult[]): boolean {
   return a.length === b.length && a.every((r, i) => r === b[i]);
 }
+
+/** Where and how the connectivity probe asks whether the internet answers. */
+export interface InternetProbe {
+  readonly url: string;
+  /** A fresh client for one probe; closed afterwards when it can be. */
+  createClient(): PlainHttpClient & { close?(): void };
+}
+
+export const InternetProbeToken = token<InternetProbe>('InternetProbe');

@@ -1,11 +1,6 @@
-import { token } from '../../di/service_locator';
-
-export type FrameHandle = { readonly id: unknown };
-
-/** Work timed to the display: a callback before the next paint. */
-export interface FrameScheduler {
-  requestFrame(callback: () => void): FrameHandle;
-  cancelFrame(handle: FrameHandle): void;
+/** Frame scheduling for animations driven frame by frame; tests hand in their own. */
+export interface FrameSource {
+  now(): number;
+  request(callback: () => void): number;
+  cancel(id: number): void;
 }
-
-export const FrameSchedulerToken = token<FrameScheduler>('FrameScheduler');

@@ -1,12 +1,8 @@
-import type { FrameHandle, FrameScheduler } from './definitions';
+import type { FrameSource } from './definitions';
 
-/** Animation frames of the browser. */
-export class WebFrameScheduler implements FrameScheduler {
-  requestFrame(callback: () => void): FrameHandle {
-    return { id: requestAnimationFrame(() => callback()) };
-  }
-
-  cancelFrame(handle: FrameHandle): void {
-    cancelAnimationFrame(handle.id as number);
-  }
-}
+/** The browser's animation frames and its high-resolution time. */
+export const browserFrames: FrameSource = {
+  now: () => performance.now(),
+  request: (callback) => requestAnimationFrame(() => callback()),
+  cancel: (id) => cancelAnimationFrame(id),
+};

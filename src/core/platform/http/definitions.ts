@@ -109,3 +109,8 @@ export interface EventStreamClient {
 export const PlainHttpClientToken = token<PlainHttpClient>('PlainHttpClient');
 export const RequestHttpClientToken = token<RequestHttpClient>('RequestHttpClient');
 export const EventStreamClientToken = token<EventStreamClient>('EventStreamClient');
+
+/** A new request client on every lookup (the registry's entry is made from one at start-up). */
+export const NewRequestHttpClientToken = token<RequestHttpClient>('NewRequestHttpClient');
+/** A new plain client on every lookup. */
+export const NewPlainHttpClientToken = token<PlainHttpClient>('NewPlainHttpClient');

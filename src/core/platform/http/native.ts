@@ -10,6 +10,7 @@ import {
   type RequestOptions,
   type RequestResponse,
 } from './definitions';
+import { isJsonMediaType } from './json_media_type';
 
 /** The part of the CapacitorHttp plugin the clients use. */
 export interface NativeHttpPlugin {
@@ -68,7 +69,7 @@ function lowerCaseHeaders(headers: HttpResponse['headers'] | undefined): Headers
 }
 
 function isJson(headers: Headers): boolean {
-  return /[/+]json\b/i.test(headers['content-type'] ?? '');
+  return isJsonMediaType(headers['content-type']);
 }
 
 /** The body as text: the native side hands JSON answers over already parsed. */

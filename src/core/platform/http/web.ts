@@ -6,6 +6,7 @@ import {
   type RequestOptions,
   type RequestResponse,
 } from './definitions';
+import { isJsonMediaType } from './json_media_type';
 
 export type FetchFn = typeof globalThis.fetch;
 
@@ -67,12 +68,6 @@ export class FetchPlainHttpClient implements PlainHttpClient {
   }
 }
 
-export function isJsonType(contentType: string | null): boolean {
-  if (!contentType) return false;
-  const mime = contentType.split(';')[0]!.trim().toLowerCase();
-  return mime === 'application/json' || mime.endsWith('+json');
-}
-
 export function hasHeader(headers: Record<string, string>, name: string): boolean {
   const lower = name.toLowerCase();
   return Object.keys(headers).some((h) => h.toLowerCase() === lower);
@@ -124,7 +119,7 @@ export class FetchRequestHttpClient implements RequestHttpClient {
 
 /** A JSON answer decoded; an empty one is null, an unreadable one stays text so nothing is lost. */
 export function decodeBody(text: string, contentType: string | null): unknown {
-  if (!isJsonType(contentType)) return text;
+  if (!isJsonMediaType(contentType)) return text;
   if (text.trim() === '') return null;
   try {
     return JSON.parse(text) as unknown;

@@ -1,13 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InternetProbeToken } from '../../../ads_services/network/network_manager';
-import { setInitPlatform, webInitPlatform } from '../../../injection_container';
-import { ServiceLocator, token } from '../../di/service_locator';
+import { describe, expect, it, vi } from 'vitest';
+import { ServiceLocator } from '../../di/service_locator';
 import { BackButtonToken } from '../back_button/definitions';
 import { CapacitorBackButton } from '../back_button/native';
 import { ClipboardToken } from '../clipboard/definitions';
 import { CapacitorClipboard } from '../clipboard/native';
-import { AnalyticsSetupToken } from '../../services/analytics_service';
-import { ConnectivityMonitorToken } from '../connectivity/definitions';
+import { ConnectivityMonitorToken, InternetProbeToken } from '../connectivity/definitions';
+import { WebConnectivityMonitor } from '../connectivity/web';
+import { CredentialStoreToken } from '../credentials/definitions';
 import { CapacitorConnectivityMonitor } from '../connectivity/native';
 import { KeystoreCredentialStore } from '../credentials/native';
 import { DeviceInfoToken } from '../device_info/definitions';
@@ -16,7 +15,10 @@ import { FileSystemToken } from '../files/definitions';
 import { FakeFileSystem } from '../files/fake';
 import { GallerySaverToken } from '../gallery/definitions';
 import { MediaGallerySaver } from '../gallery/native';
+import { NewPlainHttpClientToken, NewRequestHttpClientToken } from '../http/definitions';
 import { NativePlainHttpClient, NativeRequestHttpClient } from '../http/native';
+import { FetchPlainHttpClient } from '../http/web';
+import { PreferenceStoreLoaderToken } from '../preferences/definitions';
 import { AppLifecycleToken } from '../lifecycle/definitions';
 import { CapacitorAppLifecycle } from '../lifecycle/native';
 import { MobileAdsSdkToken } from '../mobile_ads/definitions';
@@ -25,19 +27,15 @@ import { PrintServiceToken } from '../print/definitions';
 import { CapacitorPrintService } from '../print/native';
 import { ShareSheetToken } from '../share/definitions';
 import { CapacitorShareSheet } from '../share/native';
-import { selectNativePlatform } from './load_native';
+import { registerPlatform } from './load_native';
 import { nativeServices, registerNativePlatform } from './register_native';
 
-const Thing = token<string>('Thing');
-
-afterEach(() => setInitPlatform(webInitPlatform));
-
-describe('selectNativePlatform', () => {
-  it('loads nothing in a browser', async () => {
+describe('registerPlatform', () => {
+  it('registers the web services and loads nothing native in a browser', async () => {
     const load = vi.fn();
     const registry = new ServiceLocator();
     expect(
-      await selectNativePlatform(
+      await registerPlatform(
         registry,
         () => {},
         () => false,
@@ -45,34 +43,28 @@ describe('selectNativePlatform', () => {
       ),
     ).toBe(false);
     expect(load).not.toHaveBeenCalled();
+    expect(registry.get(ConnectivityMonitorToken)).toBeInstanceOf(WebConnectivityMonitor);
+    expect(registry.get(NewPlainHttpClientToken)).toBeInstanceOf(FetchPlainHttpClient);
   });
 
-  it('keeps the web services when the native module cannot be loaded', async () => {
+  it('registers the web services when the native module cannot be loaded', async () => {
     const registry = new ServiceLocator();
-    registry.registerSingleton(Thing, 'web');
     const lines: string[] = [];
-    const ok = await selectNativePlatform(
+    const ok = await registerPlatform(
       registry,
       (l) => lines.push(l),
       () => true,
       () => Promise.reject(new Error('chunk missing')),
     );
     expect(ok).toBe(false);
-    expect(registry.get(Thing)).toBe('web');
+    expect(registry.get(ConnectivityMonitorToken)).toBeInstanceOf(WebConnectivityMonitor);
     expect(lines).toEqual(['Native platform could not be loaded: Error: chunk missing']);
   });
 
   it('puts the native adapters in place of the web ones inside the app', async () => {
     const registry = new ServiceLocator();
-    const analytics = {
-      openPreferences: async () => ({}) as never,
-      createHttpClient: () => ({}) as never,
-      baseUrl: 'https://a.test',
-      appKey: '0123456789abcdef',
-    };
-    registry.registerSingleton(AnalyticsSetupToken, analytics);
     expect(
-      await selectNativePlatform(
+      await registerPlatform(
         registry,
         () => {},
         () => true,
@@ -87,12 +79,10 @@ describe('selectNativePlatform', () => {
     expect(registry.get(ShareSheetToken)).toBeInstanceOf(CapacitorShareSheet);
     expect(registry.get(MobileAdsSdkToken)).toBeInstanceOf(AdMobMobileAdsSdk);
     expect(registry.get(DeviceInfoToken)).toBeInstanceOf(CapacitorDeviceInfo);
-    // The install report keeps its settings and sends through native HTTP.
-    expect(registry.get(AnalyticsSetupToken)).toMatchObject({
-      baseUrl: 'https://a.test',
-      appKey: '0123456789abcdef',
-    });
-    expect(registry.get(AnalyticsSetupToken).createHttpClient()).toBeInstanceOf(NativeRequestHttpClient);
+    // Admin panel, providers, usage log and the install report all send through native HTTP.
+    expect(registry.get(NewPlainHttpClientToken)).toBeInstanceOf(NativePlainHttpClient);
+    expect(registry.get(NewRequestHttpClientToken)).toBeInstanceOf(NativeRequestHttpClient);
+    expect(registry.get(CredentialStoreToken)).toBeInstanceOf(KeystoreCredentialStore);
     registry.registerSingleton(FileSystemToken, new FakeFileSystem());
     expect(registry.get(GallerySaverToken)).toBeInstanceOf(MediaGallerySaver);
   });
@@ -101,23 +91,22 @@ describe('selectNativePlatform', () => {
 describe('registerNativePlatform', () => {
   it('logs a facility that fails to set up, keeps its web implementation and sets up the rest', () => {
     const registry = new ServiceLocator();
-    registry.registerSingleton(Thing, 'web');
     const lines: string[] = [];
-    const platform = registerNativePlatform(registry, (l) => lines.push(l), [
+    registerNativePlatform(registry, (l) => lines.push(l), [
       {
-        name: 'thing',
+        name: 'connectivity',
         register: () => {
           throw new Error('plugin missing');
         },
       },
-      ...nativeServices,
+      ...nativeServices.filter((s) => s.name !== 'connectivity'),
     ]);
-    expect(registry.get(Thing)).toBe('web');
-    expect(lines).toEqual(['Native platform: thing not available: Error: plugin missing']);
-    expect(platform.createPlainClient()).toBeInstanceOf(NativePlainHttpClient);
-    expect(platform.createRequestClient()).toBeInstanceOf(NativeRequestHttpClient);
-    expect(platform.openCredentials()).toBeInstanceOf(KeystoreCredentialStore);
-    // What native HTTP does not replace stays the web's.
-    expect(platform.openPreferences).toBe(webInitPlatform.openPreferences);
+    expect(registry.get(ConnectivityMonitorToken)).toBeInstanceOf(WebConnectivityMonitor);
+    expect(lines).toEqual(['Native platform: connectivity not available: Error: plugin missing']);
+    expect(registry.get(NewPlainHttpClientToken)).toBeInstanceOf(NativePlainHttpClient);
+    expect(registry.get(NewRequestHttpClientToken)).toBeInstanceOf(NativeRequestHttpClient);
+    expect(registry.get(CredentialStoreToken)).toBeInstanceOf(KeystoreCredentialStore);
+    // What has no native adapter stays the web's.
+    expect(registry.isRegistered(PreferenceStoreLoaderToken)).toBe(true);
   });
 });

@@ -1,22 +1,28 @@
 import type { ServiceLocator } from '../../di/service_locator';
+import { registerWebPlatform } from '../register_web';
 import { isNativePlatform } from './is_native';
 
 /**
- * Inside the Android app, loads the native platform and registers its adapters over the web ones
- * already in `registry`. In a browser it loads nothing. Never raises: on failure the web ones stay.
+ * Registers every platform service of the runtime: inside the Android app the native platform,
+ * loaded on demand; in a browser the web one, without loading any native code. Never raises:
+ * when the native module cannot be loaded, the web services serve instead.
  */
-export async function selectNativePlatform(
+export async function registerPlatform(
   registry: ServiceLocator,
   log: (line: string) => void,
   native: () => boolean = () => isNativePlatform(),
   load: () => Promise<typeof import('./register_native')> = () => import('./register_native'),
 ): Promise<boolean> {
-  if (!native()) return false;
+  if (!native()) {
+    registerWebPlatform(registry);
+    return false;
+  }
   try {
     const { registerNativePlatform } = await load();
     registerNativePlatform(registry, log);
     return true;
   } catch (error) {
+    registerWebPlatform(registry);
     log(`Native platform could not be loaded: ${String(error)}`);
     return false;
   }

@@ -14,24 +14,23 @@ import { AdMob } from '@capacitor-community/admob';
 import { Media } from '@capacitor-community/media';
 import { SafeArea } from '@capacitor-community/safe-area';
 import { Printer } from '@capgo/capacitor-printer';
-import { InternetProbeToken } from '../../../ads_services/network/network_manager';
-import { type InitPlatform, setInitPlatform, webInitPlatform } from '../../../injection_container';
-import { buildSettings } from '../../config/build_settings';
-import { AnalyticsSetupToken } from '../../services/analytics_service';
+import { BuildSettingsToken } from '../../config/build_settings';
 import type { ServiceLocator } from '../../di/service_locator';
 import { BackButtonToken } from '../back_button/definitions';
 import { CapacitorBackButton } from '../back_button/native';
 import { ClipboardToken } from '../clipboard/definitions';
 import { CapacitorClipboard } from '../clipboard/native';
-import { ConnectivityMonitorToken } from '../connectivity/definitions';
+import { ConnectivityMonitorToken, InternetProbeToken } from '../connectivity/definitions';
 import { CapacitorConnectivityMonitor } from '../connectivity/native';
 import { WebConnectivityMonitor } from '../connectivity/web';
+import { CredentialStoreToken } from '../credentials/definitions';
 import { KeystoreCredentialStore } from '../credentials/native';
 import { DeviceInfoToken } from '../device_info/definitions';
 import { CapacitorDeviceInfo } from '../device_info/native';
 import { FileSystemToken } from '../files/definitions';
 import { GallerySaverToken } from '../gallery/definitions';
 import { MediaGallerySaver } from '../gallery/native';
+import { NewPlainHttpClientToken, NewRequestHttpClientToken } from '../http/definitions';
 import { NativePlainHttpClient, NativeRequestHttpClient } from '../http/native';
 import { AppLifecycleToken } from '../lifecycle/definitions';
 import { CapacitorAppLifecycle } from '../lifecycle/native';
@@ -45,14 +44,14 @@ import { ShareSheetToken } from '../share/definitions';
 import { CapacitorShareSheet } from '../share/native';
 import { SystemUiToken } from '../system_ui/definitions';
 import { CapacitorSystemUi } from '../system_ui/native';
+import { registerWebPlatform } from '../register_web';
 
 type Log = (line: string) => void;
 
-/** What a native service may change: registry entries, and the platform pieces `init` builds on. */
+/** What a native service may change: registry entries. */
 export interface NativeContext {
   readonly registry: ServiceLocator;
   readonly log: Log;
-  extendInit(pieces: Partial<InitPlatform>): void;
 }
 
 export interface NativeService {
@@ -65,28 +64,19 @@ export const nativeServices: readonly NativeService[] = [
   {
     name: 'http',
     // Admin panel, providers, usage log, analytics and the probe: native HTTP has no CORS.
-    register: ({ registry, extendInit }) => {
-      extendInit({
-        createPlainClient: () => new NativePlainHttpClient(CapacitorHttp),
-        createRequestClient: () => new NativeRequestHttpClient(CapacitorHttp),
-      });
+    register: ({ registry }) => {
+      registry.registerFactory(NewPlainHttpClientToken, () => new NativePlainHttpClient(CapacitorHttp));
+      registry.registerFactory(NewRequestHttpClientToken, () => new NativeRequestHttpClient(CapacitorHttp));
       registry.registerSingleton(InternetProbeToken, {
-        url: buildSettings.connectivityProbeUrl,
+        url: registry.get(BuildSettingsToken).connectivityProbeUrl,
         createClient: () => new NativePlainHttpClient(CapacitorHttp),
       });
-      if (registry.isRegistered(AnalyticsSetupToken)) {
-        const analytics = registry.get(AnalyticsSetupToken);
-        registry.registerSingleton(AnalyticsSetupToken, {
-          ...analytics,
-          createHttpClient: () => new NativeRequestHttpClient(CapacitorHttp),
-        });
-      }
     },
   },
   {
     name: 'credentials',
-    register: ({ extendInit }) =>
-      extendInit({ openCredentials: () => new KeystoreCredentialStore(SecureStorage) }),
+    register: ({ registry }) =>
+      registry.registerLazySingleton(CredentialStoreToken, () => new KeystoreCredentialStore(SecureStorage)),
   },
   {
     name: 'connectivity',
@@ -144,7 +134,7 @@ export const nativeServices: readonly NativeService[] = [
     name: 'mobile ads',
     register: ({ registry, log }) => {
       // A build without ads keeps the web's disabled SDK.
-      if (buildSettings.adsSdk === 'none') return;
+      if (registry.get(BuildSettingsToken).adsSdk === 'none') return;
       registry.registerSingleton(
         MobileAdsSdkToken,
         // The plugin's typed overloads per event name narrow to the one loose signature used here.
@@ -164,24 +154,17 @@ export const nativeServices: readonly NativeService[] = [
 ];
 
 /**
- * Registers the native adapters in place of the web ones. A facility whose adapter cannot be set
- * up keeps its web implementation; the failure goes to the debug log and the start goes on.
- * Returns the platform pieces handed to `init`.
+ * Registers every platform service of the Android app: the web ones, then each native adapter in
+ * place of its web counterpart. A facility whose adapter cannot be set up keeps its web
+ * implementation; the failure goes to the debug log and the start goes on.
  */
 export function registerNativePlatform(
   registry: ServiceLocator,
   log: Log,
   services: readonly NativeService[] = nativeServices,
-): InitPlatform {
-  let initPlatform: InitPlatform = webInitPlatform;
-  const context: NativeContext = {
-    registry,
-    log,
-    extendInit: (pieces) => {
-      initPlatform = { ...initPlatform, ...pieces };
-      setInitPlatform(initPlatform);
-    },
-  };
+): void {
+  registerWebPlatform(registry);
+  const context: NativeContext = { registry, log };
   for (const service of services) {
     try {
       service.register(context);
@@ -189,5 +172,4 @@ export function registerNativePlatform(
       log(`Native platform: ${service.name} not available: ${String(error)}`);
     }
   }
-  return initPlatform;
 }

@@ -16,3 +16,10 @@ export interface PreferenceStore {
 }
 
 export const PreferenceStoreToken = token<PreferenceStore>('PreferenceStore');
+
+/** Opens the preference store; the same store on every call. Start-up waits for it. */
+export interface PreferenceStoreLoader {
+  load(): Promise<PreferenceStore>;
+}
+
+export const PreferenceStoreLoaderToken = token<PreferenceStoreLoader>('PreferenceStoreLoader');

@@ -1,3 +1,4 @@
+import { PlatformUnavailableError } from '../unavailable';
 import type { PageFormat, PrintService } from './definitions';
 
 /**
@@ -30,7 +31,7 @@ export class FramePrintService implements PrintService {
       document.body.append(frame);
     });
     const target = frame.contentWindow;
-    if (!target) throw new Error('The print service is not available');
+    if (!target) throw new PlatformUnavailableError('The print service');
     try {
       target.addEventListener('afterprint', () => this._cleanUp(), { once: true });
     } catch {

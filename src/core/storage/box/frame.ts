@@ -3,6 +3,7 @@ import type { BinaryWriter } from './binary_writer';
 import { crc32 } from './crc32';
 import { BoxDecodeError } from './errors';
 import type { AdapterRegistry } from './type_adapter';
+import { errorMessage } from '../../error/error_text';
 
 /** Length field, key kind, checksum: the fixed part of every frame. */
 export const FRAME_LENGTH_SIZE = 4;
@@ -91,7 +92,6 @@ export function decodeFrame(
     return { key, deleted, value };
   } catch (error) {
     if (error instanceof BoxDecodeError) throw new BoxDecodeError(`Frame at ${offset}: ${error.message}`);
-    const text = error instanceof Error ? error.message : String(error);
-    throw new BoxDecodeError(`Frame at ${offset}: ${text}`, { cause: error });
+    throw new BoxDecodeError(`Frame at ${offset}: ${errorMessage(error)}`, { cause: error });
   }
 }

@@ -6,6 +6,7 @@ import type { Box, BoxEvent } from './definitions';
 import { BoxDecodeError } from './errors';
 import { decodeFrame, scanFrames, writeFrame } from './frame';
 import type { AdapterRegistry } from './type_adapter';
+import { errorMessage } from '../../error/error_text';
 
 /** Compaction runs when more than this many frames are obsolete... */
 export const COMPACTION_MIN_OBSOLETE = 60;
@@ -329,7 +330,7 @@ export class RecordBox<T> implements Box<T> {
       try {
         listener(event);
       } catch (error) {
-        this._options.log(`A listener of box "${this.name}" failed: ${errorText(error)}`);
+        this._options.log(`A listener of box "${this.name}" failed: ${errorMessage(error)}`);
       }
     }
   }
@@ -423,7 +424,7 @@ export class RecordBox<T> implements Box<T> {
     try {
       await this._maybeCompact();
     } catch (error) {
-      this._options.log(errorText(error));
+      this._options.log(errorMessage(error));
     }
   }
 
@@ -517,7 +518,7 @@ export class RecordBox<T> implements Box<T> {
       // The backend lost the box file on the way (it removes the target before moving): the
       // compaction file is now the only copy. Try once more; if that fails too, it stays for the
       // next opening to restore.
-      this._options.log(`Renaming the compacted file failed (${errorText(error)}); trying again.`);
+      this._options.log(`Renaming the compacted file failed (${errorMessage(error)}); trying again.`);
       await this._dir.rename(this._files.compaction, this._files.box);
     }
     this._file = await this._dir.open(this._files.box);
@@ -541,8 +542,4 @@ function lowerBound(keys: number[], key: number): number {
     else hi = mid;
   }
   return lo;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,4 +1,4 @@
-import { errorText } from '../../../../core/error/error_text';
+import { errorDescription } from '../../../../core/error/error_text';
 import { ServerFailure, StoppedFailure } from '../../../../core/error/failures';
 import type { Clock } from '../../../../core/platform/clock/definitions';
 import {
@@ -408,7 +408,7 @@ export class GeneratorRemoteDataSourceImpl implements GeneratorRemoteDataSource 
         throw new ServerFailure(
           `Gemini Error: ${refusalReason(error)} (Status: ${error.response?.status ?? 'null'})`,
         );
-      throw new ServerFailure(`Unexpected Error: ${errorText(error)}`);
+      throw new ServerFailure(`Unexpected Error: ${errorDescription(error)}`);
     }
   }
 
@@ -418,7 +418,7 @@ export class GeneratorRemoteDataSourceImpl implements GeneratorRemoteDataSource 
       return await call();
     } catch (error) {
       if (error instanceof ServerFailure) throw error;
-      throw new ServerFailure(errorText(error));
+      throw new ServerFailure(errorDescription(error));
     }
   }
 
@@ -451,7 +451,7 @@ export class GeneratorRemoteDataSourceImpl implements GeneratorRemoteDataSource 
       if (error instanceof ServerFailure) throw error;
       if (error instanceof RequestError)
         throw new ServerFailure(`Gemini Image Error: ${refusalReason(error)}`);
-      throw new ServerFailure(`Unexpected Error: ${errorText(error)}`);
+      throw new ServerFailure(`Unexpected Error: ${errorDescription(error)}`);
     }
   }
 
@@ -480,7 +480,7 @@ export class GeneratorRemoteDataSourceImpl implements GeneratorRemoteDataSource 
     } catch (error) {
       if (error instanceof RequestError)
         throw new ServerFailure(`OpenAI Image Error: ${refusalReason(error)}`);
-      throw new ServerFailure(errorText(error));
+      throw new ServerFailure(errorDescription(error));
     }
   }
 
@@ -503,7 +503,7 @@ export class GeneratorRemoteDataSourceImpl implements GeneratorRemoteDataSource 
     } catch (error) {
       if (error instanceof StoppedFailure) throw error;
       if (error instanceof ServerFailure) throw new ServerFailure(redactSecret(error.message, apiKey));
-      throw new ServerFailure(redactSecret(errorText(error), apiKey));
+      throw new ServerFailure(redactSecret(errorDescription(error), apiKey));
     }
   }
 }

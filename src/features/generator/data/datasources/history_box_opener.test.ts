@@ -10,11 +10,13 @@ import { tempFolder } from '../../../../core/storage/box/testing/box_fixture.nod
 import { DateTime } from '../../../../core/time/date_time';
 import { AIResultModel } from '../models/ai_result_model';
 import { HistoryBoxToken } from './history_box';
-import { HISTORY_LOCKED_MESSAGE, HistoryUnavailableError, historyBoxRegistrar } from './history_box_opener';
+import { HISTORY_LOCKED_MESSAGE, HistoryUnavailableError, openHistoryIn } from './history_box_opener';
 
 let folder: { path: string; cleanup: () => void };
 let log: FakeDebugLog;
-const registrar = () => historyBoxRegistrar(() => new NodeBoxDirectory(folder.path));
+/** Start-up's history step: open the box in the folder and register it. */
+const registrar = () => async () =>
+  sl.registerSingleton(HistoryBoxToken, await openHistoryIn(new NodeBoxDirectory(folder.path)));
 const snapshot = () =>
   readdirSync(folder.path).map((f) => [f, readFileSync(join(folder.path, f)).toString('hex')]);
 
@@ -70,8 +72,8 @@ describe('opening the history at start-up', () => {
 
   it('fails with a clear message when the folder cannot be used', async () => {
     writeFileSync(join(folder.path, 'not-a-folder'), 'x');
-    const broken = historyBoxRegistrar(() => new NodeBoxDirectory(join(folder.path, 'not-a-folder')));
-    await expect(broken()).rejects.toThrow(
+    const broken = openHistoryIn(new NodeBoxDirectory(join(folder.path, 'not-a-folder')));
+    await expect(broken).rejects.toThrow(
       /^The history could not be opened \(.+\)\. Reload the app to try again\.$/,
     );
     expect(sl.isRegistered(HistoryBoxToken)).toBe(false);

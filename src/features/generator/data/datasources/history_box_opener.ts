@@ -1,4 +1,4 @@
-import { sl } from '../../../../core/di/service_locator';
+import { errorMessage } from '../../../../core/error/error_text';
 import { debugPrint } from '../../../../core/platform/debug_log/debug_log';
 import type { BoxDirectory } from '../../../../core/storage/box/box_file';
 import { BoxStore } from '../../../../core/storage/box/box_store';
@@ -6,7 +6,7 @@ import { BoxLockedError } from '../../../../core/storage/box/errors';
 import type { RecordBox } from '../../../../core/storage/box/record_box';
 import { AIResultModel } from '../models/ai_result_model';
 import { AIResultModelAdapter } from '../models/ai_result_model_adapter';
-import { HISTORY_BOX_NAME, HistoryBoxToken } from './history_box';
+import { HISTORY_BOX_NAME } from './history_box';
 
 /** Start-up could not open the history; `message` is the text the error screen shows. */
 export class HistoryUnavailableError extends Error {
@@ -37,24 +37,21 @@ function unavailable(error: unknown): HistoryUnavailableError {
   if (error instanceof HistoryUnavailableError) return error;
   if (error instanceof BoxLockedError)
     return new HistoryUnavailableError(HISTORY_LOCKED_MESSAGE, { cause: error });
-  const detail = error instanceof Error ? error.message : String(error);
   return new HistoryUnavailableError(
-    `The history could not be opened (${detail}). Reload the app to try again.`,
+    `The history could not be opened (${errorMessage(error)}). Reload the app to try again.`,
     {
       cause: error,
     },
   );
 }
 
-/** Start-up steps for the history: the box store in `folder`, the adapter, the box as registry entry. */
-export function historyBoxRegistrar(folder: () => BoxDirectory): () => Promise<void> {
-  return async () => {
-    const store = new BoxStore();
-    try {
-      await store.init(folder());
-    } catch (error) {
-      throw unavailable(error);
-    }
-    sl.registerSingleton(HistoryBoxToken, await openHistoryBox(store));
-  };
+/** Start-up steps for the history: the box store in `folder`, the adapter, the opened box. */
+export async function openHistoryIn(folder: BoxDirectory): Promise<RecordBox<AIResultModel>> {
+  const store = new BoxStore();
+  try {
+    await store.init(folder);
+  } catch (error) {
+    throw unavailable(error);
+  }
+  return openHistoryBox(store);
 }

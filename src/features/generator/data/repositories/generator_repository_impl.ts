@@ -1,4 +1,4 @@
-import { errorText } from '../../../../core/error/error_text';
+import { errorDescription } from '../../../../core/error/error_text';
 import {
   type Either,
   type Failure,
@@ -111,7 +111,7 @@ export class GeneratorRepositoryImpl implements GeneratorRepository {
     } catch (error) {
       await this._logError(model, prompt, provider);
       if (error instanceof StoppedFailure) return left(error);
-      let message = errorText(error);
+      let message = errorDescription(error);
       if (error instanceof ServerFailure && message.toLowerCase().includes('api key'))
         message += API_KEY_HINT;
       return left(new ServerFailure(redactSecret(message, apiKey)));

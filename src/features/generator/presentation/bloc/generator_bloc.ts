@@ -1,5 +1,5 @@
 import { token } from '../../../../core/di/service_locator';
-import { errorText } from '../../../../core/error/error_text';
+import { errorDescription } from '../../../../core/error/error_text';
 import {
   type Either,
   type Failure,
@@ -100,7 +100,7 @@ export class GeneratorBloc {
       outcome = await this._run(event, progress);
     } catch (error) {
       // Use cases never raise; should one do so anyway, the screen still leaves its loading view.
-      outcome = left(new ServerFailure(errorText(error)));
+      outcome = left(new ServerFailure(errorDescription(error)));
     } finally {
       this._running.delete(controller);
     }

@@ -7,6 +7,7 @@ import { pictureFileName, type PictureStore } from '../../../../core/platform/pi
 import type { PdfService } from '../../../../core/services/pdf_service';
 import type { GeneratorLocalDataSource } from '../../data/datasources/generator_local_datasource';
 import { decodeDataAddress, isAllowedWebPicture, isDataImageAddress } from './picture_address';
+import { errorDescription } from '../../../../core/error/error_text';
 
 /** What the actions need from the screen: whether it is still shown, and its snack bar. */
 export interface ActionHost {
@@ -24,8 +25,6 @@ export interface ActionServices {
   readonly pictures: Pick<PictureStore, 'read'>;
 }
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.toString() : String(error));
-
 /** The actions on a result on show: copy, PDF, favourite and download, with their messages. */
 export class GenerationActions {
   constructor(
@@ -38,7 +37,7 @@ export class GenerationActions {
     try {
       await this._services().clipboard.writeText(text);
     } catch (error) {
-      this._host.showSnackBar(`Failed to copy: ${errorText(error)}`);
+      this._host.showSnackBar(`Failed to copy: ${errorDescription(error)}`);
       return;
     }
     this._host.showSnackBar('Copied to clipboard');
@@ -52,7 +51,7 @@ export class GenerationActions {
       const file = await pdf.generatePdf(title, text);
       if (this._host.mounted) await pdf.printPdf(file);
     } catch (error) {
-      if (this._host.mounted) this._host.showSnackBar(`Failed to generate PDF: ${errorText(error)}`);
+      if (this._host.mounted) this._host.showSnackBar(`Failed to generate PDF: ${errorDescription(error)}`);
     } finally {
       if (this._host.mounted) setSaving(false);
     }
@@ -64,7 +63,7 @@ export class GenerationActions {
       await this._services().history.updateLatestFavoriteStatus(value);
     } catch (error) {
       // Not stored: say nothing that claims otherwise.
-      debugPrint(`Favorite update failed: ${errorText(error)}`);
+      debugPrint(`Favorite update failed: ${errorDescription(error)}`);
       return;
     }
     if (!this._host.mounted) return;
@@ -98,7 +97,7 @@ export class GenerationActions {
       await gallery.saveImage(path);
       if (this._host.mounted) this._host.showSnackBar('Image saved to gallery!');
     } catch (error) {
-      if (this._host.mounted) this._host.showSnackBar(`Failed to save image: ${errorText(error)}`);
+      if (this._host.mounted) this._host.showSnackBar(`Failed to save image: ${errorDescription(error)}`);
     }
   }
 }

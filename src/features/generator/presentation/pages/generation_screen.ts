@@ -1,11 +1,12 @@
 import { consume } from '@lit/context';
-import { html, LitElement, nothing, type ReactiveController, type TemplateResult } from 'lit';
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { ref } from 'lit/directives/ref.js';
 import { sl } from '../../../../core/di/service_locator';
 import { type Navigator, navigatorContext, sheetRoute } from '../../../../core/navigation/navigator';
 import { messengerContext, type SnackBarMessenger } from '../../../../core/navigation/snack_bar';
+import { ScreenState } from '../../../../core/presentation/screen_state';
 import { ClipboardToken } from '../../../../core/platform/clipboard/definitions';
 import { FileSystemToken } from '../../../../core/platform/files/definitions';
 import { GallerySaverToken } from '../../../../core/platform/gallery/definitions';
@@ -13,10 +14,8 @@ import { MarkdownRendererToken } from '../../../../core/platform/markdown/defini
 import { PlainHttpClientToken } from '../../../../core/platform/http/definitions';
 import { PictureStoreToken } from '../../../../core/platform/pictures/definitions';
 import { PdfServiceToken } from '../../../../core/services/pdf_service';
-import { fontAwesomeIcon, materialIcon } from '../../../../core/theme/icons';
-import { palette } from '../../../../core/theme/palette';
+import { materialIcon } from '../../../../core/theme/icons';
 import { ScrollController, TextEditingController } from '../../../../core/widgets/controllers';
-import { showDropdownMenu } from '../../../../core/widgets/dropdown_menu';
 import { SettingsLocalDataSourceToken } from '../../../settings/data/datasources/settings_local_datasource';
 import { GeneratorLocalDataSourceToken } from '../../data/datasources/generator_local_datasource';
 import type { AITemplate } from '../../domain/entities/template';
@@ -30,14 +29,15 @@ import {
   type GeneratorState,
   GeneratorSuccess,
 } from '../bloc/generator_state';
-import '../widgets/glass_container';
-import '../widgets/markdown_view';
+import '../widgets/error_view';
+import '../widgets/initial_view';
+import '../widgets/picture_result_view';
+import '../widgets/text_result_view';
 import { generationScreenStyles } from './generation_screen_styles';
 import './generation_settings_sheet';
 import { GenerationActions } from './generation_actions';
 import {
   composeTextPrompt,
-  dropdownView,
   initialSelection,
   loadingText,
   type ModelMap,
@@ -49,13 +49,7 @@ import {
   tones,
   tuneChipText,
 } from './generation_rules';
-import type { GenerationSettingsSheet } from './generation_settings_sheet';
-import {
-  dataAddressType,
-  decodeDataAddress,
-  isAllowedWebPicture,
-  isDataImageAddress,
-} from './picture_address';
+import type { GenerationSettingsChoices } from './generation_settings_sheet';
 
 /** The screen where one template becomes a result. Its state machine comes from the page above it. */
 @customElement('generation-screen')
@@ -75,7 +69,7 @@ export class GenerationScreen extends LitElement {
   }
 }
 
-class _GenerationScreenState implements ReactiveController {
+class _GenerationScreenState extends ScreenState<GenerationScreen> {
   readonly promptController = new TextEditingController();
   readonly resultScrollController = new ScrollController();
   providerModels!: ModelMap;
@@ -91,15 +85,14 @@ class _GenerationScreenState implements ReactiveController {
   readonly tones: readonly string[] = tones;
 
   private _generatorState: GeneratorState = new GeneratorInitial();
-  private _initialized = false;
   private _unsubscribe: (() => void) | undefined;
   private _promptField: HTMLTextAreaElement | undefined;
-  private _pictureUrl: { address: string; url: string | null } | undefined;
   private _actionBarShown = false;
   private readonly _actions: GenerationActions;
 
-  constructor(private readonly host: GenerationScreen) {
-    host.addController(this);
+  constructor(host: GenerationScreen) {
+    super(host);
+    const state = this;
     this._actions = new GenerationActions(
       () => ({
         clipboard: sl.get(ClipboardToken),
@@ -112,27 +105,14 @@ class _GenerationScreenState implements ReactiveController {
       }),
       {
         get mounted() {
-          return host.isConnected;
+          return state.mounted;
         },
         showSnackBar: (text: string) => host.messenger?.showSnackBar(text),
       },
     );
   }
 
-  get mounted(): boolean {
-    return this.host.isConnected;
-  }
-
-  setState(fn: () => void): void {
-    fn();
-    this.host.requestUpdate();
-  }
-
-  hostConnected(): void {
-    if (!this._initialized) {
-      this._initialized = true;
-      this.initState();
-    }
+  protected override connected(): void {
     const bloc = this.host.bloc;
     if (bloc && !this._unsubscribe) {
       this._generatorState = bloc.state;
@@ -146,11 +126,7 @@ class _GenerationScreenState implements ReactiveController {
     }
   }
 
-  hostDisconnected(): void {
-    this.dispose();
-  }
-
-  initState(): void {
+  protected override initState(): void {
     // Fetch the Markdown renderer while the user writes, so the answer renders without a wait.
     void sl
       .get(MarkdownRendererToken)
@@ -170,10 +146,9 @@ class _GenerationScreenState implements ReactiveController {
     this.selectedModel = selection.selectedModel;
   }
 
-  dispose(): void {
+  protected override dispose(): void {
     this._unsubscribe?.();
     this._unsubscribe = undefined;
-    this._releasePicture();
   }
 
   private get _template(): AITemplate {
@@ -182,7 +157,7 @@ class _GenerationScreenState implements ReactiveController {
 
   // ---- frame ----
 
-  build(): TemplateResult {
+  override build(): TemplateResult {
     return html`<div class="page">
       ${this._buildAppBar()}
       <main class="result-area">${this._buildResultArea()}</main>
@@ -336,126 +311,55 @@ class _GenerationScreenState implements ReactiveController {
     const navigator = this.host.navigator;
     if (!navigator) return;
     const sheet = document.createElement('generation-settings-sheet');
-    sheet.builder = (scope) => this._buildSettingsSheet(scope);
+    sheet.choices = this._sheetChoices();
     sheet.setAttribute('aria-label', 'Generation Settings');
     void navigator.push(sheetRoute(sheet));
   }
 
-  /** Updates the screen state inside the sheet's scope, then rebuilds the screen too. */
-  private _sheetSetState(sheet: GenerationSettingsSheet, fn: () => void): void {
-    fn();
-    sheet.requestUpdate();
-    this.host.requestUpdate();
-  }
-
-  private _closeSheet(sheet: GenerationSettingsSheet): void {
-    const navigator = this.host.navigator;
-    if (navigator?.top?.element === sheet) navigator.pop();
-  }
-
-  private _buildSettingsSheet(sheet: GenerationSettingsSheet): TemplateResult {
-    const models =
-      modelsFor(this.selectedProvider, this.isImageMode, this.providerModels, this.imageModels) ?? [];
-    return html`<div class="header">
-        <h2>Generation Settings</h2>
-        <button class="icon-button" aria-label="Close" title="Close" @click=${() => this._closeSheet(sheet)}>
-          ${materialIcon('close')}
-        </button>
-      </div>
-      <div class="label">Mode</div>
-      <div class="mode-row">
-        ${this._buildModeChip('Text', !this.isImageMode, () =>
-          this._sheetSetState(sheet, () => (this.isImageMode = false)),
-        )}
-        ${this._buildModeChip('Image', this.isImageMode, () =>
-          this._sheetSetState(sheet, () => (this.isImageMode = true)),
-        )}
-      </div>
-      <div class="label">Provider</div>
-      <div class="choice-row">
-        ${[...this.providerModels.keys()].map((id) =>
-          this._buildChoiceChip(providerLabel(id), id === this.selectedProvider, () =>
-            this._sheetSetState(sheet, () => this._selectProvider(id)),
-          ),
-        )}
-      </div>
-      <div class="label">Advanced Options</div>
-      <div class="dropdowns">
-        ${this._buildDropdown(this.selectedTone, this.tones, 'Tone', (v) =>
-          this._sheetSetState(sheet, () => (this.selectedTone = v)),
-        )}
-        ${this._buildDropdown(this.selectedModel, models, 'Model', (v) =>
-          this._sheetSetState(sheet, () => (this.selectedModel = v)),
-        )}
-      </div>
-      <button class="filled-button apply" @click=${() => this._closeSheet(sheet)}>Apply Settings</button>`;
-  }
-
-  private _buildModeChip(label: string, selected: boolean, onTap: () => void): TemplateResult {
-    return html`<button
-      class=${classMap({ 'mode-chip': true, selected })}
-      aria-pressed=${selected ? 'true' : 'false'}
-      @click=${onTap}
-    >
-      ${label}
-    </button>`;
-  }
-
-  private _buildChoiceChip(label: string, selected: boolean, onSelected: () => void): TemplateResult {
-    return html`<button
-      class=${classMap({ chip: true, 'choice-chip': true, selected })}
-      role="radio"
-      aria-checked=${selected ? 'true' : 'false'}
-      @click=${onSelected}
-    >
-      ${label}
-    </button>`;
-  }
-
-  private _buildDropdown(
-    value: string,
-    items: readonly string[],
-    name: string,
-    onChanged: (value: string) => void,
-  ): TemplateResult {
-    const view = dropdownView(value, items);
-    const open = (e: Event) => {
-      const navigator = this.host.navigator;
-      if (!navigator || view.items.length === 0) return;
-      void showDropdownMenu(navigator, e.currentTarget as Element, view.items, view.shown).then((picked) => {
-        if (picked !== undefined) onChanged(picked);
-      });
+  /** The sheet's view of this screen's choices; every change rebuilds the screen as well. */
+  private _sheetChoices(): GenerationSettingsChoices {
+    const state = this;
+    const change = (fn: () => void) => this.setState(fn);
+    return {
+      get isImageMode() {
+        return state.isImageMode;
+      },
+      get providerIds() {
+        return [...state.providerModels.keys()];
+      },
+      get selectedProvider() {
+        return state.selectedProvider;
+      },
+      get selectedTone() {
+        return state.selectedTone;
+      },
+      get selectedModel() {
+        return state.selectedModel;
+      },
+      tones: this.tones,
+      get models() {
+        return (
+          modelsFor(state.selectedProvider, state.isImageMode, state.providerModels, state.imageModels) ?? []
+        );
+      },
+      get navigator() {
+        return state.host.navigator;
+      },
+      setImageMode: (value) => change(() => (this.isImageMode = value)),
+      selectProvider: (id) => change(() => this._selectProvider(id)),
+      setTone: (value) => change(() => (this.selectedTone = value)),
+      setModel: (value) => change(() => (this.selectedModel = value)),
     };
-    return html`<glass-container border-radius="12" blur="10" padding="0 10">
-      <button
-        class="dropdown"
-        aria-haspopup="listbox"
-        aria-label=${name}
-        ?disabled=${view.items.length === 0}
-        @click=${open}
-      >
-        <span class=${view.shown === null ? 'value placeholder' : 'value'}>${view.shown ?? ''}</span>
-        ${materialIcon('keyboard_arrow_down', { size: 16 })}
-      </button>
-    </glass-container>`;
   }
 
   // ---- result views ----
 
   private _buildInitialView(): TemplateResult {
-    return html`<div class="center-scroll fade-in">
-      <div class="initial">
-        ${fontAwesomeIcon(this._template.icon, { size: 64, color: 'rgba(255,255,255,0.1)' })}
-        <h2 class="initial-title">${this.isImageMode ? 'Ready to create art?' : 'Ready to generate?'}</h2>
-        <p class="initial-body">
-          ${
-            this.isImageMode
-              ? 'Describe the image you want to create.'
-              : 'Select your preferred AI model and tone to get started.'
-          }
-        </p>
-      </div>
-    </div>`;
+    return html`<generation-initial-view
+      class="result-view"
+      .template=${this._template}
+      ?image-mode=${this.isImageMode}
+    ></generation-initial-view>`;
   }
 
   private _buildLoadingView(): TemplateResult {
@@ -466,172 +370,38 @@ class _GenerationScreenState implements ReactiveController {
   }
 
   private _buildErrorView(message: string): TemplateResult {
-    return html`<div class="center-scroll error-view">
-      <div class="error">
-        ${materialIcon('error_outline', { size: 48, color: palette.error })}
-        <h2 class="error-title">Oops!</h2>
-        <p class="error-message">${message}</p>
-        <button class="raised-button" @click=${() => this._retry()}>Retry</button>
-      </div>
-    </div>`;
+    return html`<generation-error-view
+      class="result-view"
+      .message=${message}
+      @result-retry=${() => this._retry()}
+    ></generation-error-view>`;
   }
 
   private _buildResultView(text: string): TemplateResult {
-    return html`<div class="result-layers">
-      <div
-        class="result-scroll fade-in"
-        ${ref((el) => this.resultScrollController.attach((el as HTMLElement | undefined) ?? null))}
-        @scroll=${(e: Event) => this.resultScrollController.onScroll(e)}
-      >
-        <glass-container border-radius="24" blur="10" padding="20">
-          <markdown-view .markdown=${text}></markdown-view>
-        </glass-container>
-      </div>
-      ${this._buildFloatingActions(text)}
-    </div>`;
-  }
-
-  private _buildFloatingActions(text: string): TemplateResult {
     const first = !this._actionBarShown;
     this._actionBarShown = true;
-    return html`<div class=${classMap({ 'action-bar': true, 'slide-up': first })} role="toolbar">
-      ${this._buildCompactActionButton('content_copy', 'Copy', () => void this._copy(text))}
-      <span class="gap-12"></span>
-      ${
-        this.isSavingPdf
-          ? this._buildCompactActionButton('picture_as_pdf', 'Saving...', null, true)
-          : this._buildCompactActionButton('picture_as_pdf', 'PDF', () => void this._exportPdf(text))
-      }
-      <span class="gap-12"></span><span class="divider"></span><span class="gap-4"></span>
-      <button
-        class="heart"
-        aria-label="Favorite"
-        aria-pressed=${this.isFavorite ? 'true' : 'false'}
-        @click=${() => void this._toggleFavorite(false)}
-      >
-        ${materialIcon(this.isFavorite ? 'favorite' : 'favorite_border', { size: 22 })}
-      </button>
-    </div>`;
-  }
-
-  private _buildCompactActionButton(
-    glyph: 'content_copy' | 'picture_as_pdf',
-    label: string,
-    onTap: (() => void) | null,
-    isLoading = false,
-  ): TemplateResult {
-    return html`<button
-      class="action-button"
-      ?disabled=${onTap === null}
-      aria-busy=${isLoading ? 'true' : 'false'}
-      @click=${() => onTap?.()}
-    >
-      ${
-        isLoading
-          ? html`<span class="mini-spinner" aria-hidden="true"></span>`
-          : materialIcon(glyph, { size: 16, color: palette.primary })
-      }
-      <span class="action-label">${label}</span>
-    </button>`;
+    return html`<text-result-view
+      class="result-view"
+      .text=${text}
+      .scrollController=${this.resultScrollController}
+      ?favorite=${this.isFavorite}
+      ?saving-pdf=${this.isSavingPdf}
+      ?slide-in=${first}
+      @result-copy=${() => void this._copy(text)}
+      @result-pdf=${() => void this._exportPdf(text)}
+      @result-favorite=${() => void this._toggleFavorite(false)}
+    ></text-result-view>`;
   }
 
   private _buildImageResultView(address: string): TemplateResult {
-    return html`<div
-      class="result-scroll picture-scroll fade-in"
-      ${ref((el) => this.resultScrollController.attach((el as HTMLElement | undefined) ?? null))}
-      @scroll=${(e: Event) => this.resultScrollController.onScroll(e)}
-    >
-      ${this._buildPicture(address)}
-      <div class="picture-actions">
-        <button class="raised-button download" @click=${() => void this._download(address)}>
-          ${materialIcon('download', { size: 18 })}<span>Download</span>
-        </button>
-        <span class="gap-12"></span>
-        <div class="heart-panel">
-          <button
-            class="heart"
-            aria-label="Favorite"
-            aria-pressed=${this.isFavorite ? 'true' : 'false'}
-            @click=${() => void this._toggleFavorite(true)}
-          >
-            ${materialIcon(this.isFavorite ? 'favorite' : 'favorite_border', { size: 20 })}
-          </button>
-        </div>
-      </div>
-    </div>`;
-  }
-
-  private _buildPicture(address: string): TemplateResult {
-    const url = this._pictureSource(address);
-    if (isDataImageAddress(address)) {
-      if (url === null) return this._pictureErrorBox();
-      return html`<div class="picture-frame">
-        <img
-          class="picture cover"
-          alt="Generated picture"
-          src=${url}
-          @error=${(e: Event) => this._showPictureError(e, true)}
-        />
-      </div>`;
-    }
-    if (url === null) return html`<div class="picture-frame">${this._pictureErrorGlyph()}</div>`;
-    return html`<div class="picture-frame loading">
-      <div class="picture-placeholder"><span class="spinner" aria-hidden="true"></span></div>
-      <img
-        class="picture"
-        alt="Generated picture"
-        src=${url}
-        referrerpolicy="no-referrer"
-        @load=${(e: Event) => (e.currentTarget as HTMLElement).parentElement?.classList.remove('loading')}
-        @error=${(e: Event) => this._showPictureError(e, false)}
-      />
-    </div>`;
-  }
-
-  private _pictureErrorBox(): TemplateResult {
-    return html`<div class="picture-error-box" role="img" aria-label="Picture not available">
-      ${materialIcon('broken_image', { size: 32, color: '#fff' })}
-    </div>`;
-  }
-
-  private _pictureErrorGlyph(): TemplateResult {
-    return html`<div class="picture-error-glyph" role="img" aria-label="Picture not available">
-      ${materialIcon('error_outline', { size: 32 })}
-    </div>`;
-  }
-
-  private _showPictureError(e: Event, box: boolean): void {
-    const frame = (e.currentTarget as HTMLElement).parentElement;
-    if (!frame) return;
-    frame.classList.remove('loading');
-    frame.classList.add(box ? 'failed-box' : 'failed-glyph');
-  }
-
-  /** The `src` for a picture: an object URL of the decoded data, the vetted web address, or null. */
-  private _pictureSource(address: string): string | null {
-    if (this._pictureUrl?.address === address) return this._pictureUrl.url;
-    this._releasePicture();
-    let url: string | null = null;
-    if (isDataImageAddress(address)) {
-      try {
-        const bytes = decodeDataAddress(address);
-        url = URL.createObjectURL(
-          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: dataAddressType(address) }),
-        );
-      } catch {
-        url = null;
-      }
-    } else if (isAllowedWebPicture(address)) {
-      url = address;
-    }
-    this._pictureUrl = { address, url };
-    return url;
-  }
-
-  private _releasePicture(): void {
-    const url = this._pictureUrl?.url;
-    if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
-    this._pictureUrl = undefined;
+    return html`<picture-result-view
+      class="result-view"
+      .address=${address}
+      .scrollController=${this.resultScrollController}
+      ?favorite=${this.isFavorite}
+      @result-favorite=${() => void this._toggleFavorite(true)}
+      @result-download=${() => void this._download(address)}
+    ></picture-result-view>`;
   }
 
   // ---- actions ----

@@ -1,15 +1,11 @@
 import { css } from 'lit';
-import { sharedStyles } from '../../../../core/theme/app_theme';
+import { screenFrameStyles, sharedStyles } from '../../../../core/theme/app_theme';
 import { paletteCss } from '../../../../core/theme/palette';
 
 export const generationScreenStyles = [
   sharedStyles,
+  screenFrameStyles,
   css`
-    :host {
-      display: block;
-      height: 100%;
-      background: ${paletteCss.background};
-    }
     .page {
       display: flex;
       flex-direction: column;
@@ -46,9 +42,15 @@ export const generationScreenStyles = [
       display: flex;
       flex-direction: column;
     }
-    .result-area > * {
+    .result-area > *,
+    .result-view > * {
       flex: 1;
       min-height: 0;
+    }
+    /* The result views render into this tree; each passes its space on to its one child. */
+    .result-view {
+      display: flex;
+      flex-direction: column;
     }
     .fade-in {
       animation: fade-in 300ms linear;

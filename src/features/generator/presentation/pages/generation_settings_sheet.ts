@@ -1,12 +1,35 @@
-import { css, html, LitElement, type TemplateResult } from 'lit';
+import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
+import type { Navigator } from '../../../../core/navigation/navigator';
 import { sharedStyles } from '../../../../core/theme/app_theme';
 import { paletteCss } from '../../../../core/theme/palette';
+import { materialIcon } from '../../../../core/theme/icons';
+import '../../../../core/widgets/glass_container';
+import { showDropdownMenu } from '../../../../core/widgets/dropdown_menu';
+import { dropdownView, providerLabel } from './generation_rules';
 
-/** The settings sheet's content with its own rebuild scope: `requestUpdate()` redraws only the sheet. */
+/** The generation screen's choices as the sheet sees them; each change also rebuilds the screen. */
+export interface GenerationSettingsChoices {
+  readonly isImageMode: boolean;
+  readonly providerIds: readonly string[];
+  readonly selectedProvider: string;
+  readonly selectedTone: string;
+  readonly selectedModel: string;
+  readonly tones: readonly string[];
+  /** The models of the selected provider in the current mode. */
+  readonly models: readonly string[];
+  readonly navigator: Navigator | undefined;
+  setImageMode(value: boolean): void;
+  selectProvider(id: string): void;
+  setTone(value: string): void;
+  setModel(value: string): void;
+}
+
+/** The settings sheet with its own rebuild scope: a change redraws the sheet and the screen below. */
 @customElement('generation-settings-sheet')
 export class GenerationSettingsSheet extends LitElement {
-  @property({ attribute: false }) builder: (sheet: GenerationSettingsSheet) => TemplateResult = () => html``;
+  @property({ attribute: false }) choices?: GenerationSettingsChoices;
 
   static override styles = [
     sharedStyles,
@@ -110,8 +133,98 @@ export class GenerationSettingsSheet extends LitElement {
     `,
   ];
 
-  override render() {
-    return this.builder(this);
+  override render(): TemplateResult | typeof nothing {
+    const choices = this.choices;
+    if (!choices) return nothing;
+    return html`<div class="header">
+        <h2>Generation Settings</h2>
+        <button class="icon-button" aria-label="Close" title="Close" @click=${() => this._close()}>
+          ${materialIcon('close')}
+        </button>
+      </div>
+      <div class="label">Mode</div>
+      <div class="mode-row">
+        ${this._buildModeChip('Text', !choices.isImageMode, () => this._change(() => choices.setImageMode(false)))}
+        ${this._buildModeChip('Image', choices.isImageMode, () => this._change(() => choices.setImageMode(true)))}
+      </div>
+      <div class="label">Provider</div>
+      <div class="choice-row">
+        ${choices.providerIds.map((id) =>
+          this._buildChoiceChip(providerLabel(id), id === choices.selectedProvider, () =>
+            this._change(() => choices.selectProvider(id)),
+          ),
+        )}
+      </div>
+      <div class="label">Advanced Options</div>
+      <div class="dropdowns">
+        ${this._buildDropdown(choices.selectedTone, choices.tones, 'Tone', (v) =>
+          this._change(() => choices.setTone(v)),
+        )}
+        ${this._buildDropdown(choices.selectedModel, choices.models, 'Model', (v) =>
+          this._change(() => choices.setModel(v)),
+        )}
+      </div>
+      <button class="filled-button apply" @click=${() => this._close()}>Apply Settings</button>`;
+  }
+
+  private _change(fn: () => void): void {
+    fn();
+    this.requestUpdate();
+  }
+
+  /** Closes the sheet, unless something else is on top of it by now. */
+  private _close(): void {
+    const navigator = this.choices?.navigator;
+    if (navigator?.top?.element === this) navigator.pop();
+  }
+
+  private _buildModeChip(label: string, selected: boolean, onTap: () => void): TemplateResult {
+    return html`<button
+      class=${classMap({ 'mode-chip': true, selected })}
+      aria-pressed=${selected ? 'true' : 'false'}
+      @click=${onTap}
+    >
+      ${label}
+    </button>`;
+  }
+
+  private _buildChoiceChip(label: string, selected: boolean, onSelected: () => void): TemplateResult {
+    return html`<button
+      class=${classMap({ chip: true, 'choice-chip': true, selected })}
+      role="radio"
+      aria-checked=${selected ? 'true' : 'false'}
+      @click=${onSelected}
+    >
+      ${label}
+    </button>`;
+  }
+
+  private _buildDropdown(
+    value: string,
+    items: readonly string[],
+    name: string,
+    onChanged: (value: string) => void,
+  ): TemplateResult {
+    const view = dropdownView(value, items);
+    const open = (e: Event) => {
+      const navigator = this.choices?.navigator;
+      if (!navigator || view.items.length === 0) return;
+      void showDropdownMenu(navigator, e.currentTarget as Element, view.items, view.shown).then((picked) => {
+        if (picked !== undefined) onChanged(picked);
+      });
+    };
+    return html`<glass-container border-radius="12" blur="10" padding="0 10">
+      <button
+        class="dropdown"
+        aria-haspopup="listbox"
+        aria-label=${name}
+        ?disabled=${view.items.length === 0}
+        @click=${open}
+      >
+        <span class=${view.shown === null ? 'value placeholder' : 'value'}>${view.shown ?? ''}</span>
+        ${materialIcon('keyboard_arrow_down', { size: 16 })}
+      </button>
+    </glass-container>`;
   }
 }
 

@@ -1,14 +1,15 @@
 import { ContextConsumer } from '@lit/context';
 import { css, html, LitElement, nothing, type TemplateResult, unsafeCSS } from 'lit';
+import { screenFrameStyles } from '../../../../core/theme/app_theme';
 import { customElement } from 'lit/decorators.js';
 import { requestScreenBanner } from '../../../../ads_services/adbase/screen_banner';
 import { runPacedAction } from '../../../../ads_services/paced_action';
 import { sl } from '../../../../core/di/service_locator';
 import { navigatorContext } from '../../../../core/navigation/navigator';
 import { ClockToken } from '../../../../core/platform/clock/definitions';
-import { bannerSlot, type HeldBanner } from '../../../../core/presentation/banner_slot';
+import { bannerSlot, type HeldBanner } from '../../../../core/widgets/banner_slot';
 import { entry } from '../../../../core/presentation/entry';
-import { hideBrokenImage, LOGO_ASSET } from '../../../../core/presentation/logo';
+import { hideBrokenImage, LOGO_ASSET } from '../../../../core/widgets/logo';
 import { ScreenState } from '../../../../core/presentation/screen_state';
 import { fontAwesomeIcon, materialIcon } from '../../../../core/theme/icons';
 import { paletteCss, primaryGradient } from '../../../../core/theme/palette';
@@ -18,7 +19,7 @@ import {
 } from '../../../settings/data/datasources/settings_local_datasource';
 import { HistoryBoxToken } from '../../data/datasources/history_box';
 import { type AITemplate, templates } from '../../domain/entities/template';
-import '../widgets/glass_container';
+import '../../../../core/widgets/glass_container';
 import '../widgets/history_mini_card';
 import { ALL_CATEGORY, filterTemplates, formatNumber, getCategories, getGreeting } from './home_rules';
 import { HistoryStats } from './home_stats';
@@ -247,14 +248,12 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
 export class HomeScreen extends LitElement {
   private readonly _state = new _HomeScreenState(this);
 
-  static override styles = css`
+  static override styles = [
+    screenFrameStyles,
+    css`
     :host {
       display: flex;
       flex-direction: column;
-      position: relative;
-      height: 100%;
-      overflow: hidden;
-      background: ${paletteCss.background};
       color: ${paletteCss.text};
       font-family: 'Plus Jakarta Sans', system-ui, sans-serif;
     }
@@ -559,7 +558,8 @@ export class HomeScreen extends LitElement {
     .end-space {
       height: 48px;
     }
-  `;
+  `,
+  ];
 
   override render() {
     return this._state.build();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { nextLabel } from './onboarding_screen';
 import { bounceInOut, easeInOut, pageAtPosition, settlePage, visibleSlides } from './onboarding_pager';
-import { type FrameSource, PageController } from './page_controller';
+import type { FrameSource } from '../../../../core/platform/frames/definitions';
+import { PageController } from './page_controller';
 
 /** Frames the test steps by hand, each `stepMs` apart. */
 class ManualFrames implements FrameSource {

@@ -1,16 +1,17 @@
 import { consume } from '@lit/context';
 import { DragGesture } from '@use-gesture/vanilla';
-import { css, html, LitElement, type ReactiveController, type TemplateResult } from 'lit';
+import { css, html, LitElement, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { playEntry } from '../../../../core/animation/entry_effects';
 import { type Navigator, navigatorContext, pageRoute } from '../../../../core/navigation/navigator';
-import { sharedStyles } from '../../../../core/theme/app_theme';
+import { ScreenState } from '../../../../core/presentation/screen_state';
+import { screenFrameStyles, sharedStyles } from '../../../../core/theme/app_theme';
 import { type MaterialIconName, materialIcon } from '../../../../core/theme/icons';
 import { paletteCss } from '../../../../core/theme/palette';
-import '../widgets/background_blobs';
-import '../widgets/glass_container';
+import '../../../../core/widgets/background_blobs';
+import '../../../../core/widgets/glass_container';
 import {
   bounceInOut,
   clampPosition,
@@ -22,7 +23,8 @@ import {
 } from './onboarding_pager';
 import { PageController } from './page_controller';
 import './home_screen';
-import { LOGO_URL } from './logo';
+import { LOGO_URL } from '../../../../core/widgets/logo';
+import { prefersReducedMotion } from '../../../../core/platform/motion/reduced_motion';
 
 /** One slide of the introduction. */
 export interface OnboardingSlide {
@@ -70,53 +72,25 @@ const SETTLE_MS = 300;
 const settleCurve = (t: number): number => 1 - (1 - t) ** 3;
 const bounceEasing = linearEasing(bounceInOut);
 
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
-class _OnboardingScreenState implements ReactiveController {
+class _OnboardingScreenState extends ScreenState<OnboardingScreen> {
   readonly _slides = onboardingSlides;
   readonly _pageController = new PageController(onboardingSlides.length);
   _currentPage = 0;
 
-  private _mounted = false;
   private _drag: DragGesture | undefined;
   private readonly _shown = new Set<number>();
   private _stopListening: (() => void) | undefined;
 
-  constructor(private readonly _host: OnboardingScreen) {
-    _host.addController(this);
-  }
-
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  hostConnected(): void {
-    this._mounted = true;
-    this.initState();
-  }
-
-  hostDisconnected(): void {
-    this._mounted = false;
-    this.dispose();
-  }
-
-  initState(): void {
+  protected override connected(): void {
     this._stopListening ??= this._pageController.addListener((position) => this._onScroll(position));
   }
 
-  dispose(): void {
+  protected override dispose(): void {
     this._stopListening?.();
     this._stopListening = undefined;
     this._pageController.stop();
     this._drag?.destroy();
     this._drag = undefined;
-  }
-
-  setState(fn: () => void): void {
-    fn();
-    this._host.requestUpdate();
   }
 
   /** After the first render: the pager's gesture and the entry animations. */
@@ -153,7 +127,7 @@ class _OnboardingScreenState implements ReactiveController {
         const forwardVelocity = -vx * dx;
         const target = settlePage(startPage, position, forwardVelocity, this._slides.length);
         this._pageController.jumpTo(position);
-        void this._pageController.animateToPage(target, reducedMotion() ? 0 : SETTLE_MS, settleCurve);
+        void this._pageController.animateToPage(target, prefersReducedMotion() ? 0 : SETTLE_MS, settleCurve);
       },
       { axis: 'x', filterTaps: true, pointer: { touch: true }, preventScroll: false },
     );
@@ -167,7 +141,7 @@ class _OnboardingScreenState implements ReactiveController {
   }
 
   private _moveTrack(): void {
-    const track = this._host.renderRoot.querySelector<HTMLElement>('.track');
+    const track = this.host.renderRoot.querySelector<HTMLElement>('.track');
     if (!track) return;
     const share = 100 / this._slides.length;
     track.style.transform = `translate3d(${-this._pageController.position * share}%, 0, 0)`;
@@ -178,13 +152,13 @@ class _OnboardingScreenState implements ReactiveController {
     for (const i of visibleSlides(this._pageController.position, this._slides.length)) {
       if (this._shown.has(i)) continue;
       this._shown.add(i);
-      const slide = this._host.renderRoot.querySelector<HTMLElement>(`.slide[data-index="${i}"]`);
+      const slide = this.host.renderRoot.querySelector<HTMLElement>(`.slide[data-index="${i}"]`);
       if (slide) this._playSlide(slide);
     }
   }
 
   private _playSlide(slide: HTMLElement): void {
-    const reduce = reducedMotion();
+    const reduce = prefersReducedMotion();
     slide.querySelector('.circle')!.animate([{ scale: '0' }, { scale: '1' }], {
       duration: reduce ? 0 : 600,
       easing: bounceEasing,
@@ -225,7 +199,7 @@ class _OnboardingScreenState implements ReactiveController {
     if (this._currentPage < this._slides.length - 1) {
       void this._pageController.animateToPage(
         this._currentPage + 1,
-        reducedMotion() ? 0 : NEXT_MS,
+        prefersReducedMotion() ? 0 : NEXT_MS,
         easeInOut,
       );
     } else {
@@ -234,12 +208,12 @@ class _OnboardingScreenState implements ReactiveController {
   }
 
   _navigateToHome(): void {
-    const navigator = this._host.navigator;
+    const navigator = this.host.navigator;
     if (!navigator || !this.mounted) return;
     void navigator.pushReplacement(pageRoute(document.createElement('home-screen')));
   }
 
-  build(): TemplateResult {
+  override build(): TemplateResult {
     return html`<div class="page">
       <background-blobs variant="onboarding"></background-blobs>
       <div class="safe">
@@ -320,14 +294,8 @@ export class OnboardingScreen extends LitElement {
 
   static override styles = [
     sharedStyles,
+    screenFrameStyles,
     css`
-      :host {
-        display: block;
-        position: relative;
-        height: 100%;
-        overflow: hidden;
-        background: ${paletteCss.background};
-      }
       .page {
         position: absolute;
         inset: 0;

@@ -1,17 +1,6 @@
+import type { FrameSource } from '../../../../core/platform/frames/definitions';
+import { browserFrames } from '../../../../core/platform/frames/web';
 import { clampPosition } from './onboarding_pager';
-
-/** Frame scheduling for the pager's animations; tests hand in their own. */
-export interface FrameSource {
-  now(): number;
-  request(callback: () => void): number;
-  cancel(id: number): void;
-}
-
-export const browserFrames: FrameSource = {
-  now: () => performance.now(),
-  request: (callback) => requestAnimationFrame(() => callback()),
-  cancel: (id) => cancelAnimationFrame(id),
-};
 
 /** The slide pager's position, in pages, moved by drags (`jumpTo`) and animations (`animateToPage`). */
 export class PageController {

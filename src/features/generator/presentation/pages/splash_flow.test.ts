@@ -6,7 +6,7 @@ import { type AdsFixture, setUpAds } from '../../../../ads_services/testing/ads_
 import { flushMicrotasks } from '../../../../core/platform/clock/fake';
 import type { ConnectivityResult } from '../../../../core/platform/connectivity/definitions';
 import { FormError } from '../../../../core/platform/mobile_ads/definitions';
-import { SplashFlow, type SplashGate, type SplashHost } from './splash_flow';
+import { replaceStack, SplashFlow, type SplashGate, type SplashHost } from './splash_flow';
 
 const INTERSTITIAL = 'ca-app-pub-3940256099942544/1033173712';
 
@@ -184,6 +184,37 @@ describe('SplashFlow', () => {
     expect(run.ads.log.lines.filter((l) => l.startsWith('Navigation Error: '))).toEqual([
       'Navigation Error: stack is locked',
     ]);
+  });
+
+  it.each([
+    {
+      case: 'a push the navigator refuses',
+      navigator: { pushAndRemoveAll: () => Promise.reject(new Error('route refused')) },
+      line: 'Navigation Error: route refused',
+    },
+    {
+      case: 'no navigator above the splash',
+      navigator: undefined,
+      line: 'Navigation Error: No navigator above the splash screen',
+    },
+  ])('the screen hands a failed replacement back to the flow: $case', async ({ navigator, line }) => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const run = startSplash({
+        connectivity: ['none'],
+        goToOnboarding: () => replaceStack(navigator, () => ({}) as HTMLElement),
+      });
+      run.ads.connectivity.answerCheck();
+      await run.ads.clock.advance(1500);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(run.host.pushes).toEqual([1500]);
+      expect(run.ads.log.lines.filter((l) => l.startsWith('Navigation Error: '))).toEqual([line]);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   it('an ad call that raises leaves the lead to the 7 s timer', async () => {

@@ -2,8 +2,10 @@ import { DoDirezod } from '../../../../ads_services/adbase/ad_optimum';
 import { AdUnitIdManager } from '../../../../ads_services/admanagers/ad_unit_id_manager';
 import { ConsentManager } from '../../../../ads_services/consnet/consent_manager';
 import { NetworkManager } from '../../../../ads_services/network/network_manager';
+import { type Navigator, pageRoute } from '../../../../core/navigation/navigator';
 import type { Clock } from '../../../../core/platform/clock/definitions';
 import { debugPrint } from '../../../../core/platform/debug_log/debug_log';
+import { errorMessage } from '../../../../core/error/error_text';
 
 /** How long the splash stays at least once it decides to leave. */
 export const SPLASH_MIN_LEAVE_MS = 1500;
@@ -30,11 +32,23 @@ export const adsSplashGate: SplashGate = {
     DoDirezod.instance.loadAndShowSplashInterstitial(adUnitId, onComplete),
 };
 
+/**
+ * Replaces the whole stack with the page `create` builds. A failure comes back in the promise, so
+ * the flow can log it.
+ */
+export function replaceStack(
+  navigator: Pick<Navigator, 'pushAndRemoveAll'> | undefined,
+  create: () => HTMLElement,
+): Promise<unknown> {
+  if (!navigator) return Promise.reject(new Error('No navigator above the splash screen'));
+  return navigator.pushAndRemoveAll(pageRoute(create()));
+}
+
 /** The screen the flow runs for. */
 export interface SplashHost {
   /** Whether the splash is still shown. */
   readonly mounted: boolean;
-  /** Replaces the whole navigation stack with the onboarding screen. */
+  /** Replaces the whole navigation stack with the onboarding screen; may return its promise. */
   goToOnboarding(): unknown;
 }
 
@@ -69,7 +83,7 @@ export class SplashFlow {
   start(): void {
     this._syncTask = this._deps.syncRemoteConfig().catch((e: unknown) => {
       // The sync logs its own failures; this only keeps a broken one from holding the splash.
-      debugPrint(`Failed to sync remote config: ${errorText(e)}`);
+      debugPrint(`Failed to sync remote config: ${errorMessage(e)}`);
     });
     void this._startSplashFlow();
   }
@@ -92,7 +106,7 @@ export class SplashFlow {
         void this._navigateToMain();
       });
     } catch (e) {
-      debugPrint(`Splash ad failed: ${errorText(e)}`);
+      debugPrint(`Splash ad failed: ${errorMessage(e)}`);
     }
   }
 
@@ -111,9 +125,5 @@ export class SplashFlow {
 }
 
 function navigationFailed(error: unknown): void {
-  debugPrint(`Navigation Error: ${errorText(error)}`);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  debugPrint(`Navigation Error: ${errorMessage(error)}`);
 }

@@ -1,70 +1,46 @@
 import { consume } from '@lit/context';
-import { css, html, LitElement, type ReactiveController, type TemplateResult } from 'lit';
-import { customElement } from 'lit/decorators.js';
-import { appName } from '../../../../app/my_app';
+import { css, html, LitElement, type TemplateResult } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
 import { playEntry } from '../../../../core/animation/entry_effects';
 import { sl } from '../../../../core/di/service_locator';
-import { type Navigator, navigatorContext, pageRoute } from '../../../../core/navigation/navigator';
+import { type Navigator, navigatorContext } from '../../../../core/navigation/navigator';
 import { ClockToken } from '../../../../core/platform/clock/definitions';
-import { sharedStyles } from '../../../../core/theme/app_theme';
+import { ScreenState } from '../../../../core/presentation/screen_state';
+import { screenFrameStyles, sharedStyles } from '../../../../core/theme/app_theme';
 import { paletteCss } from '../../../../core/theme/palette';
-import { syncRemoteConfig } from '../../../../injection_container';
-import { SplashFlow } from './splash_flow';
+import { replaceStack, SplashFlow } from './splash_flow';
 import './onboarding_screen';
 
-export { LOGO_URL } from './logo';
-import { LOGO_URL } from './logo';
+export { LOGO_URL } from '../../../../core/widgets/logo';
+import { LOGO_URL } from '../../../../core/widgets/logo';
+import { prefersReducedMotion } from '../../../../core/platform/motion/reduced_motion';
 export const SPLASH_TAGLINE = 'Transform your ideas into impactful content.';
 
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+/** What the splash takes from start-up: the configuration sync and the configured name. */
+export interface SplashStartup {
+  syncRemoteConfig(): Promise<void>;
+  appName(): string;
 }
 
-class _SplashScreenState implements ReactiveController {
+class _SplashScreenState extends ScreenState<SplashScreen> {
   private _flow: SplashFlow | undefined;
-  private _mounted = false;
 
-  constructor(private readonly _host: SplashScreen) {
-    _host.addController(this);
-  }
-
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  hostConnected(): void {
-    this._mounted = true;
-    if (!this._flow) this.initState();
-  }
-
-  hostDisconnected(): void {
-    this._mounted = false;
-    this.dispose();
-  }
-
-  initState(): void {
+  protected override initState(): void {
     const state = this;
     this._flow = new SplashFlow(
       {
         get mounted() {
           return state.mounted;
         },
-        goToOnboarding: () => this._goToOnboarding(),
+        goToOnboarding: () =>
+          replaceStack(this.host.navigator, () => document.createElement('onboarding-screen')),
       },
-      { clock: sl.get(ClockToken), syncRemoteConfig },
+      { clock: sl.get(ClockToken), syncRemoteConfig: () => this.host.startup.syncRemoteConfig() },
     );
     this._flow.start();
   }
 
-  dispose(): void {
-    // Timers and completions that fire later find the screen gone and do nothing.
-  }
-
-  private _goToOnboarding(): void {
-    const navigator = this._host.navigator;
-    if (!navigator) throw new Error('No navigator above the splash screen');
-    void navigator.pushAndRemoveAll(pageRoute(document.createElement('onboarding-screen')));
-  }
+  // Timers and completions that fire after `dispose` find the screen gone and do nothing.
 
   /** Plays the entry animations once, timed from the first showing. */
   playEntries(root: ShadowRoot | HTMLElement): void {
@@ -77,7 +53,7 @@ class _SplashScreenState implements ReactiveController {
       { kind: 'fade', durationMs: 800 },
       { kind: 'scale', begin: 0, delayMs: 200, durationMs: 800 },
     ]);
-    if (!reducedMotion()) {
+    if (!prefersReducedMotion()) {
       q('.shine').animate([{ translate: '-100% 0' }, { translate: '100% 0' }], {
         delay: 1000,
         duration: 800,
@@ -91,13 +67,13 @@ class _SplashScreenState implements ReactiveController {
     playEntry(q('.tagline'), [{ kind: 'fade', delayMs: 800, durationMs: 300 }]);
   }
 
-  build(): TemplateResult {
+  override build(): TemplateResult {
     return html`<div class="page">
       <div class="glow" aria-hidden="true"></div>
       <div class="safe">
         <div class="column">
           ${this._buildLogo()}
-          <h1 class="name display-large">${appName()}</h1>
+          <h1 class="name display-large">${this.host.startup.appName()}</h1>
           <p class="tagline">${SPLASH_TAGLINE}</p>
         </div>
       </div>
@@ -116,19 +92,18 @@ class _SplashScreenState implements ReactiveController {
 @customElement('splash-screen')
 export class SplashScreen extends LitElement {
   @consume({ context: navigatorContext, subscribe: true }) navigator?: Navigator;
+  /** Set by start-up before the splash is shown. */
+  @property({ attribute: false }) startup: SplashStartup = {
+    syncRemoteConfig: async () => {},
+    appName: () => '',
+  };
 
   private readonly _state = new _SplashScreenState(this);
 
   static override styles = [
     sharedStyles,
+    screenFrameStyles,
     css`
-      :host {
-        display: block;
-        position: relative;
-        height: 100%;
-        overflow: hidden;
-        background: ${paletteCss.background};
-      }
       .page {
         position: absolute;
         inset: 0;

@@ -4,7 +4,7 @@ import { sl } from '../../../../core/di/service_locator';
 import { DateFormatterToken } from '../../../../core/platform/date_format/definitions';
 import { paletteCss } from '../../../../core/theme/palette';
 import type { AIResult } from '../../domain/entities/ai_result';
-import './glass_container';
+import '../../../../core/widgets/glass_container';
 
 /** A small card of one recent result: provider, day and the start of its text. */
 @customElement('history-mini-card')

@@ -2,8 +2,8 @@ import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { sl } from '../../../../core/di/service_locator';
-import type { FrameHandle } from '../../../../core/platform/frames/definitions';
-import { FrameSchedulerToken } from '../../../../core/platform/frames/definitions';
+import type { FrameSource } from '../../../../core/platform/frames/definitions';
+import { browserFrames } from '../../../../core/platform/frames/web';
 import { type IncrementalHtml, IncrementalMarkdown } from '../../../../core/platform/markdown/incremental';
 import { MarkdownRendererToken } from '../../../../core/platform/markdown/definitions';
 import { plainTextHtml } from '../../../../core/platform/markdown/lazy';
@@ -18,7 +18,9 @@ import { markdownStyles } from './markdown_view';
 export class StreamingMarkdown extends LitElement {
   @property() markdown = '';
   @state() private _html: IncrementalHtml = { parts: [], tail: '' };
-  private _frame: FrameHandle | undefined;
+  /** Tests may hand in their own frames. */
+  frames: FrameSource = browserFrames;
+  private _frame: number | undefined;
   private readonly _incremental = new IncrementalMarkdown((md) => {
     const renderer = sl.get(MarkdownRendererToken);
     return renderer.ready ? renderer.renderNow(md) : plainTextHtml(md);
@@ -34,9 +36,8 @@ export class StreamingMarkdown extends LitElement {
   ];
 
   protected override willUpdate(changed: PropertyValues<this>): void {
-    if (!changed.has('markdown') || this._frame) return;
-    const frames = sl.get(FrameSchedulerToken);
-    this._frame = frames.requestFrame(() => {
+    if (!changed.has('markdown') || this._frame !== undefined) return;
+    this._frame = this.frames.request(() => {
       this._frame = undefined;
       this._html = this._incremental.update(this.markdown);
       this.dispatchEvent(new Event('rendered'));
@@ -45,7 +46,7 @@ export class StreamingMarkdown extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    if (this._frame) sl.get(FrameSchedulerToken).cancelFrame(this._frame);
+    if (this._frame !== undefined) this.frames.cancel(this._frame);
     this._frame = undefined;
   }
 

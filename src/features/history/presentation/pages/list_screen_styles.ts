@@ -1,14 +1,14 @@
 import { css } from 'lit';
+import { screenFrameStyles } from '../../../../core/theme/app_theme';
 import { paletteCss } from '../../../../core/theme/palette';
 
 /** The look shared by the history and favourites lists. */
-export const listScreenStyles = css`
+export const listScreenStyles = [
+  screenFrameStyles,
+  css`
   :host {
     display: flex;
     flex-direction: column;
-    height: 100%;
-    overflow: hidden;
-    background: ${paletteCss.background};
     color: ${paletteCss.text};
     font-family: 'Plus Jakarta Sans', system-ui, sans-serif;
   }
@@ -155,4 +155,5 @@ export const listScreenStyles = css`
     overflow: hidden;
     overflow-wrap: anywhere;
   }
-`;
+`,
+];

@@ -2,7 +2,7 @@ import { ContextConsumer } from '@lit/context';
 import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { sl } from '../../../../core/di/service_locator';
-import { errorText } from '../../../../core/error/error_text';
+import { errorDescription } from '../../../../core/error/error_text';
 import { navigatorContext } from '../../../../core/navigation/navigator';
 import { messengerContext } from '../../../../core/navigation/snack_bar';
 import { ClipboardToken } from '../../../../core/platform/clipboard/definitions';
@@ -10,14 +10,14 @@ import { DateFormatterToken } from '../../../../core/platform/date_format/defini
 import { entry } from '../../../../core/presentation/entry';
 import { ScreenState } from '../../../../core/presentation/screen_state';
 import { PdfServiceToken } from '../../../../core/services/pdf_service';
-import { sharedStyles } from '../../../../core/theme/app_theme';
+import { screenFrameStyles, sharedStyles } from '../../../../core/theme/app_theme';
 import { materialIcon } from '../../../../core/theme/icons';
 import { paletteCss } from '../../../../core/theme/palette';
 import { isLocalPictureAddress } from '../../../../core/platform/pictures/definitions';
 import { GeneratorLocalDataSourceToken } from '../../../generator/data/datasources/generator_local_datasource';
 import { PictureKeeperToken } from '../../../generator/data/datasources/picture_keeper';
 import type { AIResult } from '../../../generator/domain/entities/ai_result';
-import '../../../generator/presentation/widgets/glass_container';
+import '../../../../core/widgets/glass_container';
 import { dataImageBase64, FavoriteToggler, pdfTitle } from './result_detail_rules';
 
 /** Decodes a "data:image" address into an in-memory picture. */
@@ -127,7 +127,7 @@ class _ResultDetailScreenState extends ScreenState<ResultDetailScreen> {
     try {
       await sl.get(ClipboardToken).writeText(this._result.text);
     } catch (error) {
-      this._snack(`Failed to copy: ${errorText(error)}`);
+      this._snack(`Failed to copy: ${errorDescription(error)}`);
       return;
     }
     this._snack('Copied to clipboard');
@@ -142,7 +142,7 @@ class _ResultDetailScreenState extends ScreenState<ResultDetailScreen> {
       const file = await pdf.generatePdf(title, this._result.text);
       if (this.mounted) await pdf.printPdf(file);
     } catch (error) {
-      this._snack(`Failed to generate PDF: ${errorText(error)}`);
+      this._snack(`Failed to generate PDF: ${errorDescription(error)}`);
     } finally {
       if (this.mounted) this.setState(() => (this._isExporting = false));
     }
@@ -273,14 +273,11 @@ export class ResultDetailScreen extends LitElement {
 
   static override styles = [
     sharedStyles,
+    screenFrameStyles,
     css`
       :host {
         display: flex;
         flex-direction: column;
-        position: relative;
-        height: 100%;
-        overflow: hidden;
-        background: ${paletteCss.background};
       }
       .app-bar {
         flex: none;

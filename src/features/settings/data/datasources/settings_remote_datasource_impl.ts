@@ -2,13 +2,10 @@ import { buildSettings } from '../../../../core/config/build_settings';
 import type { PlainHttpClient } from '../../../../core/platform/http/definitions';
 import type { JsonObject, JsonValue } from './settings_local_datasource';
 import type { SettingsRemoteDataSource } from './settings_remote_datasource';
+import { errorMessage } from '../../../../core/error/error_text';
 
 export const CONFIG_PATH = '/api/get_config.php';
 export const STATS_PATH = '/api/get_stats.php';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function isObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -43,7 +40,7 @@ export class SettingsRemoteDataSourceImpl implements SettingsRemoteDataSource {
       }
       throw new Error(refusal);
     } catch (e) {
-      throw new Error(`Network error: ${errorText(e)}`);
+      throw new Error(`Network error: ${errorMessage(e)}`);
     }
   }
 }

@@ -9,13 +9,13 @@ import { SHARE_COPIED_MESSAGE, ShareSheetToken } from '../../../../core/platform
 import { DeviceStorageToken, type StorageEstimate } from '../../../../core/platform/storage/definitions';
 import { UrlLauncherToken } from '../../../../core/platform/url_launcher/definitions';
 import { entry } from '../../../../core/presentation/entry';
-import { hideBrokenImage, LOGO_ASSET } from '../../../../core/presentation/logo';
+import { hideBrokenImage, LOGO_ASSET } from '../../../../core/widgets/logo';
 import { ScreenState } from '../../../../core/presentation/screen_state';
-import { sharedStyles } from '../../../../core/theme/app_theme';
+import { screenFrameStyles, sharedStyles } from '../../../../core/theme/app_theme';
 import { materialIcon } from '../../../../core/theme/icons';
 import { paletteCss } from '../../../../core/theme/palette';
-import '../../../generator/presentation/widgets/background_blobs';
-import '../../../generator/presentation/widgets/glass_container';
+import '../../../../core/widgets/background_blobs';
+import '../../../../core/widgets/glass_container';
 import {
   type JsonObject,
   SettingsLocalDataSourceToken,
@@ -268,14 +268,8 @@ export class SettingsScreen extends LitElement {
 
   static override styles = [
     sharedStyles,
+    screenFrameStyles,
     css`
-      :host {
-        display: block;
-        position: relative;
-        height: 100%;
-        overflow: hidden;
-        background: #0f172a;
-      }
       background-blobs {
         position: absolute;
         inset: 0;

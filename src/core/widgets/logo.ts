@@ -5,3 +5,6 @@ export const LOGO_ASSET = 'assets/icon/scrivix_logo.jpg';
 export function hideBrokenImage(event: Event): void {
   (event.currentTarget as HTMLElement).style.visibility = 'hidden';
 }
+
+/** The logo's address under the app's base path, for pages shown before any route resolves. */
+export const LOGO_URL = `${import.meta.env.BASE_URL}${LOGO_ASSET}`;

@@ -1,7 +1,8 @@
 import { css, html, LitElement, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { palette } from '../../../../core/theme/palette';
+import { palette } from '../theme/palette';
+import { prefersReducedMotion } from '../platform/motion/reduced_motion';
 
 /** One glowing blob: colour, size, where it sits and how far it drifts. */
 export interface Blob {
@@ -109,7 +110,7 @@ export class BackgroundBlobs extends LitElement {
 
   protected override updated(): void {
     for (const animation of this._animations) animation.cancel();
-    const reduce = matchMedia('(prefers-reduced-motion: reduce)').matches;
+    const reduce = prefersReducedMotion();
     if (reduce) {
       this._animations = [];
       return;

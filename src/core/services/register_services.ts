@@ -1,0 +1,12 @@
+import type { ServiceLocator } from '../di/service_locator';
+import { FileSystemToken } from '../platform/files/definitions';
+import { PrintServiceToken } from '../platform/print/definitions';
+import { PdfService, PdfServiceToken } from './pdf_service';
+
+/** The services of our own that the screens share, built over the platform's. */
+export function registerSharedServices(registry: ServiceLocator): void {
+  registry.registerLazySingleton(
+    PdfServiceToken,
+    () => new PdfService(registry.get(FileSystemToken), registry.get(PrintServiceToken)),
+  );
+}

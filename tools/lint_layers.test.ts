@@ -1,0 +1,199 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = join(import.meta.dirname, '..');
+
+/**
+ * Runs `npm run lint`'s two linters, with the repository's configuration, over a tree that holds
+ * only one probe file at `path`.
+ */
+async function lintProbe(path: string, text: string): Promise<{ status: number; output: string }> {
+  const root = mkdtempSync(join(tmpdir(), 'lint-probe-'));
+  const config = readFileSync(join(ROOT, 'biome.json'), 'utf8').replace(/\s*"\$schema": "[^"]*",/, '');
+  writeFileSync(join(root, 'biome.json'), config);
+  const file = join(root, path);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, text);
+  try {
+    const [biome, layers] = await Promise.all([
+      run(join(ROOT, 'node_modules/.bin/biome'), ['lint', path], root),
+      run(process.execPath, ['--import', 'tsx', join(ROOT, 'tools/lint_layers.ts'), root], ROOT),
+    ]);
+    return {
+      status: biome.status !== 0 || layers.status !== 0 ? 1 : 0,
+      output: biome.output + layers.output,
+    };
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+function run(
+  command: string,
+  args: string[],
+  cwd: string,
+): Promise<{ status: number | null; output: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, output }));
+  });
+}
+
+describe('layer rules: a probe that breaks a rule fails the lint with its message', () => {
+  it.concurrent.each([
+    {
+      rule: 'core imports a feature',
+      path: 'src/core/services/probe.ts',
+      text: "export { AIResultModel } from '../../features/generator/data/models/ai_result_model';\n",
+      message:
+        'src/core is the bottom layer and may not import src/features/generator/data/models/ai_result_model',
+    },
+    {
+      rule: 'core imports the ads layer, on demand',
+      path: 'src/core/platform/native/probe.ts',
+      text: "export const load = () => import('../../../ads_services/network/network_manager');\n",
+      message: 'src/core is the bottom layer and may not import src/ads_services/network/network_manager',
+    },
+    {
+      rule: 'core imports the registry set-up',
+      path: 'src/core/platform/native/probe.ts',
+      text: "import '../../../injection_container';\n",
+      message: 'src/core is the bottom layer and may not import src/injection_container',
+    },
+    {
+      rule: 'a screen imports start-up',
+      path: 'src/features/generator/presentation/pages/probe.ts',
+      text: "export { syncRemoteConfig } from '../../../../injection_container';\n",
+      message: 'Screens and widgets may not import the start-up module src/injection_container',
+    },
+    {
+      rule: 'a shared widget imports the app root',
+      path: 'src/core/widgets/probe.ts',
+      text: "export { appName } from '../../app/my_app';\n",
+      message: 'Screens and widgets may not import the start-up module src/app/my_app',
+    },
+    {
+      rule: 'a feature imports another outside the allow-list',
+      path: 'src/features/settings/presentation/pages/probe.ts',
+      text: "import '../../../history/presentation/pages/history_screen';\n",
+      message: 'The settings feature may not import src/features/history/presentation/pages/history_screen',
+    },
+    {
+      rule: 'the domain imports data',
+      path: 'src/features/generator/domain/usecases/probe.ts',
+      text: "export { AIResultModel } from '../../data/models/ai_result_model';\n",
+      message: 'The domain layer depends on nothing above or below it.',
+    },
+    {
+      rule: 'bare fetch',
+      path: 'src/features/generator/data/probe.ts',
+      text: "export const get = () => fetch('https://a.test');\n",
+      message: 'Use an HTTP client of the platform layer',
+    },
+    {
+      rule: 'window.fetch',
+      path: 'src/features/generator/data/probe.ts',
+      text: "export const get = () => window.fetch('https://a.test');\n",
+      message: 'window.fetch is a platform facility, reached only in src/core/platform. Use an HTTP client',
+    },
+    {
+      rule: 'globalThis.setTimeout',
+      path: 'src/ads_services/probe.ts',
+      text: 'export const later = (f: () => void) => globalThis.setTimeout(f, 10);\n',
+      message:
+        'globalThis.setTimeout is a platform facility, reached only in src/core/platform. Use the injected clock',
+    },
+    {
+      rule: 'self.localStorage',
+      path: 'src/app/probe.ts',
+      text: "export const read = () => self.localStorage.getItem('k');\n",
+      message:
+        'self.localStorage is a platform facility, reached only in src/core/platform. Use the preference store',
+    },
+    {
+      rule: 'window.navigator',
+      path: 'src/features/settings/presentation/pages/probe.ts',
+      text: 'export const online = () => window.navigator.onLine;\n',
+      message: 'window.navigator is a platform facility',
+    },
+    {
+      rule: 'bare requestAnimationFrame',
+      path: 'src/core/widgets/probe.ts',
+      text: 'export const next = (f: () => void) => requestAnimationFrame(f);\n',
+      message: 'Use a FrameSource (src/core/platform/frames)',
+    },
+    {
+      rule: 'bare matchMedia',
+      path: 'src/core/animation/probe.ts',
+      text: "export const dark = () => matchMedia('(prefers-color-scheme: dark)').matches;\n",
+      message: 'Use prefersReducedMotion() of src/core/platform/motion/reduced_motion.ts.',
+    },
+    {
+      rule: 'window.innerWidth',
+      path: 'src/ads_services/adbase/probe.ts',
+      text: 'export const width = () => window.innerWidth;\n',
+      message:
+        'window.innerWidth is a platform facility, reached only in src/core/platform. Use viewportWidth()',
+    },
+    {
+      rule: 'Date.now',
+      path: 'src/features/generator/presentation/pages/probe.ts',
+      text: 'export const stamp = () => Date.now();\n',
+      message: 'Date.now is a platform facility, reached only in src/core/platform. Use the injected clock',
+    },
+    {
+      rule: 'performance.now',
+      path: 'src/core/time/probe.ts',
+      text: 'export const stamp = () => performance.now();\n',
+      message:
+        'performance.now is a platform facility, reached only in src/core/platform. Use the injected clock',
+    },
+  ])('$rule', async ({ path, text, message }) => {
+    const result = await lintProbe(path, text);
+    expect(result.output).toContain(message);
+    expect(result.status).toBe(1);
+  });
+
+  it.concurrent.each([
+    {
+      case: 'the platform layer reaches its globals in every form',
+      path: 'src/core/platform/http/probe.ts',
+      text: 'export const get = () => [fetch, window.fetch, globalThis.setTimeout, Date.now(), performance.now()];\n',
+    },
+    {
+      case: 'history reads the generator’s data layer, as the allow-list says',
+      path: 'src/features/history/presentation/pages/probe.ts',
+      text: "export type { GeneratorLocalDataSource } from '../../../generator/data/datasources/generator_local_datasource';\n",
+    },
+    {
+      case: 'a parameter named window is not the global',
+      path: 'src/features/generator/presentation/pages/probe.ts',
+      text: 'export const f = (window: { fetch(): void }) => window.fetch();\n',
+    },
+    {
+      case: 'a package whose name looks like a layer',
+      path: 'src/core/platform/native/probe.ts',
+      text: "export { App } from '@capacitor/app';\n",
+    },
+    {
+      case: 'tests may wire layers together',
+      path: 'src/core/services/probe.test.ts',
+      text: "import '../../injection_container';\nexport const t = Date.now();\n",
+    },
+  ])('passes: $case', async ({ path, text }) => {
+    const result = await lintProbe(path, text);
+    expect(result.output).not.toContain('platform facility');
+    expect(result.status).toBe(0);
+  });
+});
