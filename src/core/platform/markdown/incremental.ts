@@ -43,7 +43,9 @@ export interface IncrementalHtml {
 
 /**
  * Renders a growing Markdown text so that each update costs the new part and the unfinished tail,
- * not the whole text again. A text that does not extend the previous one starts over.
+ * not the whole text again. Each text is expected to extend the one before (an answer arriving); a
+ * text that is shorter, or differs at the end of the finished part, starts over. Comparing the
+ * whole finished part on every update would cost as much as a third of the rendering.
  */
 export class IncrementalMarkdown {
   private _source = '';
@@ -54,14 +56,18 @@ export class IncrementalMarkdown {
   constructor(private readonly _render: (markdown: string) => string) {}
 
   update(markdown: string): IncrementalHtml {
-    if (!markdown.startsWith(this._source.slice(0, this._finished))) {
+    const from = Math.max(0, this._finished - 32);
+    if (
+      markdown.length < this._source.length ||
+      markdown.slice(from, this._finished) !== this._source.slice(from, this._finished)
+    ) {
       this._finished = 0;
       this._parts = [];
     }
     this._source = markdown;
     const finished = finishedLength(markdown, this._finished);
     if (finished > this._finished) {
-      this._parts = [...this._parts, this._render(markdown.slice(this._finished, finished))];
+      this._parts = this._parts.concat(this._render(markdown.slice(this._finished, finished)));
       this._finished = finished;
     }
     this._tail = this._render(markdown.slice(this._finished));
