@@ -107,6 +107,28 @@ describe('answers that stream, stop and continue; pictures that stay', () => {
     expect(stack.admin.usageLog.map((u) => u.status)).toEqual(['success']);
   });
 
+  it('follows the arriving text until the user scrolls up, and leaves the view where the user put it', async () => {
+    stack.gemini.once('streamGenerateContent', geminiStream(LONG, { events: 60, spreadMs: 3000 }));
+    await openTemplate('Blog Post');
+    await send('Scrolling');
+    const scroller = screen(page).locator('streaming-result-view .result-scroll');
+    const metrics = () =>
+      scroller.evaluate((el) => ({ top: el.scrollTop, end: el.scrollHeight - el.clientHeight }));
+    // Once the text is taller than the view, the view keeps its end in sight.
+    await expect.poll(async () => (await metrics()).end, { timeout: 10_000 }).toBeGreaterThan(200);
+    await expect
+      .poll(async () => {
+        const m = await metrics();
+        return m.end - m.top;
+      })
+      .toBeLessThan(30);
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+    const before = (await arrivingText(page))?.length ?? 0;
+    await expect.poll(async () => (await arrivingText(page))?.length ?? 0).toBeGreaterThan(before + 100);
+    expect((await metrics()).top).toBe(0);
+    await screen(page).getByRole('button', { name: 'Copy' }).waitFor();
+  });
+
   it('Stop before the first text returns to the screen as it was; after it, the partial answer stays', async () => {
     await openTemplate('Blog Post');
     stack.gemini.once('streamGenerateContent', geminiStream(LONG, { holdAfter: 0 }));

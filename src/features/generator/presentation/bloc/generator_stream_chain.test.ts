@@ -236,6 +236,20 @@ describe('pictures through the whole chain', () => {
     expect(files()[0]).toMatch(/^[0-9a-f]{64}\.png$/);
   });
 
+  it('Stop while a picture is made returns to the screen as it was: nothing stored, usage "error"', async () => {
+    const { bloc, states } = chain();
+    gemini.once('predict', { gate: new Promise(() => undefined), json: {} });
+    const running = bloc.add(new GenerateImageEvent('a slow owl', 'gemini', 'imagen'));
+    await gemini.waitForRequests(1);
+    expect(bloc.isRunning).toBe(true);
+    bloc.stop();
+    await running;
+    expect(kinds(states)).toEqual(['loading', 'initial']);
+    expect(box.values()).toEqual([]);
+    expect(files()).toEqual([]);
+    expect(usage()).toEqual(['error']);
+  });
+
   it('copies share one file; it goes when the last result that refers to it is deleted, or on clear', async () => {
     const { bloc, history } = chain();
     await bloc.add(new GenerateImageEvent('a blue heron', 'gemini', 'imagen'));
