@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { cspPlugin } from './tools/vite_csp';
 import { serviceWorkerPlugin } from './tools/vite_service_worker';
 
 export default defineConfig({
@@ -7,5 +8,5 @@ export default defineConfig({
     sourcemap: true,
   },
   worker: { format: 'es' },
-  plugins: [serviceWorkerPlugin()],
+  plugins: [cspPlugin(), serviceWorkerPlugin()],
 });

@@ -1,5 +1,6 @@
 import { FakeFileSystem } from '../src/core/platform/files/fake';
 import { FakePrintService } from '../src/core/platform/print/fake';
+import { InThreadPdfRenderer } from '../src/core/services/pdf_renderer';
 import { PdfService } from '../src/core/services/pdf_service';
 import { fmt, timeIt } from './stats';
 
@@ -13,7 +14,7 @@ function pagesOfText(pages: number): string {
 
 export async function run(): Promise<void> {
   const files = new FakeFileSystem();
-  const service = new PdfService(files, new FakePrintService());
+  const service = new PdfService(files, new FakePrintService(), new InThreadPdfRenderer());
   const text = pagesOfText(10);
   const first = await service.generatePdf('Bench Export', text);
   const pdf = Buffer.from(files.files.get(first.path)!).toString('latin1');
@@ -22,4 +23,12 @@ export async function run(): Promise<void> {
   console.log(`pdf 10-page text pages: ${pages} pages`);
   console.log(`pdf 10-page text median: ${fmt(median)} ms`);
   console.log(`pdf 10-page text p90: ${fmt(p90)} ms`);
+
+  // One long paragraph: the layout must stay linear in the text.
+  const sentence = 'Solar roofs turn sunlight into power for the home, and lower the bills. ';
+  for (const kb of [100, 1000]) {
+    const paragraph = sentence.repeat(Math.ceil((kb * 1000) / sentence.length));
+    const long = await timeIt(() => service.generatePdf('Bench Paragraph', paragraph), 3, 1);
+    console.log(`pdf ${kb} KB single paragraph median: ${fmt(long.median)} ms`);
+  }
 }

@@ -1,7 +1,8 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { policyOfPage } from '../tools/vite_csp';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,9 +26,25 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+/**
+ * The header every answer carries: the policy the built page names in its meta tag, plus what only a
+ * header can say (no framing by other sites). Null when the page names none.
+ */
+export async function policyHeader(root: string): Promise<string | null> {
+  let html: string;
+  try {
+    html = await readFile(join(root, 'index.html'), 'utf8');
+  } catch {
+    return null;
+  }
+  const policy = policyOfPage(html);
+  return policy === null ? null : `${policy}; frame-ancestors 'none'`;
+}
+
 /** Serves a built app folder on 127.0.0.1; unknown paths fall back to index.html. */
 export async function startStaticServer(root: string, port: number): Promise<StaticServer> {
   const base = resolve(root);
+  const policy = await policyHeader(base);
   const server: Server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(base, path));
@@ -50,6 +67,8 @@ export async function startStaticServer(root: string, port: number): Promise<Sta
     res.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+      ...(policy === null ? {} : { 'Content-Security-Policy': policy }),
     });
     createReadStream(file).pipe(res);
   });

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,14 +16,14 @@ import { runBoxScript, SCRIPT_BOX } from './fixtures/box_script';
 import { collectConsole, launchBrowser, newPhoneContext } from './support/browser';
 import { type E2EStack, startStack } from './support/stack';
 
-/** A history of two results, written by the node backend, as hex. */
-async function seededHistory(): Promise<string> {
+/** A history of the given results (two by default), written by the node backend, as hex. */
+async function seededHistory(texts = ['first poem', 'second poem']): Promise<string> {
   const folder = tempFolder('box-seed-');
   try {
     const store = new BoxStore();
     await store.init(new NodeBoxDirectory(folder.path));
     const box = await openHistoryBox(store);
-    for (const text of ['first poem', 'second poem'])
+    for (const text of texts)
       await box.add(
         new AIResultModel({
           text,
@@ -154,6 +154,50 @@ describe('history box in the browser', () => {
       broken,
     );
     expect(lines.some((l) => l.includes(`kept as "${aside[0]}"`))).toBe(true);
+    await context.close();
+  });
+
+  it('skips a damaged frame, keeps the other 49 results and a copy of the file aside', async () => {
+    const context = await newPhoneContext(browser);
+    const fixture = await fixturePage(context);
+    const texts = Array.from({ length: 50 }, (_, i) => `poem ${String(i).padStart(2, '0')}`);
+    const bytes = Buffer.from(await seededHistory(texts), 'hex');
+    // Equal frames: flip one bit inside the fourth.
+    bytes[3 * (bytes.length / 50) + 20]! ^= 0x04;
+    const damaged = bytes.toString('hex');
+    await fixture.evaluate(
+      (hex) => window.boxFixture.writeFile('documents', 'generator_history.box', hex),
+      damaged,
+    );
+    const page = await context.newPage();
+    const lines = collectConsole(page);
+    await page.goto(stack.appUrl);
+    await page.waitForFunction(appShown);
+    const files = await fixture.evaluate(() => window.boxFixture.listFiles('documents'));
+    const copies = files.filter((f) => /^generator_history\.damaged-\d{8}T\d{9}Z\.box$/.test(f));
+    expect(copies).toHaveLength(1);
+    expect(await fixture.evaluate((name) => window.boxFixture.readFile('documents', name), copies[0]!)).toBe(
+      damaged,
+    );
+    expect(
+      lines.some((l) => l.includes(`bytes were skipped. A copy of the file was kept as "${copies[0]}"`)),
+    ).toBe(true);
+    await page.close();
+    // What the app kept, read back with the node backend.
+    const hex = await fixture.evaluate(() =>
+      window.boxFixture.readFile('documents', 'generator_history.box'),
+    );
+    const folder = tempFolder('box-read-');
+    try {
+      writeFileSync(join(folder.path, 'generator_history.box'), Buffer.from(hex ?? '', 'hex'));
+      const store = new BoxStore();
+      await store.init(new NodeBoxDirectory(folder.path));
+      const box = await openHistoryBox(store);
+      expect(box.values().map((r) => r.text)).toEqual(texts.filter((_, i) => i !== 3));
+      await box.close();
+    } finally {
+      folder.cleanup();
+    }
     await context.close();
   });
 });

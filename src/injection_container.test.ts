@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AdminPanelServer, startAdminPanelServer } from '../dev/admin_panel_server';
+import { type AdminPanelServer, configAnswer, startAdminPanelServer } from '../dev/admin_panel_server';
 import { type BuildSettings, BuildSettingsToken, defaultBuildSettings } from './core/config/build_settings';
 import { sl } from './core/di/service_locator';
 import { DocumentsBoxDirectoryToken } from './core/platform/box_files/definitions';
@@ -36,6 +36,7 @@ import { FakeGeneratorLocalDataSource } from './features/generator/data/datasour
 import { GeneratorRepositoryToken } from './features/generator/domain/repositories/generator_repository';
 import { GenerateTextUseCaseToken } from './features/generator/domain/usecases/generate_text_usecase';
 import { GeneratorBlocToken } from './features/generator/presentation/bloc/generator_bloc';
+import { screenModelMaps } from './features/generator/presentation/pages/generation_rules';
 import { SettingsLocalDataSourceToken } from './features/settings/data/datasources/settings_local_datasource';
 import { SettingsRemoteDataSourceToken } from './features/settings/data/datasources/settings_remote_datasource';
 import { init, syncRemoteConfig } from './injection_container';
@@ -300,5 +301,42 @@ describe('init and syncRemoteConfig', () => {
     const settings = sl.get(SettingsLocalDataSourceToken);
     expect(settings.getAppName()).toBe('Inkwell');
     expect(await settings.getApiKey('openai')).toBe('o-key');
+  });
+
+  const wrongMembers: [string, unknown][] = [
+    ['a string', 'gpt-4'],
+    ['a list of numbers', [1, 2]],
+    ['null', null],
+    ['a list with one null', ['gpt-4', null]],
+    ['a nested list', [['gpt-4']]],
+    ['an object', { first: 'gpt-4' }],
+  ];
+  const poisoned = (['provider_models', 'image_models'] as const).flatMap((list) =>
+    wrongMembers.map(([kind, value]) => [list, kind, value] as const),
+  );
+
+  it.each(poisoned)('refuses %s whose member is %s and keeps usable lists', async (list, _kind, value) => {
+    await init();
+    const settings = sl.get(SettingsLocalDataSourceToken);
+    const before = [settings.getProviderModels(), settings.getImageModels()];
+    log.clear();
+    const answer = configAnswer(server.config) as { app_config: Record<string, Record<string, unknown>> };
+    answer.app_config[list] = { ...answer.app_config[list], openai: value };
+    server.script('config', { body: answer });
+
+    await syncRemoteConfig();
+
+    expect(log.lines).toEqual([
+      expect.stringMatching(new RegExp(`^Failed to sync remote config: "${list}\\.openai"`)),
+    ]);
+    expect([settings.getProviderModels(), settings.getImageModels()]).toEqual(before);
+    const maps = screenModelMaps(settings);
+    for (const map of [maps.providerModels, maps.imageModels]) {
+      expect(map.size).toBeGreaterThan(0);
+      for (const models of map.values()) {
+        expect(models.length).toBeGreaterThan(0);
+        for (const model of models) expect(typeof model).toBe('string');
+      }
+    }
   });
 });

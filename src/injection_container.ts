@@ -14,6 +14,7 @@ import {
 import { PictureStoreToken } from './core/platform/pictures/definitions';
 import { DeviceStorageToken } from './core/platform/storage/definitions';
 import { PreferenceStoreLoaderToken, PreferenceStoreToken } from './core/platform/preferences/definitions';
+import { withTimeLimit } from './core/time/time_limit';
 import { GeneratorLocalDataSourceToken } from './features/generator/data/datasources/generator_local_datasource';
 import { GeneratorLocalDataSourceImpl } from './features/generator/data/datasources/generator_local_datasource_impl';
 import { GeneratorRemoteDataSourceToken } from './features/generator/data/datasources/generator_remote_datasource';
@@ -90,6 +91,7 @@ function registerGenerationChain(settings: BuildSettings): void {
         sl.get(GeneratorRemoteDataSourceToken),
         sl.get(GeneratorLocalDataSourceToken),
         sl.get(SettingsLocalDataSourceToken),
+        sl.get(ClockToken),
         sl.get(PictureKeeperToken),
       ),
   );
@@ -117,37 +119,12 @@ function registerGenerationChain(settings: BuildSettings): void {
   );
 }
 
-class TimeoutError extends Error {
-  constructor(ms: number) {
-    super(`Timed out after ${ms} ms`);
-    this.name = 'TimeoutError';
-  }
-}
-
-/** Waits for `work` at most `ms` on the registered clock; a later answer is ignored. */
-function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  const clock = sl.get(ClockToken);
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new TimeoutError(ms)), ms);
-    work.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /** Pulls the admin panel's configuration into the settings store. Never raises. */
 export async function syncRemoteConfig(): Promise<void> {
   const remote = sl.get(SettingsRemoteDataSourceToken);
   const local = sl.get(SettingsLocalDataSourceToken);
   try {
-    const config = await withTimeLimit(remote.fetchFullConfig(), CONFIG_FETCH_LIMIT_MS);
+    const config = await withTimeLimit(remote.fetchFullConfig(), CONFIG_FETCH_LIMIT_MS, sl.get(ClockToken));
     await local.saveAppConfig(config);
     debugPrint('Successfully synced remote config from Admin Panel');
   } catch (e) {

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { appendFileSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -90,6 +90,7 @@ describe('box command line', () => {
         'frames: 5',
         'live: 2',
         'obsolete: 2',
+        'skipped: 0',
         'recovery: none needed',
         'unreadable: 0',
         '',
@@ -102,6 +103,40 @@ describe('box command line', () => {
     expect(code).toBe(1);
     expect(stdout).toContain(`recovery: would cut at offset ${intact} (6 bytes dropped)`);
     expect(Buffer.compare(readFileSync(file), damaged)).toBe(0);
+  });
+
+  it('reports a damaged span in the middle and exits 1 from both commands', async () => {
+    const bytes = readFileSync(file);
+    const secondFrame = bytes.readUInt32LE(0);
+    const damaged = Buffer.from(bytes);
+    damaged[secondFrame + 12]! ^= 0x40;
+    writeFileSync(file, damaged);
+    const check = await cli('check', file);
+    expect(check.code).toBe(1);
+    expect(check.stdout).toContain(
+      `skipped: 1\n  ${damaged.readUInt32LE(secondFrame)} bytes at offset ${secondFrame}\n`,
+    );
+    expect(check.stdout).toContain('recovery: none needed');
+    const dump = await cli('dump', file);
+    expect(dump.code).toBe(1);
+    expect(dump.stderr).toContain(`bytes skipped at offset ${secondFrame}`);
+    // The damaged frame held key 1; the frames after it still give key 2.
+    expect(
+      dump.stdout
+        .trim()
+        .split('\n')
+        .map((l) => (JSON.parse(l) as { key: number }).key),
+    ).toEqual([2]);
+    expect(Buffer.compare(readFileSync(file), damaged)).toBe(0);
+  });
+
+  it('exits 1 from dump for a file damaged from offset 0', async () => {
+    const damaged = Buffer.from(readFileSync(file));
+    damaged[0]! ^= 0x01;
+    writeFileSync(file, damaged);
+    const { code, stderr } = await cli('dump', file);
+    expect(code).toBe(1);
+    expect(stderr).toMatch(/damaged/);
   });
 
   it.each([

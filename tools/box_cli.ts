@@ -2,7 +2,8 @@
  * Inspects a history box file without changing it.
  *   npm run box -- dump FILE [--pictures DIR]   one JSON line per live result, in key order; with
  *                                               --pictures, the pictures they refer to go into DIR
- *   npm run box -- check FILE   frames, live and obsolete entries, where opening would cut the file
+ *   npm run box -- check FILE   frames, live and obsolete entries, damaged spans, where opening would cut
+ * Both exit 1 when the file is damaged.
  *
  * Picture files are looked for in the "pictures" folder beside the box file's folder (the app's
  * layout: documents/ and pictures/ side by side), or in a "pictures" folder next to the file.
@@ -52,6 +53,10 @@ async function pictureOf(
   return null;
 }
 
+function isDamaged(info: BoxInspection): boolean {
+  return info.cutAt !== null || info.skipped.length > 0 || info.unreadable.length > 0;
+}
+
 async function dump(info: BoxInspection, file: string, picturesTo: string | null): Promise<number> {
   let problems = 0;
   const folder = pictureFolderOf(file);
@@ -75,9 +80,11 @@ async function dump(info: BoxInspection, file: string, picturesTo: string | null
     process.stdout.write(`${JSON.stringify(line)}\n`);
   }
   for (const u of info.unreadable) process.stderr.write(`${u.message}\n`);
+  for (const span of info.skipped)
+    process.stderr.write(`damaged: ${span.length} bytes skipped at offset ${span.offset}\n`);
   if (info.cutAt !== null)
-    process.stderr.write(`damaged from offset ${info.cutAt}; later bytes were skipped\n`);
-  return info.unreadable.length > 0 || problems > 0 ? 1 : 0;
+    process.stderr.write(`damaged from offset ${info.cutAt} to the end; those bytes were skipped\n`);
+  return isDamaged(info) || problems > 0 ? 1 : 0;
 }
 
 function check(info: BoxInspection): number {
@@ -86,6 +93,8 @@ function check(info: BoxInspection): number {
     `frames: ${info.frames}`,
     `live: ${info.live.length}`,
     `obsolete: ${info.obsolete}`,
+    `skipped: ${info.skipped.length}`,
+    ...info.skipped.map((span) => `  ${span.length} bytes at offset ${span.offset}`),
     info.cutAt === null
       ? 'recovery: none needed'
       : `recovery: would cut at offset ${info.cutAt} (${info.size - info.cutAt} bytes dropped)`,
@@ -93,7 +102,7 @@ function check(info: BoxInspection): number {
     ...info.unreadable.map((u) => `  ${u.message}`),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
-  return info.cutAt === null && info.unreadable.length === 0 ? 0 : 1;
+  return isDamaged(info) ? 1 : 0;
 }
 
 async function main(args: string[]): Promise<number> {

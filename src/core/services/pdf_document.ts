@@ -14,19 +14,48 @@ export function pdfFileName(title: string): string {
 
 const gap = (height: number): Content => ({ canvas: [], margin: [0, height, 0, 0] });
 
+/**
+ * pdfmake's line breaking costs the square of a paragraph's length (every line copies the rest of
+ * the paragraph), so a paragraph longer than this is laid out in pieces of at most this size.
+ */
+export const MAX_PIECE_LENGTH = 4000;
+
+/**
+ * Splits a paragraph into pieces of at most `max` characters that join back to it exactly: each
+ * piece ends after a sentence end and its space where one is near the limit, else after a space.
+ */
+export function paragraphPieces(text: string, max = MAX_PIECE_LENGTH): string[] {
+  const pieces: string[] = [];
+  let start = 0;
+  while (text.length - start > max) {
+    const window = text.slice(start, start + max);
+    const floor = max / 2;
+    let cut = Math.max(...['. ', '! ', '? '].map((end) => window.lastIndexOf(end) + end.length));
+    if (cut < floor) cut = window.lastIndexOf(' ') + 1;
+    if (cut < floor) cut = max;
+    pieces.push(text.slice(start, start + cut));
+    start += cut;
+  }
+  pieces.push(text.slice(start));
+  return pieces;
+}
+
+const paragraph = (text: string, bottom: number): Content => ({
+  text,
+  alignment: 'justify',
+  fontSize: 14,
+  margin: [0, 0, 0, bottom],
+  preserveLeadingSpaces: true,
+});
+
 /** One column: the title with its rule, the text line by line, a divider and the footer. */
 export function buildPdfDocument(title: string, content: string, font: PdfFont): TDocumentDefinitions {
-  const body: Content[] = content.split('\n').map((line) =>
-    line.trim().length > 0
-      ? {
-          text: line,
-          alignment: 'justify',
-          fontSize: 14,
-          margin: [0, 0, 0, 10],
-          preserveLeadingSpaces: true,
-        }
-      : gap(10),
-  );
+  const body: Content[] = content.split('\n').flatMap((line) => {
+    if (line.trim().length === 0) return [gap(10)];
+    // The pieces of one paragraph follow each other without a gap.
+    const pieces = paragraphPieces(line);
+    return pieces.map((piece, i) => paragraph(piece, i === pieces.length - 1 ? 10 : 0));
+  });
   return {
     pageSize: 'A4',
     pageMargins: PAGE.margin,

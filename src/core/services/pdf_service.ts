@@ -1,26 +1,20 @@
 import { token } from '../di/service_locator';
 import type { AppFile, FileSystem } from '../platform/files/definitions';
 import { A4, type PrintService } from '../platform/print/definitions';
-import { buildPdfDocument, pdfFileName } from './pdf_document';
-import type { FontLoader } from './pdf_writer';
-
-type WriterModule = typeof import('./pdf_writer');
+import { pdfFileName } from './pdf_document';
+import type { PdfRenderer } from './pdf_renderer';
 
 /** Turns a title and a plain text into an A4 PDF in the temporary directory, and prints PDF files. */
 export class PdfService {
-  private _writer: Promise<WriterModule> | undefined;
-
   constructor(
     private readonly _files: FileSystem,
     private readonly _print: PrintService,
-    /** Where Roboto comes from; the default is the font bundled with the app. */
-    private readonly _fontLoader?: FontLoader,
+    /** Where the layout runs: a worker in the app, the calling thread in tests and tools. */
+    private readonly _renderer: PdfRenderer,
   ) {}
 
   async generatePdf(title: string, content: string): Promise<AppFile> {
-    const writer = await this._loadWriter();
-    const font = await writer.pickFont(this._fontLoader ?? writer.loadBundledRoboto);
-    const bytes = await writer.writePdf(buildPdfDocument(title, content, font));
+    const bytes = await this._renderer.render(title, content);
     const directory = await this._files.getTemporaryDirectory();
     return this._files.writeFile(`${directory}/${pdfFileName(title)}`, bytes);
   }
@@ -31,14 +25,6 @@ export class PdfService {
       format: A4,
       onLayout: () => this._files.readFile(file.path),
     });
-  }
-
-  private _loadWriter(): Promise<WriterModule> {
-    this._writer ??= import('./pdf_writer').catch((error: unknown) => {
-      this._writer = undefined;
-      throw error;
-    });
-    return this._writer;
   }
 }
 

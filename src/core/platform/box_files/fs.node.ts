@@ -1,5 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
-import { type FileHandle, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
+import { type FileHandle, link, mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { BoxDirectory, BoxFile, BoxLock } from '../../storage/box/box_file';
 import { BoxLockedError } from '../../storage/box/errors';
@@ -49,31 +50,17 @@ export class NodeBoxDirectory implements BoxDirectory {
   }
 
   /**
-   * The lock file names the process that holds it. A file left by a process that no longer runs
-   * (a crash) is taken over.
+   * The lock file names the process that holds it. It only ever appears whole (written aside, then
+   * linked into place, which fails when it exists), so an empty or torn one, or one naming a process
+   * that no longer runs, is left over from a crash: it is removed under a takeover guard and the
+   * exclusive creation is tried again. Of processes starting together exactly one gets the lock.
    */
   async lock(boxName: string, lockFile: string, info: Readonly<Record<string, string>>): Promise<BoxLock> {
     const path = this._path(lockFile);
     if (heldLocks.has(path)) throw new BoxLockedError(boxName);
-    const owner = await readOwner(path);
-    if (owner !== null && owner !== process.pid && isRunning(owner)) throw new BoxLockedError(boxName);
     heldLocks.add(path);
     try {
-      // A fresh lock file is created exclusively, so of two processes starting at once one loses.
-      const handle = await open(path, owner === null ? 'wx' : 'w').catch(async (error: unknown) => {
-        if (!isCode(error, 'EEXIST')) throw error;
-        // The other process may not have written its name yet.
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        const winner = await readOwner(path);
-        if (winner !== null && winner !== process.pid && isRunning(winner)) throw new BoxLockedError(boxName);
-        return open(path, 'w');
-      });
-      try {
-        await handle.writeFile(JSON.stringify({ ...info, pid: process.pid }));
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
+      await takeLock(path, JSON.stringify({ ...info, pid: process.pid }), boxName);
     } catch (error) {
       heldLocks.delete(path);
       throw error;
@@ -81,7 +68,7 @@ export class NodeBoxDirectory implements BoxDirectory {
     return {
       release: async () => {
         if (!heldLocks.delete(path)) return;
-        if ((await readOwner(path)) === process.pid) await rm(path, { force: true });
+        if ((await readLockFile(path))?.owner === process.pid) await rm(path, { force: true });
       },
     };
   }
@@ -137,20 +124,119 @@ class NodeBoxFile implements BoxFile {
   }
 }
 
-async function readOwner(path: string): Promise<number | null> {
-  let text: string;
+/** How often a start retries while another process takes a stale lock over. */
+const TAKEOVER_ATTEMPTS = 200;
+const TAKEOVER_WAIT_MS = 10;
+
+async function takeLock(path: string, content: string, boxName: string): Promise<void> {
+  for (let attempt = 0; attempt < TAKEOVER_ATTEMPTS; attempt++) {
+    if (await createExclusive(path, content)) return;
+    const found = await readLockFile(path);
+    // Released in the meantime: try again.
+    if (found === null) continue;
+    if (found.owner !== null && found.owner !== process.pid && isRunning(found.owner))
+      throw new BoxLockedError(boxName);
+    await removeStale(path, found);
+  }
+  throw new BoxLockedError(boxName);
+}
+
+/**
+ * Removes the stale lock file seen as `stale` when this process wins the takeover guard. While the stale
+ * file exists nobody can create a lock, and only the guard's holder removes it, so the removal
+ * cannot hit a fresh lock of another process.
+ */
+async function removeStale(path: string, stale: LockFileState): Promise<void> {
+  const guard = `${path}.takeover`;
+  if (!(await createExclusive(guard, JSON.stringify({ pid: process.pid })))) {
+    const holder = await readLockFile(guard);
+    // A takeover cut short by a crash leaves its guard behind.
+    if (holder !== null && (holder.owner === null || !isRunning(holder.owner)))
+      await removeIfSame(guard, holder);
+    else await new Promise((resolve) => setTimeout(resolve, TAKEOVER_WAIT_MS));
+    return;
+  }
   try {
-    text = await readFile(path, 'utf8');
+    await removeIfSame(path, stale);
+  } finally {
+    await rm(guard, { force: true });
+  }
+}
+
+/** Removes `path` if it is still the file seen (a new file may get the freed inode number). */
+async function removeIfSame(path: string, seen: LockFileState): Promise<void> {
+  const now = await readLockFile(path);
+  if (now !== null && now.ino === seen.ino && now.text === seen.text) await rm(path, { force: true });
+}
+
+/** Creates `path` holding `content`, whole, unless it exists; false when it does. */
+async function createExclusive(path: string, content: string): Promise<boolean> {
+  const temp = `${path}.${process.pid}-${randomUUID()}.tmp`;
+  const handle = await open(temp, 'wx');
+  try {
+    await handle.writeFile(content);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  try {
+    await link(temp, path);
+    return true;
+  } catch (error) {
+    if (isCode(error, 'EEXIST')) return false;
+    if (!isCode(error, 'EPERM') && !isCode(error, 'ENOTSUP') && !isCode(error, 'ENOSYS')) throw error;
+    // A file system without hard links: exclusive create, then write (an instant of emptiness).
+    return createThenWrite(path, content);
+  } finally {
+    await rm(temp, { force: true });
+  }
+}
+
+async function createThenWrite(path: string, content: string): Promise<boolean> {
+  let handle: FileHandle;
+  try {
+    handle = await open(path, 'wx');
+  } catch (error) {
+    if (isCode(error, 'EEXIST')) return false;
+    throw error;
+  }
+  try {
+    await handle.writeFile(content);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  return true;
+}
+
+interface LockFileState {
+  readonly ino: number;
+  readonly text: string;
+  /** The process it names; null when it names none (empty or cut short). */
+  readonly owner: number | null;
+}
+
+/** What the lock file holds; null when there is none. */
+async function readLockFile(path: string): Promise<LockFileState | null> {
+  let text: string;
+  let ino: number;
+  try {
+    const handle = await open(path, 'r');
+    try {
+      ino = (await handle.stat()).ino;
+      text = await handle.readFile('utf8');
+    } finally {
+      await handle.close();
+    }
   } catch (error) {
     if (isCode(error, 'ENOENT')) return null;
     throw error;
   }
   try {
     const pid: unknown = (JSON.parse(text) as { pid?: unknown }).pid;
-    return typeof pid === 'number' && Number.isInteger(pid) && pid > 0 ? pid : null;
+    return { ino, text, owner: typeof pid === 'number' && Number.isInteger(pid) && pid > 0 ? pid : null };
   } catch {
-    // A lock file cut short by a crash names no owner.
-    return null;
+    return { ino, text, owner: null };
   }
 }
 

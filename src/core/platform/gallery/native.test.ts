@@ -54,7 +54,7 @@ describe('MediaGallerySaver', () => {
 
   it('uses an album left by an earlier run', async () => {
     const files = new FakeFileSystem();
-    files.files.set('/tmp/a.jpg', picture);
+    files.files.set('/tmp/a.jpg', Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 16));
     const media = new FakeMedia();
     media.albums.add(`/storage/emulated/0/Android/media/com.app.scrivix/${GALLERY_ALBUM}`);
     await new MediaGallerySaver(media, files).saveImage('/tmp/a.jpg');
@@ -80,6 +80,19 @@ describe('MediaGallerySaver', () => {
     await expect(
       new MediaGallerySaver(media, new FakeFileSystem()).saveImage('/tmp/gone.png'),
     ).rejects.toThrow('No such file');
+    expect(media.calls).toEqual([]);
+  });
+
+  it.each([
+    ['an SVG', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'],
+    ['an HTML page', '<!doctype html><script>alert(1)</script>'],
+  ])('refuses %s saved under a picture name, before touching the gallery', async (_, text) => {
+    const files = new FakeFileSystem();
+    files.files.set('/tmp/a.png', new TextEncoder().encode(text));
+    const media = new FakeMedia();
+    await expect(new MediaGallerySaver(media, files).saveImage('/tmp/a.png')).rejects.toThrow(
+      'not a PNG, JPEG, WebP or GIF',
+    );
     expect(media.calls).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type { MediaAlbumCreate, MediaSaveOptions, PhotoResponse } from '@capacitor-community/media';
+import { checkRaster } from '../../security/raster_picture';
 import type { FileSystem } from '../files/definitions';
 import { bytesToBase64 } from '../native/base64';
 import { pluginError } from '../native/plugin_error';
@@ -22,14 +23,6 @@ export class GallerySaveError extends Error {
   }
 }
 
-function mimeType(name: string): string {
-  const lower = name.toLowerCase();
-  if (lower.endsWith('.jpg') || lower.endsWith('.jpeg')) return 'image/jpeg';
-  if (lower.endsWith('.webp')) return 'image/webp';
-  if (lower.endsWith('.gif')) return 'image/gif';
-  return 'image/png';
-}
-
 /**
  * Saves into an album of the app in the shared media folders, which the gallery apps index. On
  * Android this needs no storage permission: the album lives in the app's own media directory.
@@ -45,10 +38,11 @@ export class MediaGallerySaver implements GallerySaver {
   async saveImage(path: string): Promise<void> {
     const bytes = await this._files.readFile(path);
     const name = path.slice(path.lastIndexOf('/') + 1);
+    const type = checkRaster(bytes);
     const album = await this._albumIdentifier();
     try {
       await this._media.savePhoto({
-        path: `data:${mimeType(name)};base64,${bytesToBase64(bytes)}`,
+        path: `data:${type};base64,${bytesToBase64(bytes)}`,
         albumIdentifier: album,
         // The plugin adds the extension from the type.
         fileName: name.replace(/\.[^.]*$/, ''),

@@ -1,3 +1,4 @@
+import { checkRaster } from '../../security/raster_picture';
 import type { FileSystem } from '../files/definitions';
 import type { GallerySaver } from './definitions';
 
@@ -8,7 +9,9 @@ export class DownloadGallerySaver implements GallerySaver {
   async saveImage(path: string): Promise<void> {
     const bytes = await this._files.readFile(path);
     const name = path.slice(path.lastIndexOf('/') + 1);
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: imageType(name) }));
+    // Never hand the browser a same-origin file that could run script (an SVG, an HTML page).
+    const type = checkRaster(bytes);
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
     try {
       const link = document.createElement('a');
       link.href = url;
@@ -23,10 +26,4 @@ export class DownloadGallerySaver implements GallerySaver {
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
     }
   }
-}
-
-function imageType(name: string): string {
-  if (name.endsWith('.jpg') || name.endsWith('.jpeg')) return 'image/jpeg';
-  if (name.endsWith('.webp')) return 'image/webp';
-  return 'image/png';
 }

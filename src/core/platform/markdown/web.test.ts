@@ -83,4 +83,26 @@ describe('MarkdownItRenderer', () => {
     expect(html).toContain('&lt;script&gt;alert(4)&lt;/script&gt;');
     expect(html).toContain('if (a &lt; b) {}');
   });
+
+  const nestedList = (depth: number, marker: (i: number) => string) =>
+    Array.from({ length: depth }, (_, i) => `${'   '.repeat(i)}${marker(i)} item ${i}`).join('\n');
+
+  it.each([
+    ['bullets 60 deep', nestedList(60, () => '-')],
+    ['numbers 60 deep', nestedList(60, () => '1.')],
+    ['quotes 150 deep', `${'>'.repeat(150)} deep quote`],
+  ])('keeps what follows %s', async (_, deep) => {
+    const html = await renderer.render(`# Before\n\n${deep}\n\nThe **paragraph** after.\n\n- a list after`);
+    expect(html).toContain('<h1>Before</h1>');
+    expect(html).toContain('<p>The <strong>paragraph</strong> after.</p>');
+    expect(html).toContain('<li>a list after</li>');
+  });
+
+  it('shows the items past the nesting limit as plain, escaped text', async () => {
+    const deep = nestedList(60, (i) => (i === 55 ? '- <b>x</b>' : '-'));
+    const html = await renderer.render(deep);
+    for (const i of [0, 48, 49, 50, 55, 59]) expect(html).toContain(`item ${i}`);
+    expect(html).toContain('&lt;b&gt;x&lt;/b&gt;');
+    expect(tags(html)).toEqual(new Set(['ul', 'li', 'p', 'br']));
+  });
 });

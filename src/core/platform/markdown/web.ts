@@ -1,5 +1,6 @@
 import hljs from 'highlight.js/lib/core';
 import MarkdownIt from 'markdown-it';
+import { keepTextBeyondNestingLimit } from './deep_nesting';
 import type { MarkdownRenderer } from './definitions';
 import { grammarName, loadGrammar } from './languages';
 
@@ -26,6 +27,7 @@ export class MarkdownItRenderer implements MarkdownRenderer {
       highlight: (code, language) => this._highlight(code, language),
     });
     this._md.validateLink = (url) => SAFE_LINK.test(url.trim());
+    keepTextBeyondNestingLimit(this._md);
     const rules = this._md.renderer.rules;
     rules['link_open'] = (tokens, idx, options, _env, self) => {
       const token = tokens[idx]!;

@@ -1,4 +1,5 @@
 import { token } from '../../di/service_locator';
+import { checkRaster, type RasterType } from '../../security/raster_picture';
 
 /** Our own picture address: the scheme, then the picture file's name (SHA-256 of the bytes and its type). */
 export const LOCAL_PICTURE_SCHEME = 'scrivix-picture:';
@@ -14,6 +15,13 @@ export const PICTURE_TYPES = {
 } as const;
 
 export type PictureExtension = keyof typeof PICTURE_TYPES;
+
+const EXTENSIONS: Record<RasterType, PictureExtension> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+};
 
 export function isLocalPictureAddress(address: string): boolean {
   return address.startsWith(LOCAL_PICTURE_SCHEME);
@@ -33,26 +41,12 @@ export function pictureMediaType(address: string): string | null {
   return PICTURE_TYPES[name.slice(name.lastIndexOf('.') + 1) as PictureExtension];
 }
 
-/** The picture format by its first bytes; null for anything that is not one of the four raster formats. */
-export function sniffPicture(bytes: Uint8Array): PictureExtension | null {
-  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png';
-  if (starts(0xff, 0xd8, 0xff)) return 'jpg';
-  if (starts(0x47, 0x49, 0x46, 0x38) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61)
-    return 'gif';
-  if (starts(0x52, 0x49, 0x46, 0x46) && [0x57, 0x45, 0x42, 0x50].every((b, i) => bytes[8 + i] === b))
-    return 'webp';
-  return null;
-}
-
-export class PictureFormatError extends Error {
-  override readonly name = 'PictureFormatError';
-}
-
-/** The file name for `bytes`: their SHA-256 in hex and their format's extension. */
+/**
+ * The file name for `bytes`: their SHA-256 in hex and their format's extension. Bytes that are not
+ * a raster picture raise `PictureTypeError`: nothing else is ever kept as a picture.
+ */
 export async function pictureFileNameFor(bytes: Uint8Array): Promise<string> {
-  const type = sniffPicture(bytes);
-  if (type === null) throw new PictureFormatError('The bytes are not a PNG, JPEG, WebP or GIF picture');
+  const type = EXTENSIONS[checkRaster(bytes)];
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
   const hex = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
   return `${hex}.${type}`;

@@ -1,7 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempFolder } from '../../storage/box/testing/box_fixture.node';
-import { pictureFileName, PictureFormatError, PictureStore, sniffPicture } from './definitions';
+import { PictureTypeError } from '../../security/raster_picture';
+import { pictureFileName, PictureStore } from './definitions';
 import { NodePictureFolder } from './fs.node';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1]);
@@ -26,11 +27,8 @@ describe('picture store', () => {
     ['JPEG', JPEG, 'jpg'],
     ['GIF', GIF, 'gif'],
     ['WebP', WEBP, 'webp'],
-    ['SVG (can carry script)', SVG, null],
-    ['RIFF that is not WebP', new TextEncoder().encode('RIFF\u0004\u0000\u0000\u0000WAVEfmt '), null],
-    ['empty', new Uint8Array(), null],
-  ])('tells %s by its first bytes', (_label, bytes, type) => {
-    expect(sniffPicture(bytes)).toBe(type);
+  ])('names a %s file with its extension', async (_label, bytes, extension) => {
+    expect(await store.put(bytes)).toMatch(new RegExp(`^scrivix-picture:[0-9a-f]{64}\\.${extension}$`));
   });
 
   it('keeps one file per distinct picture, named by the SHA-256 of its bytes', async () => {
@@ -45,7 +43,7 @@ describe('picture store', () => {
   });
 
   it('refuses bytes that are not a raster picture, writing nothing', async () => {
-    await expect(store.put(SVG)).rejects.toBeInstanceOf(PictureFormatError);
+    await expect(store.put(SVG)).rejects.toBeInstanceOf(PictureTypeError);
     expect(files()).toEqual([]);
   });
 

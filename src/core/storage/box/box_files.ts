@@ -11,8 +11,16 @@ export function boxFileNames(boxName: string): BoxFileNames {
   return { box: `${base}.box`, compaction: `${base}.boxc`, lock: `${base}.lock` };
 }
 
-/** Where an unreadable box file is kept: the box name, a UTC time stamp, and a counter when taken. */
-export function keptAsideName(boxName: string, at: Date, attempt = 0): string {
+/**
+ * Where a box file is kept aside: the box name, why ("unreadable" records, "damaged" frames), a UTC
+ * time stamp, and a counter when that name is taken.
+ */
+export function keptAsideName(
+  boxName: string,
+  at: Date,
+  attempt = 0,
+  reason: 'unreadable' | 'damaged' = 'unreadable',
+): string {
   const stamp = at.toISOString().replace(/[-:]/g, '').replace('.', '');
-  return `${boxName.toLowerCase()}.unreadable-${stamp}${attempt > 0 ? `-${attempt}` : ''}.box`;
+  return `${boxName.toLowerCase()}.${reason}-${stamp}${attempt > 0 ? `-${attempt}` : ''}.box`;
 }

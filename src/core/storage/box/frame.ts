@@ -18,10 +18,20 @@ export interface ScannedFrame {
   readonly length: number;
 }
 
+/** Bytes between intact frames that belong to no frame that checks. */
+export interface SkippedSpan {
+  readonly offset: number;
+  readonly length: number;
+}
+
 export interface FrameScan {
   readonly frames: ScannedFrame[];
-  /** Where the walk stopped: the file length when every frame is intact, else the offset to cut at. */
+  /** Damaged spans that intact frames follow; reading went on after each. */
+  readonly skipped: SkippedSpan[];
+  /** Where the intact frames end: the file length, or the start of a damaged tail to cut. */
   readonly end: number;
+  /** The tail from `end` is a write cut short (its frame runs past the end of the file). */
+  readonly tornTail: boolean;
 }
 
 /**
@@ -41,24 +51,43 @@ export function writeFrame(writer: BinaryWriter, key: number, deleted: boolean, 
   return length;
 }
 
+/** The length of the whole frame that checks at `offset` (length in range, CRC-32 right), or 0. */
+function checkedFrameAt(bytes: Uint8Array, view: DataView, offset: number): number {
+  if (bytes.length - offset < FRAME_LENGTH_SIZE) return 0;
+  const length = view.getUint32(offset, true);
+  if (length < MIN_FRAME_LENGTH || length > bytes.length - offset) return 0;
+  const crcAt = offset + length - FRAME_CRC_SIZE;
+  return crc32(bytes, offset, crcAt) === view.getUint32(crcAt, true) ? length : 0;
+}
+
 /**
- * Walks the frames of `bytes` from offset 0 and stops at the first one that is cut short, has an
- * impossible length or a wrong checksum. Contents are not decoded here.
+ * Walks the frames of `bytes` from offset 0. At a frame that is cut short, has an impossible
+ * length or a wrong checksum, it looks for the next position where a whole frame checks and goes
+ * on from there; with none left, the walk ends at the bad frame. Contents are not decoded here.
  */
 export function scanFrames(bytes: Uint8Array): FrameScan {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const frames: ScannedFrame[] = [];
+  const skipped: SkippedSpan[] = [];
   const size = bytes.length;
   let offset = 0;
-  while (size - offset >= FRAME_LENGTH_SIZE) {
-    const length = view.getUint32(offset, true);
-    if (length < MIN_FRAME_LENGTH || length > size - offset) break;
-    const crcAt = offset + length - FRAME_CRC_SIZE;
-    if (crc32(bytes, offset, crcAt) !== view.getUint32(crcAt, true)) break;
-    frames.push({ offset, length });
-    offset += length;
+  while (offset < size) {
+    const length = checkedFrameAt(bytes, view, offset);
+    if (length > 0) {
+      frames.push({ offset, length });
+      offset += length;
+      continue;
+    }
+    let next = offset + 1;
+    while (next < size && checkedFrameAt(bytes, view, next) === 0) next++;
+    if (next >= size) break;
+    skipped.push({ offset, length: next - offset });
+    offset = next;
   }
-  return { frames, end: offset };
+  const remaining = size - offset;
+  const tornTail =
+    remaining > 0 && (remaining < FRAME_LENGTH_SIZE || view.getUint32(offset, true) > remaining);
+  return { frames, skipped, end: offset, tornTail };
 }
 
 export interface DecodedFrame {

@@ -10,7 +10,9 @@ export interface BoxInspection {
   /** Live values by key, in ascending key order. */
   readonly live: [number, unknown][];
   readonly obsolete: number;
-  /** Where opening would cut the file, or null when every byte belongs to an intact frame. */
+  /** Damaged spans between intact frames that opening would skip. */
+  readonly skipped: { offset: number; length: number }[];
+  /** Where opening would cut the file, or null when the file ends with an intact frame. */
   readonly cutAt: number | null;
   /** Frames whose checksum matched but whose contents cannot be decoded. */
   readonly unreadable: { offset: number; message: string }[];
@@ -38,6 +40,7 @@ export function inspectBox(registry: AdapterRegistry, bytes: Uint8Array): BoxIns
     frames: scan.frames.length,
     live: [...values.entries()].sort((a, b) => a[0] - b[0]),
     obsolete,
+    skipped: scan.skipped.map((span) => ({ ...span })),
     cutAt: scan.end < bytes.length ? scan.end : null,
     unreadable,
   };

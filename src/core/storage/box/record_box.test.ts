@@ -152,10 +152,51 @@ describe('recovery', () => {
     await Promise.all(Array.from({ length: slices }, (_, slice) => checkSlice(slice)));
   }, 60_000);
 
-  it('drops the frame with any single flipped bit and everything after it', async () => {
+  /** The files kept aside as damaged copies, by name. */
+  const damagedCopies = () =>
+    readdirSync(folder.path)
+      .filter((name) => /^test\.damaged-\d{8}T\d{9}Z(-\d+)?\.box$/.test(name))
+      .sort();
+
+  it('a flipped bit in frame 3 of 50 loses that frame only and keeps a copy of the file aside', async () => {
+    const box = await openStringBox(dir);
+    // Two-digit numbers: every frame has the same length.
+    for (let i = 0; i < 50; i++) await box.add(`result ${String(i).padStart(2, '0')}`);
+    await box.close();
+    const intact = fileBytes();
+    const frame = intact.length / 50;
+    const damaged = intact.slice();
+    damaged[3 * frame + 11]! ^= 0x10;
+    writeFileSync(boxPath(), damaged);
+
+    const log: string[] = [];
+    const reopened = await openStringBox(dir, log);
+    const want = Array.from({ length: 50 }, (_, i) => `result ${String(i).padStart(2, '0')}`).filter(
+      (_, i) => i !== 3,
+    );
+    expect(reopened.values()).toEqual(want);
+    expect(log).toEqual([
+      `The box "test" has damaged frames: ${frame} bytes were skipped. A copy of the file was kept as "${damagedCopies()[0]}".`,
+    ]);
+    expect(damagedCopies()).toHaveLength(1);
+    expect(Buffer.compare(readFileSync(join(folder.path, damagedCopies()[0]!)), damaged)).toBe(0);
+    expect(await reopened.add('after')).toBe(50);
+    await reopened.close();
+
+    // The damaged span is gone from the file: the next opening has nothing to repair.
+    const quiet: string[] = [];
+    const again = await openStringBox(dir, quiet);
+    expect(again.values()).toEqual([...want, 'after']);
+    expect(quiet).toEqual([]);
+    expect(damagedCopies()).toHaveLength(1);
+    await again.close();
+  });
+
+  it('any single flipped bit loses only the frame it is in', async () => {
+    const values = ['a', 'bb', 'ccc', 'dddd'];
     const box = await openStringBox(dir);
     const ends = [0];
-    for (const v of ['a', 'bb', 'ccc', 'dddd']) {
+    for (const v of values) {
       await box.add(v);
       ends.push(statSync(boxPath()).size);
     }
@@ -167,9 +208,11 @@ describe('recovery', () => {
       writeFileSync(boxPath(), damaged);
       const frame = ends.findIndex((end) => end > bit >> 3) - 1;
       const reopened = await openStringBox(dir);
-      expect(reopened.values(), `bit ${bit}`).toEqual(['a', 'bb', 'ccc', 'dddd'].slice(0, frame));
-      expect(statSync(boxPath()).size).toBe(ends[frame]);
+      expect(reopened.values(), `bit ${bit}`).toEqual(values.filter((_, i) => i !== frame));
       await reopened.close();
+      const again = await openStringBox(dir);
+      expect(again.values(), `bit ${bit}, reopened`).toEqual(values.filter((_, i) => i !== frame));
+      await again.close();
     }
   });
 
@@ -178,7 +221,7 @@ describe('recovery', () => {
     ['7', 7],
     ['2^32 - 1', 0xffffffff],
     ['one past the end', -1],
-  ])('stops at a length field of %s', async (_name, length) => {
+  ])('skips a frame whose length field is %s and reads the frames after it', async (_name, length) => {
     const bytes = frameBytes([
       { key: 0, value: 'x' },
       { key: 1, value: 'y' },
@@ -190,10 +233,42 @@ describe('recovery', () => {
     writeFileSync(boxPath(), bytes);
     const log: string[] = [];
     const box = await openStringBox(dir, log);
-    expect(box.values()).toEqual(['x']);
-    expect(statSync(boxPath()).size).toBe(second);
-    expect(log).toEqual(['Recovering corrupted box.']);
+    expect(entries(box)).toEqual([
+      [0, 'x'],
+      [2, 'z'],
+    ]);
+    expect(statSync(boxPath()).size).toBe(2 * second);
+    expect(log).toEqual([
+      expect.stringMatching(new RegExp(`damaged frames: ${second} bytes were skipped\\.`)),
+    ]);
+    expect(damagedCopies()).toHaveLength(1);
     await box.close();
+  });
+
+  it('cuts a damaged last frame, keeping a copy, but a torn one without', async () => {
+    const bytes = frameBytes([
+      { key: 0, value: 'x' },
+      { key: 1, value: 'y' },
+    ]);
+    const flipped = bytes.slice();
+    flipped[bytes.length - 6]! ^= 1;
+    writeFileSync(boxPath(), flipped);
+    const log: string[] = [];
+    const box = await openStringBox(dir, log);
+    expect(box.values()).toEqual(['x']);
+    expect(log).toEqual([
+      `The box "test" has damaged frames: 0 bytes were skipped and ${bytes.length / 2} bytes cut at the end. A copy of the file was kept as "${damagedCopies()[0]}".`,
+      'Recovering corrupted box.',
+    ]);
+    await box.close();
+
+    writeFileSync(boxPath(), bytes.subarray(0, bytes.length - 1));
+    const tornLog: string[] = [];
+    const torn = await openStringBox(dir, tornLog);
+    expect(torn.values()).toEqual(['x']);
+    expect(tornLog).toEqual(['Recovering corrupted box.']);
+    expect(damagedCopies()).toHaveLength(1);
+    await torn.close();
   });
 
   it.each([

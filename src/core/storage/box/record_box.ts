@@ -109,7 +109,7 @@ export class RecordBox<T> implements Box<T> {
       file = await dir.open(files.box);
       box = new RecordBox<T>(name.toLowerCase(), dir, files, registry, options, file, lock);
       try {
-        await box._load();
+        await box._load(now);
       } catch (error) {
         if (!(error instanceof BoxDecodeError) || !options.keepUnreadableAside) throw error;
         await box._keepAside(error, now());
@@ -251,7 +251,7 @@ export class RecordBox<T> implements Box<T> {
 
   // --- loading ---
 
-  private async _load(): Promise<void> {
+  private async _load(now: () => Date): Promise<void> {
     const size = await this._file.size();
     const bytes = size === 0 ? new Uint8Array(0) : await this._file.read(0, size);
     if (bytes.length !== size)
@@ -262,11 +262,41 @@ export class RecordBox<T> implements Box<T> {
     for (const key of this._values.keys()) this._keys.push(key);
     this._keys.sort((a, b) => a - b);
     this._appendAt = scan.end;
+    const damaged = scan.skipped.length > 0 || (scan.end < size && !scan.tornTail);
+    // Damage is more than a write cut short: keep the file as it was before anything is dropped.
+    if (damaged) {
+      const copy = await this._keepCopy(bytes, now());
+      const skippedBytes = scan.skipped.reduce((sum, span) => sum + span.length, 0);
+      this._options.log(
+        `The box "${this.name}" has damaged frames: ${skippedBytes} bytes were skipped` +
+          `${scan.end < size ? ` and ${size - scan.end} bytes cut at the end` : ''}. ` +
+          `A copy of the file was kept as "${copy}".`,
+      );
+    }
     if (scan.end < size) {
       this._options.log('Recovering corrupted box.');
       await this._file.truncate(scan.end);
       await this._file.flush();
     }
+    // Rewrite without the skipped spans, so the next opening finds an intact file.
+    if (scan.skipped.length > 0) await this._compact();
+  }
+
+  /** Writes `bytes` to a new time-stamped file beside the box; returns its name. */
+  private async _keepCopy(bytes: Uint8Array, at: Date): Promise<string> {
+    let attempt = 0;
+    let target = keptAsideName(this.name, at, 0, 'damaged');
+    while (await this._dir.exists(target)) target = keptAsideName(this.name, at, ++attempt, 'damaged');
+    const copy = await this._dir.open(target);
+    try {
+      await copy.truncate(0);
+      // The file may take the buffer over: hand it a copy.
+      await copy.write(0, bytes.slice());
+      await copy.flush();
+    } finally {
+      await copy.close();
+    }
+    return target;
   }
 
   private _loadFrame(reader: BinaryReader, bytes: Uint8Array, offset: number, length: number): void {

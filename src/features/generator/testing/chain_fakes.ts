@@ -35,6 +35,9 @@ export class KeysOnlySettings implements SettingsLocalDataSource {
   getImageModels(): Map<string, string[]> {
     return new Map();
   }
+  readModelLists(): Map<string, string[] | null> {
+    return new Map();
+  }
   getAppName(): string {
     return 'Quillora';
   }

@@ -1,12 +1,16 @@
 import { token } from '../../../../core/di/service_locator';
 import type { PlainHttpClient } from '../../../../core/platform/http/definitions';
-import { base64ToBytes } from '../../../../core/platform/native/base64';
 import {
   isLocalPictureAddress,
   type PictureStore,
   pictureMediaType,
 } from '../../../../core/platform/pictures/definitions';
-import { isAllowedWebPicture, isDataImageAddress } from '../../presentation/pages/picture_address';
+import {
+  isAllowedWebPicture,
+  isDataImageAddress,
+  rasterFromDataAddress,
+} from '../../../../core/security/picture_address';
+import { checkRaster } from '../../../../core/security/raster_picture';
 
 /** Turns the picture addresses providers hand out into pictures kept on the device. */
 export class PictureKeeper {
@@ -23,8 +27,7 @@ export class PictureKeeper {
   async keep(address: string): Promise<string | null> {
     if (isLocalPictureAddress(address)) return null;
     try {
-      if (isDataImageAddress(address))
-        return await this.store.put(base64ToBytes(address.slice(address.lastIndexOf(',') + 1)));
+      if (isDataImageAddress(address)) return await this.store.put(rasterFromDataAddress(address).bytes);
       if (!isAllowedWebPicture(address)) return null;
       const response = await this._http.getBytes(address);
       return response.status === 200 ? await this.store.put(response.bytes) : null;
@@ -40,15 +43,16 @@ export class PictureKeeper {
 
   /** The picture of a local or data address as a blob to show; null when it is not on the device. */
   async load(address: string): Promise<Blob | null> {
-    if (isLocalPictureAddress(address)) {
-      const bytes = await this.store.read(address);
-      const type = pictureMediaType(address);
-      return bytes === null || type === null ? null : new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
-    }
-    if (!isDataImageAddress(address)) return null;
     try {
-      const bytes = base64ToBytes(address.slice(address.lastIndexOf(',') + 1));
-      const type = /^data:(image\/(?:png|jpeg|webp|gif))[;,]/.exec(address)?.[1] ?? 'image/png';
+      if (isLocalPictureAddress(address)) {
+        const bytes = await this.store.read(address);
+        const stated = pictureMediaType(address);
+        if (bytes === null || stated === null) return null;
+        // A file changed behind the app's back is still only shown as the raster it is.
+        return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: checkRaster(bytes, stated) });
+      }
+      if (!isDataImageAddress(address)) return null;
+      const { type, bytes } = rasterFromDataAddress(address);
       return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
     } catch {
       return null;

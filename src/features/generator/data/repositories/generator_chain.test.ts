@@ -35,14 +35,17 @@ beforeEach(() => {
   for (const server of [gemini, openai, admin]) server.reset();
 });
 
-function chain(keys: Record<string, string>) {
+function chain(keys: Record<string, string>, clock = new FakeClock()) {
   const history = new FakeGeneratorLocalDataSource();
   const remote = new GeneratorRemoteDataSourceImpl(
     new FetchRequestHttpClient(),
     { geminiApiBaseUrl: gemini.url, openAiApiBaseUrl: openai.url, adminPanelBaseUrl: admin.url },
-    new FakeClock(),
+    clock,
   );
-  return { history, repository: new GeneratorRepositoryImpl(remote, history, new KeysOnlySettings(keys)) };
+  return {
+    history,
+    repository: new GeneratorRepositoryImpl(remote, history, new KeysOnlySettings(keys), clock),
+  };
 }
 
 const usageLog = () => admin.requests.map((r) => r.json);
@@ -88,6 +91,42 @@ describe('generation over HTTP', () => {
     expect(usageLog()).toEqual([
       { provider: 'openai', model: 'dall-e-3', prompt: 'a heron', status: 'success' },
     ]);
+  });
+
+  it.each([
+    ['text', 'failure'],
+    ['text', 'success'],
+  ] as const)('a usage log that never answers holds a %s %s back for 3 s only', async (_, outcome) => {
+    const clock = new FakeClock();
+    const { history, repository } = chain(
+      outcome === 'success' ? { gemini: 'AIza-demo' } : { mistral: 'm-key' },
+      clock,
+    );
+    const never = deferred();
+    admin.once('logUsage', { json: { status: 'success' }, gate: never.promise });
+    let settled = false;
+    const done = repository
+      .generateText({
+        language: 'English',
+        model: 'gemini-flash-latest',
+        prompt: 'Topic: owls',
+        provider: outcome === 'success' ? 'gemini' : 'mistral',
+      })
+      .finally(() => {
+        settled = true;
+      });
+    await admin.waitForRequests(1);
+    await clock.advance(2999);
+    expect(settled).toBe(false);
+    await clock.advance(1);
+    const answer = await done;
+    expect(answer.ok).toBe(outcome === 'success');
+    expect(history.results).toHaveLength(outcome === 'success' ? 1 : 0);
+    // The log request is still open; it may finish later and changes nothing.
+    expect(usageLog()).toEqual([
+      expect.objectContaining({ status: outcome === 'success' ? 'success' : 'error' }),
+    ]);
+    never.resolve();
   });
 
   it('a usage log answering 500 changes nothing', async () => {

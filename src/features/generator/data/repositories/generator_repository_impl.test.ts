@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ServerFailure } from '../../../../core/error/failures';
-import { flushMicrotasks } from '../../../../core/platform/clock/fake';
+import { FakeClock, flushMicrotasks } from '../../../../core/platform/clock/fake';
 import { deferred } from '../../../../core/testing/deferred';
 import type { GeneratorRepository } from '../../domain/repositories/generator_repository';
 import { GenerateImageUseCase } from '../../domain/usecases/generate_image_usecase';
@@ -14,8 +14,9 @@ function setUp(keys: Record<string, string> = { gemini: 'g-key-123', openai: 'o-
   const history = new FakeGeneratorLocalDataSource();
   const settings = new KeysOnlySettings(keys);
   remote.historySize = () => history.results.length;
-  const repository = new GeneratorRepositoryImpl(remote, history, settings);
-  return { remote, history, settings, repository };
+  const clock = new FakeClock();
+  const repository = new GeneratorRepositoryImpl(remote, history, settings, clock);
+  return { remote, history, settings, repository, clock };
 }
 
 const request = {

@@ -7,7 +7,9 @@ import {
   ServerFailure,
   StoppedFailure,
 } from '../../../../core/error/failures';
+import type { Clock } from '../../../../core/platform/clock/definitions';
 import { redactSecret } from '../../../../core/security/redact_secret';
+import { withTimeLimit } from '../../../../core/time/time_limit';
 import type { SettingsLocalDataSource } from '../../../settings/data/datasources/settings_local_datasource';
 import type { AIResult } from '../../domain/entities/ai_result';
 import type { TextAnswer, TextProgress } from '../../domain/entities/text_answer';
@@ -23,6 +25,8 @@ import { AIResultModel } from '../models/ai_result_model';
 
 export const MISSING_KEY_MESSAGE =
   'API Key is missing. Please add it in your Admin Panel to continue using this feature.';
+/** How long a finished result waits for the usage log before it is shown; the log goes on regardless. */
+export const USAGE_LOG_WAIT_MS = 3000;
 export const API_KEY_HINT = '. Please verify and update your API key in the PHP Admin Panel.';
 
 type Request = { model: string; prompt: string; provider: string };
@@ -34,6 +38,7 @@ export class GeneratorRepositoryImpl implements GeneratorRepository {
     private readonly _remote: GeneratorRemoteDataSource,
     private readonly _local: GeneratorLocalDataSource,
     private readonly _settings: SettingsLocalDataSource,
+    private readonly _clock: Clock,
     private readonly _pictures?: PictureKeeper,
   ) {}
 
@@ -106,7 +111,7 @@ export class GeneratorRepositoryImpl implements GeneratorRepository {
       apiKey = await this._settings.getApiKey(provider);
       if (apiKey === null || apiKey === '') return left(new ServerFailure(MISSING_KEY_MESSAGE));
       const value = await call(apiKey);
-      await this._remote.logUsage(model, prompt, provider, 'success');
+      await this._logUsage(model, prompt, provider, 'success');
       return right(value);
     } catch (error) {
       await this._logError(model, prompt, provider);
@@ -119,10 +124,23 @@ export class GeneratorRepositoryImpl implements GeneratorRepository {
   }
 
   private async _logError(model: string, prompt: string, provider: string): Promise<void> {
+    await this._logUsage(model, prompt, provider, 'error');
+  }
+
+  /** Logs after the result is stored, but a slow or hung admin panel never holds the result back. */
+  private async _logUsage(
+    model: string,
+    prompt: string,
+    provider: string,
+    status: 'success' | 'error',
+  ): Promise<void> {
     try {
-      await this._remote.logUsage(model, prompt, provider, 'error');
+      const logged = this._remote.logUsage(model, prompt, provider, status);
+      // logUsage never raises; a faulty one must not turn the outcome into a raise.
+      logged.catch(() => undefined);
+      await withTimeLimit(logged, USAGE_LOG_WAIT_MS, this._clock);
     } catch {
-      // logUsage never raises; a faulty one must not turn a failure into a raise.
+      // Timed out or failed: the request goes on in the background and changes nothing.
     }
   }
 }

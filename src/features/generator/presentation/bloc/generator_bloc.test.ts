@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ServerFailure } from '../../../../core/error/failures';
-import { flushMicrotasks } from '../../../../core/platform/clock/fake';
+import { FakeClock, flushMicrotasks } from '../../../../core/platform/clock/fake';
 import { FakeGeneratorLocalDataSource } from '../../data/datasources/generator_local_datasource.fake';
 import { GeneratorRepositoryImpl } from '../../data/repositories/generator_repository_impl';
 import type { GeneratorRepository } from '../../domain/repositories/generator_repository';
@@ -19,6 +19,7 @@ function chain() {
     remote,
     history,
     new KeysOnlySettings({ gemini: 'g-key-123', openai: 'o-key-456' }),
+    new FakeClock(),
   );
   const bloc = new GeneratorBloc(new GenerateTextUseCase(repository), new GenerateImageUseCase(repository));
   const states: GeneratorState[] = [];

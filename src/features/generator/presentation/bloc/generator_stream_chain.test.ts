@@ -82,6 +82,7 @@ function chain() {
     remote,
     history,
     new KeysOnlySettings({ gemini: 'g-key-123', openai: 'o-key-456' }),
+    new WebClock(),
     keeper,
   );
   const bloc = new GeneratorBloc(new GenerateTextUseCase(repository), new GenerateImageUseCase(repository));

@@ -6,6 +6,7 @@ import { FakeFileSystem } from '../../../../core/platform/files/fake';
 import { FakeGallerySaver } from '../../../../core/platform/gallery/fake';
 import { FetchPlainHttpClient } from '../../../../core/platform/http/web';
 import { FakePrintService } from '../../../../core/platform/print/fake';
+import { InThreadPdfRenderer } from '../../../../core/services/pdf_renderer';
 import { PdfService } from '../../../../core/services/pdf_service';
 import { DateTime } from '../../../../core/time/date_time';
 import { FakeGeneratorLocalDataSource } from '../../data/datasources/generator_local_datasource.fake';
@@ -13,6 +14,8 @@ import { AIResult } from '../../domain/entities/ai_result';
 import { type ActionServices, GenerationActions } from './generation_actions';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const SVG = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+const base64 = (text: string) => Buffer.from(text).toString('base64');
 
 /** A loopback picture host: /ok.png answers the bytes, /missing.png a 404. */
 let server: Server;
@@ -22,6 +25,9 @@ beforeAll(async () => {
     if (req.url === '/ok.png') {
       res.writeHead(200, { 'content-type': 'image/png' });
       res.end(Buffer.from(PNG));
+    } else if (req.url === '/script.png') {
+      res.writeHead(200, { 'content-type': 'image/png' });
+      res.end(SVG);
     } else {
       res.writeHead(404);
       res.end('nope');
@@ -51,7 +57,11 @@ describe('GenerationActions', () => {
     history = new FakeGeneratorLocalDataSource();
     services = {
       clipboard,
-      pdf: new PdfService(files, print, () => Promise.reject(new Error('no fonts in this test'))),
+      pdf: new PdfService(
+        files,
+        print,
+        new InThreadPdfRenderer(() => Promise.reject(new Error('no fonts in this test'))),
+      ),
       history,
       files,
       gallery,
@@ -201,5 +211,19 @@ describe('GenerationActions', () => {
     expect(host.messages).toHaveLength(1);
     expect(host.messages[0]).toMatch(message);
     expect(gallery.saved).toEqual([]);
+  });
+
+  it.each([
+    ['an SVG', () => `data:image/svg+xml;base64,${base64(SVG)}`],
+    ['an HTML page', () => `data:image/html;base64,${base64('<html><script>alert(1)</script></html>')}`],
+    ['SVG bytes stated as PNG', () => `data:image/png;base64,${base64(SVG)}`],
+    ['PNG bytes stated as SVG', () => `data:image/svg+xml;base64,${Buffer.from(PNG).toString('base64')}`],
+    ['PNG bytes stated as JPEG', () => `data:image/jpeg;base64,${Buffer.from(PNG).toString('base64')}`],
+    ['an SVG from a web address', () => `${base}/script.png`],
+  ])('saves nothing for %s', async (_, address) => {
+    await actions.download(address());
+    expect(files.files.size).toBe(0);
+    expect(gallery.saved).toEqual([]);
+    expect(host.messages).toEqual([expect.stringMatching(/^Failed to save image: PictureTypeError: /)]);
   });
 });

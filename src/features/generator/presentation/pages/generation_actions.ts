@@ -4,9 +4,14 @@ import type { FileSystem } from '../../../../core/platform/files/definitions';
 import type { GallerySaver } from '../../../../core/platform/gallery/definitions';
 import type { PlainHttpClient } from '../../../../core/platform/http/definitions';
 import { pictureFileName, type PictureStore } from '../../../../core/platform/pictures/definitions';
+import { checkRaster } from '../../../../core/security/raster_picture';
 import type { PdfService } from '../../../../core/services/pdf_service';
 import type { GeneratorLocalDataSource } from '../../data/datasources/generator_local_datasource';
-import { decodeDataAddress, isAllowedWebPicture, isDataImageAddress } from './picture_address';
+import {
+  isAllowedWebPicture,
+  isDataImageAddress,
+  rasterFromDataAddress,
+} from '../../../../core/security/picture_address';
 import { errorDescription } from '../../../../core/error/error_text';
 
 /** What the actions need from the screen: whether it is still shown, and its snack bar. */
@@ -81,16 +86,18 @@ export class GenerationActions {
       if (kept !== null) {
         const bytes = await this._services().pictures.read(address);
         if (bytes === null) throw new Error('The picture file is missing');
+        checkRaster(bytes);
         path = `${await files.getTemporaryDirectory()}/temp_generated_image${kept.slice(kept.lastIndexOf('.'))}`;
         await files.writeFile(path, bytes);
       } else if (isDataImageAddress(address)) {
-        const bytes = decodeDataAddress(address);
+        const { bytes } = rasterFromDataAddress(address);
         path = `${await files.getTemporaryDirectory()}/temp_generated_image.png`;
         await files.writeFile(path, bytes);
       } else {
         if (!isAllowedWebPicture(address)) throw new Error('The picture address is not allowed');
         const response = await http.getBytes(address);
         if (response.status !== 200) return;
+        checkRaster(response.bytes);
         path = `${await files.getTemporaryDirectory()}/downloaded_image.png`;
         await files.writeFile(path, response.bytes);
       }

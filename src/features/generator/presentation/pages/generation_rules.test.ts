@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { FakeCredentialStore } from '../../../../core/platform/credentials/fake';
+import { FakePreferenceStore } from '../../../../core/platform/preferences/fake';
+import { SettingsLocalDataSourceImpl } from '../../../settings/data/datasources/settings_local_datasource_impl';
 import {
   builtInImageModels,
   builtInTextModels,
@@ -6,10 +9,11 @@ import {
   dropdownView,
   initialSelection,
   type ModelMap,
-  modelMapsFrom,
   providerLabel,
   reconcileSelection,
+  screenModelMaps,
   selectProvider,
+  usableModelMap,
 } from './generation_rules';
 
 const settings = { title: 'Blog Post', tone: 'Professional', length: 'Medium', language: 'English' };
@@ -29,7 +33,10 @@ describe('composeTextPrompt', () => {
 
 describe('reconcileSelection with the stored lists', () => {
   const start = (text: ModelMap, image: ModelMap = new Map()) => {
-    const maps = modelMapsFrom(text, image);
+    const maps = {
+      providerModels: usableModelMap(text, builtInTextModels),
+      imageModels: usableModelMap(image, builtInImageModels),
+    };
     return {
       maps,
       selection: reconcileSelection(initialSelection, false, maps.providerModels, maps.imageModels),
@@ -75,7 +82,7 @@ describe('reconcileSelection with the stored lists', () => {
   it('stored image models replace only the image lists', () => {
     const image = new Map([['openai', ['dall-e-2']]]);
     const { maps } = start(new Map(), image);
-    expect(maps.imageModels).toBe(image);
+    expect(maps.imageModels).toEqual(image);
     expect(maps.providerModels).toBe(builtInTextModels);
   });
 });
@@ -125,5 +132,58 @@ describe('providerLabel', () => {
     ['éclair', 'Éclair'],
   ])('%s -> %s', (id, label) => {
     expect(providerLabel(id)).toBe(label);
+  });
+});
+
+describe('screenModelMaps over what an earlier version may have stored', () => {
+  const storedBy = (providerModels: string | null, imageModels: string | null = null) => {
+    const prefs = new FakePreferenceStore();
+    if (providerModels !== null) prefs.values.set('provider_models', providerModels);
+    if (imageModels !== null) prefs.values.set('image_models', imageModels);
+    return screenModelMaps(new SettingsLocalDataSourceImpl(prefs, new FakeCredentialStore()));
+  };
+
+  it.each([
+    [
+      'a string member',
+      '{"gemini":["g-1"],"openai":"gpt-4"}',
+      [
+        ['gemini', ['g-1']],
+        ['openai', ['gpt-3.5-turbo', 'gpt-4']],
+      ],
+    ],
+    [
+      'a list of numbers',
+      '{"openai":[1,2],"gemini":["g-1"]}',
+      [
+        ['openai', ['gpt-3.5-turbo', 'gpt-4']],
+        ['gemini', ['g-1']],
+      ],
+    ],
+    ['a null member', '{"gemini":null}', [['gemini', ['gemini-flash-latest', 'gemini-2.0-flash']]]],
+    ['an unknown provider with a bad list', '{"mistral":"m","gemini":["g-1"]}', [['gemini', ['g-1']]]],
+    ['only unusable members', '{"mistral":5}', [...builtInTextModels]],
+    ['not JSON at all', '{"gemini":', [...builtInTextModels]],
+    ['a JSON list', '[["gemini"]]', [...builtInTextModels]],
+  ])('%s: the usable lists stay, the rest fall back to the built-in ones', (_, text, want) => {
+    const maps = storedBy(text);
+    expect([...maps.providerModels]).toEqual(want);
+    expect(maps.imageModels).toBe(builtInImageModels);
+  });
+
+  it('falls back per kind: a broken picture list leaves the text lists alone', () => {
+    const maps = storedBy('{"openai":["gpt-4o"]}', '{"openai":"dall-e-3","gemini":["imagen-x"]}');
+    expect([...maps.providerModels]).toEqual([['openai', ['gpt-4o']]]);
+    expect([...maps.imageModels]).toEqual([
+      ['openai', ['dall-e-3']],
+      ['gemini', ['imagen-x']],
+    ]);
+  });
+
+  it('a setting of another type than text falls back too', () => {
+    const prefs = new FakePreferenceStore();
+    prefs.values.set('provider_models', true);
+    const maps = screenModelMaps(new SettingsLocalDataSourceImpl(prefs, new FakeCredentialStore()));
+    expect(maps.providerModels).toBe(builtInTextModels);
   });
 });

@@ -45,14 +45,31 @@ export function modelsFor(
   return (isImageMode ? imageModels : providerModels).get(provider);
 }
 
-/** The model maps of the screen: the stored ones, or the built-in lists when nothing is stored. */
-export function modelMapsFrom(
-  storedText: ModelMap,
-  storedImage: ModelMap,
-): { providerModels: ModelMap; imageModels: ModelMap } {
+/** Stored lists as read without raising: null stands for a list (or a whole text) that cannot be used. */
+export type StoredModelLists = ReadonlyMap<string, readonly string[] | null> | null;
+
+/**
+ * The stored lists with every unusable one replaced by the built-in list of that provider (a
+ * provider without one is left out); the built-in lists when nothing usable is stored at all.
+ */
+export function usableModelMap(stored: StoredModelLists, builtIn: ModelMap): ModelMap {
+  if (stored === null) return builtIn;
+  const usable = new Map<string, readonly string[]>();
+  for (const [provider, models] of stored) {
+    const list = models ?? builtIn.get(provider);
+    if (list) usable.set(provider, list);
+  }
+  return usable.size === 0 ? builtIn : usable;
+}
+
+/** The screen's model maps from the settings store, whatever it holds. */
+export function screenModelMaps(settings: { readModelLists(kind: 'text' | 'image'): StoredModelLists }): {
+  providerModels: ModelMap;
+  imageModels: ModelMap;
+} {
   return {
-    providerModels: storedText.size === 0 ? builtInTextModels : storedText,
-    imageModels: storedImage.size === 0 ? builtInImageModels : storedImage,
+    providerModels: usableModelMap(settings.readModelLists('text'), builtInTextModels),
+    imageModels: usableModelMap(settings.readModelLists('image'), builtInImageModels),
   };
 }
 

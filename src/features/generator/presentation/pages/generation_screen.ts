@@ -45,10 +45,10 @@ import {
   initialSelection,
   loadingText,
   type ModelMap,
-  modelMapsFrom,
   modelsFor,
   providerLabel,
   reconcileSelection,
+  screenModelMaps,
   selectProvider,
   tones,
   tuneChipText,
@@ -138,7 +138,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
       .preload()
       .catch(() => undefined);
     const settings = sl.get(SettingsLocalDataSourceToken);
-    const maps = modelMapsFrom(settings.getProviderModels(), settings.getImageModels());
+    const maps = screenModelMaps(settings);
     this.providerModels = maps.providerModels;
     this.imageModels = maps.imageModels;
     const selection = reconcileSelection(

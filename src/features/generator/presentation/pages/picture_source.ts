@@ -1,5 +1,5 @@
 import { isLocalPictureAddress } from '../../../../core/platform/pictures/definitions';
-import { isAllowedWebPicture, isDataImageAddress } from './picture_address';
+import { isAllowedWebPicture, isDataImageAddress } from '../../../../core/security/picture_address';
 
 /** What a picture view shows for an address, once known. */
 export type PictureSource =

@@ -83,6 +83,10 @@ export const markdownStyles = [
       li {
         margin: 2px 0;
       }
+      /* Past eight levels lists stop moving right, so deep nesting never squeezes the text away. */
+      :is(ul, ol) :is(ul, ol) :is(ul, ol) :is(ul, ol) :is(ul, ol) :is(ul, ol) :is(ul, ol) :is(ul, ol) :is(ul, ol) {
+        padding-left: 0;
+      }
       blockquote {
         margin: 0 0 12px;
         padding: 4px 12px;

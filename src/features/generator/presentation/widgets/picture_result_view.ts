@@ -4,7 +4,7 @@ import { ref } from 'lit/directives/ref.js';
 import { materialIcon } from '../../../../core/theme/icons';
 import { ScrollController } from '../../../../core/widgets/controllers';
 import { isLocalPictureAddress } from '../../../../core/platform/pictures/definitions';
-import { isDataImageAddress } from '../pages/picture_address';
+import { isDataImageAddress } from '../../../../core/security/picture_address';
 import { browserObjectUrls, type PictureLoader, PictureSources } from '../pages/picture_source';
 import { ResultViewElement } from './result_view_base';
 

@@ -3,7 +3,7 @@ import { DateFnsFormatter } from '../../../../core/platform/date_format/web';
 import { DateTime } from '../../../../core/time/date_time';
 import { AIResultModel } from '../../../generator/data/models/ai_result_model';
 import type { AIResult } from '../../../generator/domain/entities/ai_result';
-import { dataImageBase64, FavoriteToggler, pdfTitle } from './result_detail_rules';
+import { FavoriteToggler, pdfTitle } from './result_detail_rules';
 
 const stored = (isFavorite = false, createdAt = DateTime.local(2026, 12, 20, 14, 5)) =>
   new AIResultModel({
@@ -40,10 +40,6 @@ describe('dates shown and the PDF title', () => {
     expect(formatter.format(t, 'MMM d')).toBe('Mar 5');
     expect(formatter.format(t, 'MMM d, h:mm a')).toBe('Mar 5, 1:07 PM');
     expect(formatter.format(t, 'MMM d, yyyy • h:mm a')).toBe('Mar 5, 2026 • 1:07 PM');
-  });
-
-  it('takes the Base64 after the last comma of a data address', () => {
-    expect(dataImageBase64('data:image/png;base64,AAA,BBB')).toBe('BBB');
   });
 });
 

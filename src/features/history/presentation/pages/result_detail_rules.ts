@@ -7,11 +7,6 @@ export function pdfTitle(result: AIResult, formatter: DateFormatter): string {
   return `Generation Detail - ${formatter.format(result.createdAt, 'MMM d')}`;
 }
 
-/** The Base64 payload of a "data:image" address: everything after its last comma. */
-export function dataImageBase64(imageUrl: string): string {
-  return imageUrl.slice(imageUrl.lastIndexOf(',') + 1);
-}
-
 /**
  * Serialises favourite presses: each press is written after the previous one finished, against the
  * record as the store then holds it, so every press flips the stored flag exactly once.

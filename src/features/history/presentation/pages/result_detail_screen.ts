@@ -18,18 +18,12 @@ import { GeneratorLocalDataSourceToken } from '../../../generator/data/datasourc
 import { PictureKeeperToken } from '../../../generator/data/datasources/picture_keeper';
 import type { AIResult } from '../../../generator/domain/entities/ai_result';
 import '../../../../core/widgets/glass_container';
-import { dataImageBase64, FavoriteToggler, pdfTitle } from './result_detail_rules';
-
-/** Decodes a "data:image" address into an in-memory picture. */
-function decodeDataImage(imageUrl: string): string | undefined {
-  try {
-    const bytes = Uint8Array.from(atob(dataImageBase64(imageUrl)), (c) => c.charCodeAt(0));
-    const type = /^data:(image\/[\w.+-]+)/.exec(imageUrl)?.[1] ?? 'image/png';
-    return URL.createObjectURL(new Blob([bytes], { type }));
-  } catch {
-    return undefined;
-  }
-}
+import {
+  isAllowedWebPicture,
+  isDataImageAddress,
+  rasterObjectUrl,
+} from '../../../../core/security/picture_address';
+import { FavoriteToggler, pdfTitle } from './result_detail_rules';
 
 class _ResultDetailScreenState extends ScreenState<ResultDetailScreen> {
   isFavorite = false;
@@ -58,10 +52,10 @@ class _ResultDetailScreenState extends ScreenState<ResultDetailScreen> {
         void this._showKept(url);
         return;
       }
-      if (url.startsWith('data:image')) {
-        this._objectUrl = decodeDataImage(url);
+      if (isDataImageAddress(url)) {
+        this._objectUrl = rasterObjectUrl(url) ?? undefined;
         this._pictureUrl = this._objectUrl;
-      } else if (/^https?:\/\//i.test(url)) {
+      } else if (isAllowedWebPicture(url)) {
         this._pictureUrl = url;
         void this._keepWebPicture(url);
       }

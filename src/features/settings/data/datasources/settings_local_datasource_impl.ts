@@ -1,6 +1,11 @@
 import type { CredentialStore } from '../../../../core/platform/credentials/definitions';
 import type { PreferenceStore } from '../../../../core/platform/preferences/definitions';
-import type { JsonObject, JsonValue, SettingsLocalDataSource } from './settings_local_datasource';
+import type {
+  JsonObject,
+  JsonValue,
+  ModelListKind,
+  SettingsLocalDataSource,
+} from './settings_local_datasource';
 
 export const DEFAULT_APP_NAME = 'Quillora';
 
@@ -35,6 +40,23 @@ function stringOr(value: JsonValue | undefined, name: string, fallback: string):
   return value;
 }
 
+/** A provider-to-model-names object whose every member is a list of strings; refused otherwise. */
+function requireModelLists(value: JsonValue | undefined, name: string): JsonObject {
+  const lists = requireObject(value, name);
+  for (const [provider, models] of Object.entries(lists)) {
+    if (!Array.isArray(models))
+      throw new TypeError(`"${name}.${provider}" must be a list of strings, got ${kindOf(models)}`);
+    const wrong = models.find((m) => typeof m !== 'string');
+    if (wrong !== undefined)
+      throw new TypeError(`"${name}.${provider}" must list strings only, got ${kindOf(wrong)}`);
+  }
+  return lists;
+}
+
+function isStringList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((m) => typeof m === 'string');
+}
+
 /** Operator settings in the preference store; API keys only in the protected credential storage. */
 export class SettingsLocalDataSourceImpl implements SettingsLocalDataSource {
   constructor(
@@ -55,9 +77,10 @@ export class SettingsLocalDataSourceImpl implements SettingsLocalDataSource {
       ),
     );
 
-    const providerModels = requireObject(appConfig['provider_models'], 'provider_models');
+    // A list of another shape would break every screen that offers models: refuse it and keep the stored one.
+    const providerModels = requireModelLists(appConfig['provider_models'], 'provider_models');
     await this._prefs.setString(PROVIDER_MODELS, JSON.stringify(providerModels));
-    const imageModels = requireObject(appConfig['image_models'], 'image_models');
+    const imageModels = requireModelLists(appConfig['image_models'], 'image_models');
     await this._prefs.setString(IMAGE_MODELS, JSON.stringify(imageModels));
 
     const apiKeys = requireObject(config['api_keys'], 'api_keys');
@@ -90,6 +113,20 @@ export class SettingsLocalDataSourceImpl implements SettingsLocalDataSource {
 
   getImageModels(): Map<string, string[]> {
     return this._modelMap(IMAGE_MODELS);
+  }
+
+  readModelLists(kind: ModelListKind): Map<string, string[] | null> | null {
+    try {
+      const text = this._string(kind === 'text' ? PROVIDER_MODELS : IMAGE_MODELS);
+      if (text === null) return new Map();
+      const decoded: unknown = JSON.parse(text);
+      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
+      return new Map(
+        Object.entries(decoded).map(([provider, models]) => [provider, isStringList(models) ? models : null]),
+      );
+    } catch {
+      return null;
+    }
   }
 
   getAppName(): string {

@@ -82,6 +82,20 @@ describe('SettingsRemoteDataSourceImpl against the local admin panel', () => {
     await expect(remote.fetchStats()).rejects.toThrow(new RegExp(`^Network error: .*${cause}`));
   });
 
+  it.each([
+    ['an unquoted key', '{"status":"success","api_keys":{"gemini":AIzaSyD-secret-key-1234}}'],
+    ['a key cut short', '{"status":"success","api_keys":{"gemini":"AIzaSyD-secret-key-1234'],
+    ['a key where a member name belongs', '{AIzaSyD-secret-key-1234: 1}'],
+  ])('keeps the answer out of the error text for %s', async (_, rawBody) => {
+    server.script('config', { rawBody });
+    const error = await remote.fetchFullConfig().then(
+      () => null,
+      (e: unknown) => e as Error,
+    );
+    expect(error?.message).toMatch(/^Network error: The answer is not valid JSON/);
+    for (const piece of ['AIza', 'secret', '1234', '"gemini"']) expect(error?.message).not.toContain(piece);
+  });
+
   it('wraps a refused connection', async () => {
     const gone = await startAdminPanelServer();
     await gone.close();

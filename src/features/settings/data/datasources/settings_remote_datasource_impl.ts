@@ -11,6 +11,23 @@ function isObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * The parser's own message quotes the start of the input, and a configuration answer carries API
+ * keys: only the position of the fault is kept.
+ */
+function decodeJson(body: string): JsonValue {
+  try {
+    return JSON.parse(body) as JsonValue;
+  } catch (e) {
+    const position = /position (\d+)/.exec(errorMessage(e))?.[1];
+    throw new SyntaxError(
+      position === undefined
+        ? 'The answer is not valid JSON'
+        : `The answer is not valid JSON (at position ${position})`,
+    );
+  }
+}
+
 /** The admin panel's two read endpoints over the plain HTTP client. */
 export class SettingsRemoteDataSourceImpl implements SettingsRemoteDataSource {
   constructor(
@@ -34,7 +51,7 @@ export class SettingsRemoteDataSourceImpl implements SettingsRemoteDataSource {
     try {
       const response = await this._client.get(this._baseUrl + path);
       if (response.status === 200) {
-        const decoded = JSON.parse(response.body) as JsonValue;
+        const decoded = decodeJson(response.body);
         if (!isObject(decoded)) throw new TypeError('The answer is not a JSON object');
         if (decoded['status'] === 'success') return decoded;
       }

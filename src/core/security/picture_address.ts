@@ -1,3 +1,5 @@
+import { checkRaster, type RasterType } from './raster_picture';
+
 /** The address holds the picture itself ("data:image/png;base64,..."). */
 export function isDataImageAddress(address: string): boolean {
   return address.startsWith('data:image');
@@ -32,8 +34,26 @@ export function isAllowedWebPicture(address: string): boolean {
   return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname));
 }
 
-/** The media type a data address names, when it is a raster format that browsers show. */
+/** The media type a data address states ("" when it states none). */
 export function dataAddressType(address: string): string {
-  const match = /^data:(image\/(?:png|jpeg|webp|gif))[;,]/.exec(address);
-  return match ? match[1]! : 'image/png';
+  return /^data:([^;,]*)/.exec(address)?.[1] ?? '';
+}
+
+/** The picture of a data address, when its bytes are a raster picture of the type it states. */
+export function rasterFromDataAddress(address: string): { type: RasterType; bytes: Uint8Array } {
+  const bytes = decodeDataAddress(address);
+  return { type: checkRaster(bytes, dataAddressType(address)), bytes };
+}
+
+/**
+ * An object URL for the picture of a data address, typed by the bytes' own signature; null when the
+ * address holds anything but a raster picture of the type it states (an SVG could run script here).
+ */
+export function rasterObjectUrl(address: string): string | null {
+  try {
+    const { type, bytes } = rasterFromDataAddress(address);
+    return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+  } catch {
+    return null;
+  }
 }
