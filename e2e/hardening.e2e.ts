@@ -298,7 +298,10 @@ describe('hardening', () => {
 
   it('exports a 1 MB single paragraph as a PDF in a worker, showing "Saving..." meanwhile', async () => {
     const sentence = 'Solar roofs turn sunlight into power for the home, and lower the bills. ';
-    stack.gemini.once('streamGenerateContent', geminiText(sentence.repeat(Math.ceil(1_000_000 / sentence.length))));
+    stack.gemini.once(
+      'streamGenerateContent',
+      geminiText(sentence.repeat(Math.ceil(1_000_000 / sentence.length))),
+    );
     const workers: string[] = [];
     page.on('worker', (w) => workers.push(w.url()));
     await openAtHome(page, stack.appUrl);
