@@ -3,16 +3,34 @@
  * with those servers until Ctrl-C. Add a server by adding an entry to `localServers`.
  */
 import { build } from 'vite';
-import { defaultAdminConfig, startAdminPanelServer } from './admin_panel_server';
-import { startAnalyticsSimulator } from './analytics_simulator';
+import { startLocalPanel } from '../panel/src/local_run';
+import { type AdminPanelConfig, defaultAdminConfig } from './admin_panel_server';
 import { startGeminiSimulator } from './gemini_simulator';
 import { startOpenAISimulator } from './openai_simulator';
-import { buildEnvFor, type PortSet, startPorts } from './ports';
+import { buildEnvFor, loopback, type PortSet, startPorts } from './ports';
 import { startProbeServer } from './probe_server';
 import { type ProviderMode, providerMode } from './provider_mode';
 import { startStaticServer } from './static_server';
 
 const OUT_DIR = 'dist-start';
+const PANEL_VITE_CONFIG = 'panel/vite.config.ts';
+const PANEL_CONSOLE_DIR = 'panel/dist-console';
+
+/** Printed once, after the addresses: the operator made for this run. */
+let operatorLine = '';
+
+/** The built-in configuration, in the panel's own terms. */
+function panelSeed(config: AdminPanelConfig) {
+  const lists = (m: Record<string, string[]>) => ({ gemini: m['gemini'] ?? [], openai: m['openai'] ?? [] });
+  return {
+    appName: config.appName,
+    privacyPolicy: config.privacyPolicy,
+    supportEmail: config.supportEmail,
+    features: Object.entries(config.features).map(([name, on]) => ({ name, enabled: on === true })),
+    textModels: lists(config.providerModels),
+    imageModels: lists(config.imageModels),
+  };
+}
 
 interface Running {
   readonly url: string;
@@ -29,12 +47,18 @@ interface LocalServer {
 
 const localServers: LocalServer[] = [
   {
+    // The real panel on a scratch embedded database; it also takes the install reports.
     name: 'admin panel',
-    start: (ports, mode) =>
-      startAdminPanelServer({
+    start: async (ports, mode) => {
+      const panel = await startLocalPanel({
         port: ports.admin,
-        config: { ...defaultAdminConfig(), apiKeys: mode.apiKeys },
-      }),
+        config: panelSeed(defaultAdminConfig()),
+        apiKeys: mode.apiKeys,
+        consoleDir: PANEL_CONSOLE_DIR,
+      });
+      operatorLine = `Admin console: ${panel.url}/ (user "${panel.operator.user}", password "${panel.operator.password}", this run only)`;
+      return panel;
+    },
   },
   {
     name: 'Gemini simulator',
@@ -47,7 +71,6 @@ const localServers: LocalServer[] = [
     start: (ports) => startOpenAISimulator({ port: ports.openai }),
   },
   { name: 'connectivity probe', start: (ports) => startProbeServer(ports.probe) },
-  { name: 'install analytics', start: (ports) => startAnalyticsSimulator({ port: ports.analytics }) },
 ];
 
 function keyState(value: string): string {
@@ -57,10 +80,15 @@ function keyState(value: string): string {
 async function main(): Promise<void> {
   const ports = startPorts;
   const mode = providerMode(process.env, ports);
-  Object.assign(process.env, buildEnvFor(ports, mode.buildEnv));
+  Object.assign(
+    process.env,
+    buildEnvFor(ports, { ...mode.buildEnv, VITE_ANALYTICS_BASE_URL: loopback(ports.admin) }),
+  );
 
   console.log('Building the app (production)…');
   await build({ mode: 'production', logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+  console.log('Building the admin console…');
+  await build({ configFile: PANEL_VITE_CONFIG, logLevel: 'warn' });
 
   const running: { name: string; server: Running }[] = [];
   const stopAll = async (): Promise<void> => {
@@ -85,6 +113,7 @@ async function main(): Promise<void> {
       ? '\nDemo mode: no GEMINI_API_KEY or OPENAI_API_KEY in the environment, so the app talks to the local simulators.'
       : `\nProvider keys from the environment: gemini ${keyState(mode.apiKeys.gemini)}, openai ${keyState(mode.apiKeys.openai)}.`,
   );
+  if (operatorLine) console.log(`\n${operatorLine}`);
   console.log('Press Ctrl-C to stop.');
 
   let stopping = false;

@@ -1,5 +1,5 @@
 /**
- * The full check: type check, lint, format, unit tests, browser journeys.
+ * The full check: type check, lint, format, unit tests, browser journeys; the admin panel's too.
  * Ends with one plain line "N passed, M failed" so a run's count is visible.
  */
 import { spawnSync } from 'node:child_process';
@@ -52,7 +52,9 @@ for (const script of ['typecheck', 'lint', 'format:check']) {
   if (!step(script, npm, ['run', '-s', script])) broken = true;
 }
 vitest('unit', 'vitest.config.ts');
+vitest('panel', 'panel/vitest.config.ts');
 vitest('e2e', 'vitest.e2e.config.ts');
+vitest('panel-e2e', 'panel/vitest.e2e.config.ts');
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || broken ? 1 : 0);

@@ -1,0 +1,43 @@
+/** Daily bar-like line charts through uPlot, loaded the first time a chart is shown. */
+
+export interface ChartSeries {
+  label: string;
+  color: string;
+  values: number[];
+}
+
+/** Every day from `from` to `to` (inclusive), so days without rows show as zero. */
+export function daysBetween(from: string, to: string): string[] {
+  const days: string[] = [];
+  for (let t = Date.parse(`${from}T00:00:00Z`); t <= Date.parse(`${to}T00:00:00Z`); t += 86_400_000) {
+    days.push(new Date(t).toISOString().slice(0, 10));
+  }
+  return days;
+}
+
+export async function drawChart(
+  host: HTMLElement,
+  days: string[],
+  series: ChartSeries[],
+): Promise<() => void> {
+  const [{ default: UPlot }] = await Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')]);
+  host.replaceChildren();
+  const plot = new UPlot(
+    {
+      width: Math.max(host.clientWidth, 320),
+      height: 240,
+      scales: { x: { time: true } },
+      axes: [
+        { stroke: '#a9a3c9', grid: { stroke: '#35305a' } },
+        { stroke: '#a9a3c9', grid: { stroke: '#35305a' } },
+      ],
+      series: [
+        {},
+        ...series.map((s) => ({ label: s.label, stroke: s.color, width: 2, points: { show: true } })),
+      ],
+    },
+    [days.map((d) => Date.parse(`${d}T00:00:00Z`) / 1000), ...series.map((s) => s.values)],
+    host,
+  );
+  return () => plot.destroy();
+}

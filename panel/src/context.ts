@@ -1,0 +1,15 @@
+/** What the route modules of one panel instance share. */
+import type { PanelKeys } from './secrets';
+import type { ConfigAnswerCache } from './protocol/config_answer';
+import type { PanelSettings } from './settings';
+import type { Db, DialectName } from './storage/schema';
+import type { UsageWriter } from './storage/usage_writer';
+
+export interface PanelContext {
+  readonly settings: PanelSettings;
+  readonly db: Db;
+  readonly dialect: DialectName;
+  readonly keys: PanelKeys;
+  readonly configAnswer: ConfigAnswerCache;
+  readonly usageWriter: UsageWriter;
+}

@@ -1,0 +1,136 @@
+/**
+ * The key-keeping proxy: installs call the provider paths on the panel with a panel-issued client
+ * token; the panel checks it, applies the quota, and forwards with the real key. Answers pass back
+ * unchanged, streamed ones chunk by chunk.
+ */
+import { Readable } from 'node:stream';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { PanelContext } from '../context';
+import type { ProviderId } from '../protocol/wire';
+import { tokenMatches } from '../secrets';
+import { readKeyOptions, readProviderKeys } from '../storage/config_store';
+import { bumpCounter, dayOf } from '../storage/upsert';
+
+const BODY_LIMIT = 1024 * 1024;
+const GEMINI_ACTIONS = new Set(['generateContent', 'streamGenerateContent', 'predict']);
+/** Hop-by-hop and re-encoded headers are not passed on; the body arrives decoded. */
+const DROPPED = new Set([
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'content-encoding',
+  'content-length',
+  'set-cookie',
+]);
+
+function providerError(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send({ error: { code: status, message } });
+}
+
+function offeredToken(request: FastifyRequest, provider: ProviderId): string {
+  const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
+  if (provider === 'openai') return bearer ?? '';
+  const header = request.headers['x-goog-api-key'];
+  return (typeof header === 'string' ? header : undefined) ?? bearer ?? '';
+}
+
+/** The query without any key member: installs hold tokens, not keys, and none travels upstream. */
+function forwardedQuery(url: string): string {
+  const query = new URLSearchParams(url.split('?')[1] ?? '');
+  query.delete('key');
+  const text = query.toString();
+  return text ? `?${text}` : '';
+}
+
+function bytesOf(body: unknown): Uint8Array<ArrayBuffer> | undefined {
+  return Buffer.isBuffer(body) ? Uint8Array.from(body) : undefined;
+}
+
+async function forward(
+  ctx: PanelContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  provider: ProviderId,
+  path: string,
+) {
+  const options = await readKeyOptions(ctx.db);
+  if (!options.keepOnServer)
+    return providerError(reply, 403, 'This panel hands keys to installs; it does not forward requests');
+  if (!tokenMatches(ctx.keys, provider, options.tokenGeneration, offeredToken(request, provider))) {
+    return providerError(reply, 401, 'Invalid client token');
+  }
+  const realKey = (await readProviderKeys(ctx.db, ctx.keys))[provider];
+  if (realKey === '') return providerError(reply, 503, `No ${provider} key is set on the panel`);
+  const quota = options.quotas[provider];
+  if (quota !== null) {
+    const used = await ctx.db
+      .transaction()
+      .execute((tx) => bumpCounter(tx, `proxy:${dayOf(ctx.settings.now())}:${provider}`));
+    if (used > quota) return providerError(reply, 429, `The daily quota for ${provider} is used up`);
+  }
+
+  const headers: Record<string, string> = {
+    'content-type': request.headers['content-type'] ?? 'application/json',
+  };
+  if (typeof request.headers.accept === 'string') headers['accept'] = request.headers.accept;
+  if (provider === 'gemini') headers['x-goog-api-key'] = realKey;
+  else headers['authorization'] = `Bearer ${realKey}`;
+
+  const abort = new AbortController();
+  reply.raw.on('close', () => abort.abort());
+  let upstream: Response;
+  try {
+    upstream = await fetch(ctx.settings.upstreams[provider] + path + forwardedQuery(request.url), {
+      method: 'POST',
+      headers,
+      body: bytesOf(request.body),
+      signal: abort.signal,
+    });
+  } catch (e) {
+    request.log.warn(
+      { provider, reason: e instanceof Error ? e.message : String(e) },
+      'upstream unreachable',
+    );
+    return providerError(reply, 502, `The ${provider} service cannot be reached`);
+  }
+  reply.code(upstream.status);
+  upstream.headers.forEach((value, name) => {
+    if (!DROPPED.has(name)) reply.header(name, value);
+  });
+  if (!upstream.body) return reply.send();
+  return reply.send(Readable.fromWeb(upstream.body as WebReadableStream<Uint8Array>));
+}
+
+export async function proxyRoutes(app: FastifyInstance, ctx: PanelContext): Promise<void> {
+  // The body goes upstream byte for byte.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_request, body, done) =>
+    done(null, body),
+  );
+  const config = { rateLimit: { max: ctx.settings.rateLimits.proxy, timeWindow: '1 minute' } };
+
+  app.post<{ Params: { call: string } }>(
+    '/v1beta/models/:call',
+    {
+      config,
+      bodyLimit: BODY_LIMIT,
+      schema: { params: { type: 'object', properties: { call: { type: 'string', maxLength: 200 } } } },
+    },
+    async (request, reply) => {
+      const call = request.params.call;
+      const at = call.lastIndexOf(':');
+      const model = call.slice(0, at);
+      const action = call.slice(at + 1);
+      if (at <= 0 || !GEMINI_ACTIONS.has(action) || !/^[\w.-]+$/.test(model)) {
+        return providerError(reply, 404, 'Unknown Gemini method');
+      }
+      return forward(ctx, request, reply, 'gemini', `/v1beta/models/${model}:${action}`);
+    },
+  );
+  for (const path of ['/v1/chat/completions', '/v1/images/generations']) {
+    app.post(path, { config, bodyLimit: BODY_LIMIT }, async (request, reply) =>
+      forward(ctx, request, reply, 'openai', path),
+    );
+  }
+}

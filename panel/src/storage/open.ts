@@ -1,0 +1,30 @@
+/** Opens the database a panel's settings name and brings its schema up to date. */
+import { join } from 'node:path';
+import { migrateToLatest } from './migrations';
+import { openPostgres } from './postgres';
+import type { Db, DialectName } from './schema';
+import { openSqlite } from './sqlite';
+
+export interface OpenedDatabase {
+  readonly db: Db;
+  readonly dialect: DialectName;
+}
+
+export const SQLITE_FILE = 'panel.sqlite';
+
+export async function openDatabase(options: {
+  databaseUrl?: string;
+  dataDir: string;
+}): Promise<OpenedDatabase> {
+  const dialect: DialectName = options.databaseUrl ? 'postgres' : 'sqlite';
+  const db = options.databaseUrl
+    ? openPostgres(options.databaseUrl)
+    : openSqlite(join(options.dataDir, SQLITE_FILE));
+  try {
+    await migrateToLatest(db, dialect);
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
+  return { db, dialect };
+}

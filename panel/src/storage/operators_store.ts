@@ -1,0 +1,73 @@
+/** Operators of the console and their sessions. Passwords arrive here already hashed. */
+import type { Db } from './schema';
+
+export interface Operator {
+  id: number;
+  name: string;
+  passwordHash: string;
+}
+
+/** Creates the operator, or replaces the password of an existing one. */
+export async function upsertOperator(db: Db, name: string, passwordHash: string, now: number): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    const existing = await tx
+      .selectFrom('operators')
+      .select('id')
+      .where('name', '=', name)
+      .executeTakeFirst();
+    if (existing) {
+      await tx
+        .updateTable('operators')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', existing.id)
+        .execute();
+      // A new password ends every session signed in with the old one.
+      await tx.deleteFrom('sessions').where('operator_id', '=', existing.id).execute();
+    } else {
+      await tx
+        .insertInto('operators')
+        .values({ name, password_hash: passwordHash, created_at: now })
+        .execute();
+    }
+  });
+}
+
+export async function findOperator(db: Db, name: string): Promise<Operator | null> {
+  const row = await db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
+  return row ? { id: Number(row.id), name: row.name, passwordHash: row.password_hash } : null;
+}
+
+export async function createSession(db: Db, id: string, operatorId: number, now: number): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({ id, operator_id: operatorId, created_at: now, last_seen: now })
+    .execute();
+}
+
+/** The session's operator while it is used within the idle limit; an idle one is removed. */
+export async function useSession(db: Db, id: string, now: number, idleMs: number): Promise<Operator | null> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('operators', 'operators.id', 'sessions.operator_id')
+    .select(['operators.id', 'operators.name', 'operators.password_hash', 'sessions.last_seen'])
+    .where('sessions.id', '=', id)
+    .executeTakeFirst();
+  if (!row) return null;
+  if (now - Number(row.last_seen) > idleMs) {
+    await db.deleteFrom('sessions').where('id', '=', id).execute();
+    return null;
+  }
+  await db.updateTable('sessions').set({ last_seen: now }).where('id', '=', id).execute();
+  return { id: Number(row.id), name: row.name, passwordHash: row.password_hash };
+}
+
+export async function endSession(db: Db, id: string): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', id).execute();
+}
+
+export async function purgeIdleSessions(db: Db, now: number, idleMs: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('last_seen', '<', now - idleMs)
+    .execute();
+}
