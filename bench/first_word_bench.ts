@@ -32,17 +32,20 @@ function median(values: number[]): number {
 async function firstWordAt(page: Page): Promise<number> {
   const screen = page.locator('generation-screen').last();
   await screen.getByLabel('Prompt').fill('Kites');
-  // A string, so the bundler's helpers never reach the page.
+  // No named functions inside: the bundler would wrap them in a helper the page does not have.
   const shown = page.waitForFunction(
-    `(() => {
-      const walk = (root) => {
-        let text = '';
-        for (const el of root.querySelectorAll('streaming-markdown, markdown-view')) text += el.shadowRoot?.textContent ?? '';
-        for (const el of root.querySelectorAll('*')) if (el.shadowRoot) text += walk(el.shadowRoot);
-        return text;
-      };
-      return /\\w/.test(walk(document)) ? Date.now() : 0;
-    })()`,
+    () => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      let text = '';
+      for (let i = 0; i < roots.length; i++) {
+        for (const el of roots[i]!.querySelectorAll('*')) {
+          if (el.shadowRoot) roots.push(el.shadowRoot);
+          if (el.localName === 'streaming-markdown' || el.localName === 'markdown-view')
+            text += el.shadowRoot?.textContent ?? '';
+        }
+      }
+      return /\w/.test(text) ? Date.now() : 0;
+    },
     undefined,
     { polling: 'raf', timeout: 30_000 },
   );
