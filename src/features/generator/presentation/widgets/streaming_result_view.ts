@@ -18,6 +18,8 @@ export class StreamingResultView extends ResultViewElement {
 
   private _scroller: HTMLElement | null = null;
   private _following = true;
+  /** Where the view last put the scroll position itself. */
+  private _setTop: number | null = null;
 
   override render(): TemplateResult {
     return html`<div class="result-layers">
@@ -30,7 +32,9 @@ export class StreamingResultView extends ResultViewElement {
         })}
         @scroll=${(e: Event) => {
           this.scrollController.onScroll(e);
-          this._following = showsEnd(e.currentTarget as HTMLElement);
+          const scroller = e.currentTarget as HTMLElement;
+          this._following = showsEnd(scroller);
+          if (this._following) this._setTop = scroller.scrollTop;
         }}
       >
         <glass-container border-radius="24" blur="10" padding="20">
@@ -43,7 +47,12 @@ export class StreamingResultView extends ResultViewElement {
 
   private _followEnd(): void {
     const scroller = this._scroller;
-    if (this._following && scroller) scroller.scrollTop = scroller.scrollHeight;
+    if (!scroller) return;
+    // Scrolled up since the view last scrolled: that counts even before its scroll event arrives.
+    if (this._setTop !== null && scroller.scrollTop < this._setTop - 1) this._following = false;
+    if (!this._following) return;
+    scroller.scrollTop = scroller.scrollHeight;
+    this._setTop = scroller.scrollTop;
   }
 }
 
