@@ -420,6 +420,8 @@ describe('generation screen', () => {
     await type('anything');
     await send();
     await page.getByRole('heading', { name: 'Safe heading' }).waitFor();
+    // The finished answer, not the view of it arriving.
+    await page.getByRole('button', { name: 'Copy' }).waitFor();
     const view = await page.evaluate(() => {
       const walk = (root: Document | ShadowRoot): Element | null => {
         for (const el of root.querySelectorAll('*')) {
