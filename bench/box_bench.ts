@@ -13,18 +13,21 @@ import { NodeBoxDirectory } from '../src/core/platform/box_files/fs.node.js';
 import { BinaryWriter } from '../src/core/storage/box/binary_writer';
 import { crc32 } from '../src/core/storage/box/crc32';
 import { writeFrame } from '../src/core/storage/box/frame';
-import { RecordBox } from '../src/core/storage/box/record_box';
+import { type OpenBoxOptions, RecordBox } from '../src/core/storage/box/record_box';
 import { AdapterRegistry } from '../src/core/storage/box/type_adapter';
 import { DateTime } from '../src/core/time/date_time';
 import { GeneratorLocalDataSourceImpl } from '../src/features/generator/data/datasources/generator_local_datasource_impl';
+import { historyIndexKey } from '../src/features/generator/data/datasources/history_box';
 import { AIResultModel } from '../src/features/generator/data/models/ai_result_model';
 import { AIResultModelAdapter } from '../src/features/generator/data/models/ai_result_model_adapter';
 
 const registry = new AdapterRegistry();
 registry.register(new AIResultModelAdapter());
-const options = {
+// As the app opens it: with the index by creation time that finds a result without a scan.
+const options: OpenBoxOptions<AIResultModel> = {
   isValue: (v: unknown): v is AIResultModel => v instanceof AIResultModel,
   log: () => undefined,
+  indexBy: historyIndexKey,
 };
 const WORDS = 'the model wrote a paragraph about kites, tides and the café near the harbour'.split(' ');
 
@@ -137,6 +140,15 @@ async function bench(count: number): Promise<void> {
       await history.toggleSpecificFavorite(target);
     }
     print(`box favourite toggle ${count} results`, (performance.now() - start) / toggles, 'ms');
+    // The part a screen waits for before the change shows: finding the result and replacing it.
+    start = performance.now();
+    const visible: Promise<void>[] = [];
+    for (let i = 0; i < toggles; i++) {
+      const target = opened.getAt(Math.floor((i * opened.length) / toggles))!;
+      visible.push(history.toggleSpecificFavorite(target));
+    }
+    print(`box favourite toggle in memory ${count} results`, (performance.now() - start) / toggles, 'ms');
+    await Promise.all(visible);
     await opened.close();
 
     // A file with 20 % obsolete frames on top, compacted right after opening.
@@ -160,4 +172,5 @@ async function bench(count: number): Promise<void> {
 export async function run(): Promise<void> {
   await bench(1_000);
   await bench(10_000);
+  await bench(50_000);
 }

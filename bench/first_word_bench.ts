@@ -18,15 +18,10 @@ import { simulatedMarkdown } from '../dev/simulated_answer';
 import { startStaticServer } from '../dev/static_server';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { openAtHome } from '../e2e/support/open_app';
-import { portSet } from './cold_start_bench';
+import { benchPorts, median } from './browser_app';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const SPREAD_MS = 2000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** Sends a prompt and resolves with the wall-clock time of the first frame that shows answer text. */
 async function firstWordAt(page: Page): Promise<number> {
@@ -54,7 +49,7 @@ async function firstWordAt(page: Page): Promise<number> {
 }
 
 export async function run(): Promise<void> {
-  const ports = portSet(Number(process.env['BENCH_PORT_BASE'] ?? 47990) + 10);
+  const ports = benchPorts(30);
   const outDir = mkdtempSync(join(tmpdir(), 'scrivix-bench-first-word-'));
   Object.assign(process.env, buildEnvFor(ports, { VITE_ADS_SDK: 'none' }));
   await build({

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { geminiStream } from '../dev/gemini_simulator';
 import { promptPicture } from '../dev/png';
 import { launchBrowser, newPhoneContext } from './support/browser';
-import { openAtHome, pacedTap, swipeLeft } from './support/open_app';
+import { openAtHome, swipeLeft } from './support/open_app';
+import { pacedTap } from './support/paced_tap';
 import { type E2EStack, startStack } from './support/stack';
 import { smallTouchTargets } from './support/touch_targets';
 

@@ -42,6 +42,50 @@ describe('splash and onboarding', () => {
     context = await newPhoneContext(browser);
   });
 
+  it('paints the splash before any script runs, and the splash screen takes over in place', async () => {
+    const page = await context.newPage();
+    // Hold the app's script: what shows now comes from the page alone.
+    let releaseScript!: () => void;
+    const scriptHeld = new Promise<void>((resolve) => {
+      releaseScript = resolve;
+    });
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      await scriptHeld;
+      await route.continue();
+    });
+    // The name the last start stored, which the admin panel still hands out.
+    stack.admin.config.appName = 'Inkwell Studio';
+    await page.addInitScript(() => localStorage.setItem('scrivix.app_name', 's:Inkwell Studio'));
+    await page.goto(stack.appUrl, { waitUntil: 'commit' });
+    const boot = page.locator('#boot-splash');
+    await boot.getByText('Inkwell Studio').waitFor();
+    await boot.getByText('Transform your ideas into impactful content.').waitFor();
+    expect(await page.evaluate(() => performance.getEntriesByName('first-paint').length)).toBe(1);
+    const place = (root: string) =>
+      page.evaluate((sel) => {
+        const find = (s: string): Element | null =>
+          sel === 'boot'
+            ? document.querySelector(`#boot-splash ${s}`)
+            : (document
+                .querySelector('my-app')
+                ?.shadowRoot?.querySelector('splash-screen')
+                ?.shadowRoot?.querySelector(s) ?? null);
+        return ['.logo', '.name', '.tagline', '.glow'].map((s) => {
+          const r = find(s)?.getBoundingClientRect();
+          return r ? [Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)] : null;
+        });
+      }, root);
+    // Settled: every entry animation of the page's splash is over.
+    await page.waitForTimeout(2000);
+    const before = await place('boot');
+    await page.screenshot({ path: `${SHOTS}/splash-from-html.png` });
+    releaseScript();
+    await splash(page).getByText('Inkwell Studio').waitFor();
+    await expect.poll(() => boot.count()).toBe(0);
+    expect(await place('app')).toEqual(before);
+    await passSplash(page);
+  });
+
   it('online: the splash ad, then onboarding; the install is reported once across starts', async () => {
     stack.admin.config.appName = 'Inkwell Studio';
     const page = await context.newPage();

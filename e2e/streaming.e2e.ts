@@ -4,7 +4,8 @@ import { geminiStream } from '../dev/gemini_simulator';
 import { openAiStream } from '../dev/openai_simulator';
 import { promptPicture } from '../dev/png';
 import { launchBrowser, newPhoneContext } from './support/browser';
-import { openAtHome, pacedTap, swipeLeft } from './support/open_app';
+import { openAtHome, swipeLeft } from './support/open_app';
+import { pacedTap } from './support/paced_tap';
 import { type E2EStack, startStack } from './support/stack';
 
 const SHOTS = 'test-results';

@@ -14,6 +14,8 @@ import {
 import { PictureStoreToken } from './core/platform/pictures/definitions';
 import { DeviceStorageToken } from './core/platform/storage/definitions';
 import { PreferenceStoreLoaderToken, PreferenceStoreToken } from './core/platform/preferences/definitions';
+import { noSlices, TaskSlicesToken } from './core/platform/task_slices/definitions';
+import { traceMark } from './core/platform/trace/web';
 import { withTimeLimit } from './core/time/time_limit';
 import { GeneratorLocalDataSourceToken } from './features/generator/data/datasources/generator_local_datasource';
 import { GeneratorLocalDataSourceImpl } from './features/generator/data/datasources/generator_local_datasource_impl';
@@ -34,6 +36,7 @@ import {
   GenerateTextUseCaseToken,
 } from './features/generator/domain/usecases/generate_text_usecase';
 import { GeneratorBloc, GeneratorBlocToken } from './features/generator/presentation/bloc/generator_bloc';
+import { HistoryStats } from './features/generator/presentation/pages/home_stats';
 import { SettingsLocalDataSourceToken } from './features/settings/data/datasources/settings_local_datasource';
 import { SettingsLocalDataSourceImpl } from './features/settings/data/datasources/settings_local_datasource_impl';
 import { SettingsRemoteDataSourceToken } from './features/settings/data/datasources/settings_remote_datasource';
@@ -64,7 +67,12 @@ export async function init(): Promise<void> {
 
   await syncRemoteConfig();
 
-  sl.registerSingleton(HistoryBoxToken, await openHistoryIn(sl.get(DocumentsBoxDirectoryToken)));
+  traceMark('history-open-start');
+  const slices = sl.isRegistered(TaskSlicesToken) ? sl.get(TaskSlicesToken) : noSlices;
+  sl.registerSingleton(HistoryBoxToken, await openHistoryIn(sl.get(DocumentsBoxDirectoryToken), slices));
+  // The words of every result are counted once, here, for every home screen to read.
+  await HistoryStats.prepare(sl.get(HistoryBoxToken), sl.get(ClockToken), slices);
+  traceMark('history-open-end');
 
   registerGenerationChain(settings);
   persistOnFirstResult(sl.get(HistoryBoxToken), sl.get(DeviceStorageToken));

@@ -6,6 +6,7 @@ import { debugPrint } from './core/platform/debug_log/debug_log';
 import { isNativePlatform } from './core/platform/native/is_native';
 import { registerPlatform } from './core/platform/native/load_native';
 import { hideNativeSplashAfterPaint } from './core/platform/native_splash/hide_after_paint';
+import { removeBootSplash } from './core/presentation/boot_splash';
 import { registerServiceWorker } from './core/platform/service_worker/web';
 import { SystemUiToken } from './core/platform/system_ui/definitions';
 import { AnalyticsService } from './core/services/analytics_service';
@@ -39,6 +40,8 @@ async function mountApp(state: { initSucceeded: boolean; errorHint: string }): P
   app.errorHint = state.errorHint;
   document.body.append(app);
   await app.updateComplete;
+  // The splash screen takes over from the page's own splash; any other first screen replaces it.
+  if (!state.initSucceeded) removeBootSplash();
   hideNativeSplashAfterPaint();
 }
 

@@ -142,9 +142,12 @@ export class MyApp extends LitElement {
     .route-exiting {
       pointer-events: none;
     }
-    /* The label gets a band of its own above the pages, so it never covers an app bar. */
+    /* The label gets a band of its own above the pages, so it never covers an app bar; the
+       pages fade in below it instead of ending in a straight edge. */
     .column.demo .stack {
       top: calc(env(safe-area-inset-top, 0px) + 24px);
+      -webkit-mask-image: linear-gradient(to bottom, transparent, #000 8px);
+      mask-image: linear-gradient(to bottom, transparent, #000 8px);
     }
     .demo-pill {
       position: absolute;
@@ -184,6 +187,14 @@ export class MyApp extends LitElement {
       box-shadow: 0 -2px 10px rgba(0, 0, 0, 0.3);
       pointer-events: auto;
       animation: snack-in 250ms cubic-bezier(0.2, 0, 0, 1);
+    }
+    /* Above a screen's bottom bar: a floating message that leaves the bar usable. */
+    .snack-bar.lifted {
+      width: auto;
+      margin-inline: 8px;
+      border-radius: 8px;
+      padding-bottom: 14px;
+      box-shadow: 0 2px 12px rgba(0, 0, 0, 0.4);
     }
     @keyframes snack-in {
       from {
@@ -225,7 +236,11 @@ export class MyApp extends LitElement {
     document.title = appName();
     if (!this.initSucceeded) return;
     this.navigator = new Navigator(this._stackHost);
-    this.messenger = new SnackBarMessenger(this._messageHost, sl.get(ClockToken));
+    this.messenger = new SnackBarMessenger(
+      this._messageHost,
+      sl.get(ClockToken),
+      () => this.navigator.top?.element,
+    );
     if (sl.isRegistered(BackButtonToken))
       sl.get(BackButtonToken).subscribe(() => this.navigator.handleBack());
     void this.navigator.push(pageRoute(firstPageFactory()));

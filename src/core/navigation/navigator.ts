@@ -184,8 +184,13 @@ export class Navigator {
     wrapper.append(panel);
     this._host.append(wrapper);
     this._stack.push({ route, wrapper, resolve, ...(detach ? { detach } : {}) });
-    this._animateIn(route.kind, panel, barrier);
+    // The very first page appears as it is: it takes over from the splash the page painted itself.
+    if (this._added) this._animateIn(route.kind, panel, barrier);
+    this._added = true;
   }
+
+  /** Whether any route was added yet. */
+  private _added = false;
 
   private _animateIn(kind: RouteKind, panel: HTMLElement, barrier: HTMLElement | undefined): void {
     const duration = ENTER_MS[kind] * motionScale();

@@ -3,6 +3,31 @@ import type { Clock, TimerHandle } from '../platform/clock/definitions';
 
 export const SNACK_BAR_DURATION_MS = 4000;
 
+/** Marks a bar at the bottom of a screen (a prompt field, an action bar) that snack bars stay above. */
+export const SNACK_BAR_ABOVE_ATTRIBUTE = 'data-snack-bar-above';
+
+/**
+ * How far above the bottom of `frame` a snack bar must sit to leave the marked bars of `screen`
+ * uncovered (searched through the screen's shadow roots); 0 when it has none.
+ */
+export function snackBarLift(screen: Element | undefined, frame: DOMRect): number {
+  let lift = 0;
+  const visit = (root: ParentNode, depth: number): void => {
+    for (const bar of root.querySelectorAll(`[${SNACK_BAR_ABOVE_ATTRIBUTE}]`)) {
+      const box = bar.getBoundingClientRect();
+      if (box.height > 0) lift = Math.max(lift, frame.bottom - box.top);
+    }
+    if (depth === 0) return;
+    for (const element of root.querySelectorAll('*'))
+      if (element.shadowRoot) visit(element.shadowRoot, depth - 1);
+  };
+  if (!screen) return 0;
+  visit(screen, 3);
+  if (screen.shadowRoot) visit(screen.shadowRoot, 2);
+  // A little space between the message and the bar it floats above.
+  return lift > 0 ? Math.ceil(lift) + 8 : 0;
+}
+
 /** Shows short messages at the bottom, one at a time, each for 4 seconds. */
 export class SnackBarMessenger {
   private _timer: TimerHandle | undefined;
@@ -13,12 +38,20 @@ export class SnackBarMessenger {
   constructor(
     private readonly _host: HTMLElement,
     private readonly _clock: Clock,
+    /** The screen on top, whose bottom bars a message must not cover. */
+    private readonly _topScreen: () => Element | undefined = () => undefined,
   ) {}
 
   showSnackBar(text: string): void {
     this.hide();
     const bar = document.createElement('div');
     bar.className = 'snack-bar';
+    const lift = snackBarLift(this._topScreen(), this._host.getBoundingClientRect());
+    if (lift > 0) {
+      bar.classList.add('lifted');
+      bar.style.position = 'relative';
+      bar.style.bottom = `${lift}px`;
+    }
     bar.setAttribute('role', 'status');
     bar.textContent = text;
     this._host.append(bar);

@@ -23,8 +23,10 @@ export function attachSwipeToDismiss(
 ): SwipeToDismiss {
   let dismissed = false;
   let suppressClick = false;
-  const rtl = getComputedStyle(row).direction === 'rtl';
-  const toStart = rtl ? 1 : -1;
+  // Read at the first drag, not while rows are being inserted: a style read then forces a
+  // style pass per row.
+  let toStartSign: number | undefined;
+  const toStartOf = (): number => (toStartSign ??= getComputedStyle(row).direction === 'rtl' ? 1 : -1);
 
   const place = (offset: number, animateMs = 0): Promise<void> => {
     background.style.visibility = offset === 0 ? 'hidden' : 'visible';
@@ -64,6 +66,7 @@ export function attachSwipeToDismiss(
     content,
     ({ movement: [mx], velocity: [vx], direction: [dx], last, active, tap }) => {
       if (dismissed || tap) return;
+      const toStart = toStartOf();
       const towardsStart = Math.max(0, mx * toStart);
       if (towardsStart > 3) suppressClick = true;
       if (active) {

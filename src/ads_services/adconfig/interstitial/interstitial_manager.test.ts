@@ -236,15 +236,27 @@ describe('InterstitialManager', () => {
       expect(runs).toBe(1);
     });
 
-    it('completes only through the timer when the load fails', async () => {
+    it.each([
+      ['at once', 0],
+      ['after 3 seconds', 3000],
+    ])('completes once, as soon as the load fails (%s), not at 7 seconds', async (_, after) => {
       const s = splash();
-      await flushMicrotasks();
+      await ads.clock.advance(after);
       ads.sdk.only('interstitial').fail();
-      await ads.clock.advance(6999);
-      expect(s.completions()).toBe(0);
-      await ads.clock.advance(1);
+      await flushMicrotasks();
+      expect(s.completions()).toBe(1);
+      await ads.clock.advance(10_000);
       expect(s.completions()).toBe(1);
       expect(showing()).toBe(false);
+    });
+
+    it('a load that fails after the 7 seconds adds no second completion', async () => {
+      const s = splash();
+      await ads.clock.advance(7000);
+      expect(s.completions()).toBe(1);
+      ads.sdk.only('interstitial').fail();
+      await flushMicrotasks();
+      expect(s.completions()).toBe(1);
     });
   });
 });

@@ -56,7 +56,8 @@ export class InterstitialManager {
 
   /**
    * The splash ad: shown if it is ready within 7 s. `onComplete` runs once, and a second time when an
-   * ad arrives after the limit (that ad is kept for the next paced action).
+   * ad arrives after the limit (that ad is kept for the next paced action). A load that fails
+   * (ads off in the build included) completes at once: nothing is left to wait for.
    */
   loadAndShowSplashInterstitialAd(adUnitId: string, onComplete: () => void): void {
     let waiting = true;
@@ -66,7 +67,12 @@ export class InterstitialManager {
       onComplete();
     }, SPLASH_AD_TIMEOUT_MS);
     void this.loadInterstitialAdInInventory(adUnitId, (ad) => {
-      if (!ad) return;
+      if (!ad) {
+        if (!waiting) return;
+        waiting = false;
+        onComplete();
+        return;
+      }
       if (waiting) {
         waiting = false;
         this.showInterstitialAdFromInventoryNoContext(adUnitId, onComplete);

@@ -4,7 +4,9 @@ import {
   type BoxFileRequestEnvelope,
   type BoxFileResponse,
   LOCKED_ERROR_NAME,
+  type ScannedFileMessage,
 } from './protocol';
+import { scanFrames } from '../../storage/box/frame';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -110,10 +112,85 @@ async function rename(folder: string, from: string, to: string): Promise<void> {
   await dir.removeEntry(from);
 }
 
+/** Larger than the 64000 bytes of the copy through messages: here the calls are what costs. */
+const COPY_BUFFER_SIZE = 1 << 20;
+
+/**
+ * Gathers the ranges through one buffer of 1 MiB, written out whenever it is full. Ranges
+ * that follow each other in the file are read as one span: each call on a handle has a cost of its
+ * own, far above that of a few kilobytes.
+ */
+function copyRanges(
+  source: FileSystemSyncAccessHandle,
+  target: FileSystemSyncAccessHandle,
+  ranges: number[],
+): number {
+  const out = new Uint8Array(COPY_BUFFER_SIZE);
+  let used = 0;
+  let written = 0;
+  const flushOut = () => {
+    let done = 0;
+    while (done < used) {
+      const n = target.write(out.subarray(done, used), { at: written + done });
+      if (n === 0) throw new Error('The box file accepted no more bytes.');
+      done += n;
+    }
+    written += used;
+    used = 0;
+  };
+  let i = 0;
+  while (i < ranges.length) {
+    let from = ranges[i]!;
+    let end = from + ranges[i + 1]!;
+    i += 2;
+    while (i < ranges.length && ranges[i] === end) {
+      end += ranges[i + 1]!;
+      i += 2;
+    }
+    while (from < end) {
+      const n = source.read(out.subarray(used, used + Math.min(end - from, out.length - used)), { at: from });
+      if (n === 0) throw new Error('Could not compact box: Unexpected EOF.');
+      used += n;
+      from += n;
+      if (used === out.length) flushOut();
+    }
+  }
+  flushOut();
+  target.flush();
+  return written;
+}
+
+function readScanned(access: FileSystemSyncAccessHandle): ScannedFileMessage {
+  const size = access.getSize();
+  const bytes = new Uint8Array(size);
+  let done = 0;
+  while (done < size) {
+    const n = access.read(bytes.subarray(done), { at: done });
+    if (n === 0) throw new Error(`Could not read the box file: ${done} of ${size} bytes.`);
+    done += n;
+  }
+  const scan = scanFrames(bytes);
+  const pairs = (spans: readonly { offset: number; length: number }[]) => {
+    const out = new Float64Array(spans.length * 2);
+    spans.forEach((span, i) => {
+      out[2 * i] = span.offset;
+      out[2 * i + 1] = span.length;
+    });
+    return out;
+  };
+  return {
+    bytes: bytes.buffer,
+    frames: pairs(scan.frames),
+    skipped: pairs(scan.skipped),
+    end: scan.end,
+    tornTail: scan.tornTail,
+  };
+}
+
 async function handle(
   folder: string,
   request: BoxFileRequest,
-): Promise<number | boolean | ArrayBuffer | null> {
+): Promise<number | boolean | ArrayBuffer | ScannedFileMessage | null> {
   switch (request.op) {
     case 'ensure':
       await folderHandle(folder, true);
@@ -199,6 +276,10 @@ async function handle(
     case 'flush':
       file(request.file).flush();
       return null;
+    case 'readScanned':
+      return readScanned(file(request.file));
+    case 'copyRanges':
+      return copyRanges(file(request.file), file(request.target), request.ranges);
     case 'close':
       files.get(request.file)?.close();
       files.delete(request.file);
@@ -219,6 +300,12 @@ self.onmessage = (event: MessageEvent<BoxFileRequestEnvelope>) => {
       response = { id, ok: false, error: { name: e.name, message: e.message } };
     }
     const value = response.ok ? response.value : null;
-    self.postMessage(response, value instanceof ArrayBuffer ? [value] : []);
+    const transfer: Transferable[] =
+      value instanceof ArrayBuffer
+        ? [value]
+        : value !== null && typeof value === 'object'
+          ? [value.bytes, value.frames.buffer, value.skipped.buffer]
+          : [];
+    self.postMessage(response, transfer);
   });
 };

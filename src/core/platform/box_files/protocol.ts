@@ -12,7 +12,20 @@ export type BoxFileRequest =
   | { op: 'write'; file: number; offset: number; data: ArrayBuffer; start: number; length: number }
   | { op: 'truncate'; file: number; size: number }
   | { op: 'flush'; file: number }
-  | { op: 'close'; file: number };
+  | { op: 'close'; file: number }
+  /** Copies [offset, length, offset, length, ...] of `file` into `target` from 0 and flushes it. */
+  | { op: 'copyRanges'; file: number; target: number; ranges: number[] }
+  /** The whole file and its checksum walk. */
+  | { op: 'readScanned'; file: number };
+
+/** The answer to "readScanned": the bytes, and the walk's frames and skipped spans as [offset, length] pairs. */
+export interface ScannedFileMessage {
+  readonly bytes: ArrayBuffer;
+  readonly frames: Float64Array;
+  readonly skipped: Float64Array;
+  readonly end: number;
+  readonly tornTail: boolean;
+}
 
 export interface BoxFileRequestEnvelope {
   readonly id: number;
@@ -22,7 +35,11 @@ export interface BoxFileRequestEnvelope {
 }
 
 export type BoxFileResponse =
-  | { readonly id: number; readonly ok: true; readonly value: number | boolean | ArrayBuffer | null }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly value: number | boolean | ArrayBuffer | ScannedFileMessage | null;
+    }
   | { readonly id: number; readonly ok: false; readonly error: { name: string; message: string } };
 
 /** The error name the worker uses when another tab holds a box. */

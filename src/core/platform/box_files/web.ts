@@ -1,6 +1,12 @@
 import type { BoxDirectory, BoxFile, BoxLock } from '../../storage/box/box_file';
 import { BoxLockedError } from '../../storage/box/errors';
-import { type BoxFileRequest, type BoxFileResponse, LOCKED_ERROR_NAME } from './protocol';
+import type { FrameScan } from '../../storage/box/frame';
+import {
+  type BoxFileRequest,
+  type BoxFileResponse,
+  LOCKED_ERROR_NAME,
+  type ScannedFileMessage,
+} from './protocol';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void; boxName?: string };
 
@@ -120,5 +126,28 @@ class OpfsBoxFile implements BoxFile {
 
   close(): Promise<void> {
     return this._dir.fileCall({ op: 'close', file: this._id });
+  }
+
+  /** The checksum walk runs in the worker, beside the read. */
+  async readScanned(): Promise<{ bytes: Uint8Array; scan: FrameScan }> {
+    const m = await this._dir.fileCall<ScannedFileMessage>({ op: 'readScanned', file: this._id });
+    const spans = (pairs: Float64Array) => {
+      const out: { offset: number; length: number }[] = [];
+      for (let i = 0; i < pairs.length; i += 2) out.push({ offset: pairs[i]!, length: pairs[i + 1]! });
+      return out;
+    };
+    return {
+      bytes: new Uint8Array(m.bytes),
+      scan: { frames: spans(m.frames), skipped: spans(m.skipped), end: m.end, tornTail: m.tornTail },
+    };
+  }
+
+  /** One job in the worker instead of a round trip per buffer. */
+  copyRangesTo(target: BoxFile, ranges: readonly { offset: number; length: number }[]): Promise<number> {
+    if (!(target instanceof OpfsBoxFile) || target._dir !== this._dir)
+      return Promise.reject(new Error('Ranges can only be copied between files of one folder.'));
+    const flat: number[] = [];
+    for (const r of ranges) flat.push(r.offset, r.length);
+    return this._dir.fileCall({ op: 'copyRanges', file: this._id, target: target._id, ranges: flat });
   }
 }

@@ -1,3 +1,5 @@
+import type { FrameScan } from './frame';
+
 /** One open file of a box folder, accessed at explicit offsets. */
 export interface BoxFile {
   size(): Promise<number>;
@@ -9,6 +11,18 @@ export interface BoxFile {
   /** Makes what was written durable. */
   flush(): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Where the backend can do it in one go: writes the given ranges of this file, in order, into
+   * `target` from offset 0 and flushes it; resolves with the bytes written. `target` is a file
+   * of the same folder. Fails with "Could not compact box: Unexpected EOF." when a range runs
+   * past the end.
+   */
+  copyRangesTo?(target: BoxFile, ranges: readonly { offset: number; length: number }[]): Promise<number>;
+  /**
+   * Where the backend can do it beside the page: the whole file and its checksum walk
+   * (`scanFrames`), so the walk over a large file takes no time on the page's thread.
+   */
+  readScanned?(): Promise<{ bytes: Uint8Array; scan: FrameScan }>;
 }
 
 /** Held while a box is open; released when the box closes (or the page or process ends). */

@@ -14,7 +14,14 @@ export interface Box<T> {
   /** Values in ascending key order (a new array). */
   values(): T[];
   keys(): number[];
+  /** The value under `key`. */
+  get(key: number): T | undefined;
   getAt(index: number): T | undefined;
+  /**
+   * The position of the first entry in key order that `match` accepts, among those the box
+   * indexed under `hint` (see `indexBy` of the box's options); -1 when there is none.
+   */
+  findIndex(hint: number | string, match: (value: T) => boolean): number;
   keyAt(index: number): number | undefined;
   /** Appends under largest key + 1 and resolves with the key once the bytes are written. */
   add(value: T): Promise<number>;

@@ -1,7 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeBoxDirectory } from '../../platform/box_files/fs.node';
-import type { RecordBox } from './record_box';
-import { openStringBox, tempFolder } from './testing/box_fixture.node';
+import { CountingTaskSlices } from '../../platform/task_slices/fake';
+import type { BoxDirectory } from './box_file';
+import { RecordBox } from './record_box';
+import { stringBoxOptions, tempFolder } from './testing/box_fixture.node';
+import { AdapterRegistry } from './type_adapter';
+
+// A coarse index, so many values share a hint; reading yields often, so slicing is exercised too.
+const hintOf = (value: string) => value.length % 5;
+const openStringBox = (dir: BoxDirectory) =>
+  RecordBox.open(dir, 'test', new AdapterRegistry(), {
+    ...stringBoxOptions(),
+    indexBy: hintOf,
+    slices: new CountingTaskSlices(2),
+  });
 
 /** Seeds that once found a fault stay here as cases. */
 const KEPT_SEEDS: number[] = [];
@@ -43,7 +55,11 @@ describe('random operations against a Map', () => {
     const check = (step: number) => {
       const keys = [...model.keys()].sort((x, y) => x - y);
       expect(box.keys(), `seed ${seed} step ${step}`).toEqual(keys);
-      expect(box.values()).toEqual(keys.map((k) => model.get(k)));
+      const values = keys.map((k) => model.get(k)!);
+      expect(box.values()).toEqual(values);
+      // The index finds the first equal value in key order, as a scan does.
+      const probe = values.length === 0 ? 'absent' : values[pick(values.length)]!;
+      expect(box.findIndex(hintOf(probe), (v) => v === probe)).toBe(values.indexOf(probe));
     };
 
     let compactions = 0;

@@ -1,10 +1,11 @@
+import type { TaskSlices } from '../../platform/task_slices/definitions';
 import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
 import type { BoxDirectory, BoxFile, BoxLock } from './box_file';
 import { type BoxFileNames, boxFileNames, keptAsideName } from './box_files';
 import type { Box, BoxEvent } from './definitions';
 import { BoxDecodeError } from './errors';
-import { decodeFrame, scanFrames, writeFrame } from './frame';
+import { decodeFrame, type FrameScan, scanFrames, writeFrame } from './frame';
 import type { AdapterRegistry } from './type_adapter';
 import { errorMessage } from '../../error/error_text';
 
@@ -13,6 +14,8 @@ export const COMPACTION_MIN_OBSOLETE = 60;
 /** ...and they are more than this share of the live entries. */
 export const COMPACTION_MIN_RATIO = 0.15;
 const COPY_BUFFER_SIZE = 64000;
+/** Frames decoded between two questions to yield. */
+const DECODE_STEP = 32;
 const MAX_KEY = 0xffffffff;
 
 export interface OpenBoxOptions<T> {
@@ -27,6 +30,13 @@ export interface OpenBoxOptions<T> {
   keepUnreadableAside?: boolean;
   /** Time stamps for kept-aside files. */
   now?: () => Date;
+  /** Splits the reading of a large file into short tasks; read in one go when absent. */
+  slices?: TaskSlices;
+  /**
+   * A cheap value that equal records share (for results, their creation time): the box keeps
+   * an index by it, so `findIndex` looks at a handful of entries instead of all of them.
+   */
+  indexBy?(value: T): number | string;
 }
 
 /** Where the current frame of a key lies in the box file. */
@@ -57,6 +67,8 @@ type PendingOp<T> = {
 export class RecordBox<T> implements Box<T> {
   private readonly _keys: number[] = [];
   private readonly _values = new Map<number, T>();
+  /** Keys by `indexBy` value, each list ascending; only when the box was opened with `indexBy`. */
+  private readonly _index = new Map<number | string, number[]>();
   /** The file's view: the frame of every key that is live in the file. */
   private readonly _frames = new Map<number, FrameRef>();
   private readonly _listeners = new Set<(event: BoxEvent<T>) => void>();
@@ -158,6 +170,18 @@ export class RecordBox<T> implements Box<T> {
     return this._values.get(key);
   }
 
+  /**
+   * The position of the first entry, in key order, whose `indexBy` value is `hint` and that
+   * `match` accepts; -1 when none does. Without `indexBy` every entry is tried.
+   */
+  findIndex(hint: number | string, match: (value: T) => boolean): number {
+    if (!this._options.indexBy) return this.values().findIndex(match);
+    for (const key of this._index.get(hint) ?? []) {
+      if (match(this._values.get(key)!)) return lowerBound(this._keys, key);
+    }
+    return -1;
+  }
+
   getAt(index: number): T | undefined {
     const key = this._keys[index];
     return key === undefined ? undefined : this._values.get(key);
@@ -205,6 +229,7 @@ export class RecordBox<T> implements Box<T> {
     const maxKey = this._maxKey;
     this._keys.length = 0;
     this._values.clear();
+    this._index.clear();
     this._maxKey = -1;
     for (const key of keys) this._announce({ key, deleted: true, value: values.get(key) });
     const undo = () => {
@@ -252,13 +277,16 @@ export class RecordBox<T> implements Box<T> {
   // --- loading ---
 
   private async _load(now: () => Date): Promise<void> {
-    const size = await this._file.size();
-    const bytes = size === 0 ? new Uint8Array(0) : await this._file.read(0, size);
-    if (bytes.length !== size)
-      throw new Error(`Could not read the box file: ${bytes.length} of ${size} bytes.`);
-    const scan = scanFrames(bytes);
+    const { bytes, scan } = await this._readScanned();
+    const size = bytes.length;
+    const slices = this._options.slices;
     const reader = new BinaryReader(this._registry, bytes);
-    for (const frame of scan.frames) this._loadFrame(reader, bytes, frame.offset, frame.length);
+    const frames = scan.frames;
+    for (let i = 0; i < frames.length; i++) {
+      const frame = frames[i]!;
+      this._loadFrame(reader, bytes, frame.offset, frame.length);
+      if (slices && i % DECODE_STEP === 0 && slices.shouldYield()) await slices.yield();
+    }
     for (const key of this._values.keys()) this._keys.push(key);
     this._keys.sort((a, b) => a - b);
     this._appendAt = scan.end;
@@ -280,6 +308,16 @@ export class RecordBox<T> implements Box<T> {
     }
     // Rewrite without the skipped spans, so the next opening finds an intact file.
     if (scan.skipped.length > 0) await this._compact();
+  }
+
+  /** The file and its checksum walk: from the backend when it can do both beside the page. */
+  private async _readScanned(): Promise<{ bytes: Uint8Array; scan: FrameScan }> {
+    if (this._file.readScanned) return this._file.readScanned();
+    const size = await this._file.size();
+    const bytes = size === 0 ? new Uint8Array(0) : await this._file.read(0, size);
+    if (bytes.length !== size)
+      throw new Error(`Could not read the box file: ${bytes.length} of ${size} bytes.`);
+    return { bytes, scan: scanFrames(bytes) };
   }
 
   /** Writes `bytes` to a new time-stamped file beside the box; returns its name. */
@@ -304,12 +342,15 @@ export class RecordBox<T> implements Box<T> {
     if (!deleted && !this._options.isValue(value))
       throw new BoxDecodeError(`Frame at ${offset}: the value is not a record of this box.`);
     if (this._frames.has(key)) this._obsolete++;
+    const before = this._values.get(key);
+    if (before !== undefined) this._unindex(key, before);
     if (deleted) {
       this._frames.delete(key);
       this._values.delete(key);
     } else {
       this._frames.set(key, { offset, length });
       this._values.set(key, value as T);
+      this._indexKey(key, value as T);
       if (key > this._maxKey) this._maxKey = key;
     }
   }
@@ -322,6 +363,7 @@ export class RecordBox<T> implements Box<T> {
     await this._dir.rename(this._files.box, target);
     this._keys.length = 0;
     this._values.clear();
+    this._index.clear();
     this._frames.clear();
     this._maxKey = -1;
     this._obsolete = 0;
@@ -341,18 +383,40 @@ export class RecordBox<T> implements Box<T> {
   }
 
   private _setVisible(key: number, value: T): void {
-    if (!this._values.has(key)) {
-      const keys = this._keys;
-      if (keys.length === 0 || key > keys[keys.length - 1]!) keys.push(key);
-      else keys.splice(lowerBound(keys, key), 0, key);
-    }
+    const before = this._values.get(key);
+    if (before === undefined) insertSorted(this._keys, key);
+    else this._unindex(key, before);
     this._values.set(key, value);
+    this._indexKey(key, value);
   }
 
   private _removeVisible(key: number): void {
-    if (!this._values.delete(key)) return;
+    const before = this._values.get(key);
+    if (before === undefined) return;
+    this._values.delete(key);
+    this._unindex(key, before);
     const at = lowerBound(this._keys, key);
     this._keys.splice(at, 1);
+  }
+
+  private _indexKey(key: number, value: T): void {
+    const by = this._options.indexBy;
+    if (!by) return;
+    const hint = by(value);
+    const keys = this._index.get(hint);
+    if (keys) insertSorted(keys, key);
+    else this._index.set(hint, [key]);
+  }
+
+  private _unindex(key: number, value: T): void {
+    const by = this._options.indexBy;
+    if (!by) return;
+    const hint = by(value);
+    const keys = this._index.get(hint);
+    if (!keys) return;
+    const at = keys.indexOf(key);
+    if (at >= 0) keys.splice(at, 1);
+    if (keys.length === 0) this._index.delete(hint);
   }
 
   private _announce(event: BoxEvent<T>): void {
@@ -497,39 +561,16 @@ export class RecordBox<T> implements Box<T> {
   private async _compact(): Promise<void> {
     const live = [...this._frames.entries()].sort((a, b) => a[1].offset - b[1].offset);
     const target = await this._dir.open(this._files.compaction);
-    let written = 0;
     try {
       await target.truncate(0);
-      let out = new Uint8Array(COPY_BUFFER_SIZE);
-      let outLength = 0;
-      let inBuf: Uint8Array = new Uint8Array(0);
-      let inStart = 0;
-      const flushOut = async () => {
-        if (outLength === 0) return;
-        const chunk = outLength === out.length ? out : out.subarray(0, outLength);
-        await target.write(written, chunk);
-        written += outLength;
-        out = new Uint8Array(COPY_BUFFER_SIZE);
-        outLength = 0;
-      };
-      for (const [, ref] of live) {
-        let from = ref.offset;
-        const end = ref.offset + ref.length;
-        while (from < end) {
-          if (from < inStart || from >= inStart + inBuf.length) {
-            inBuf = await this._file.read(from, COPY_BUFFER_SIZE);
-            inStart = from;
-            if (inBuf.length === 0) throw new Error('Could not compact box: Unexpected EOF.');
-          }
-          const take = Math.min(end - from, inStart + inBuf.length - from, out.length - outLength);
-          out.set(inBuf.subarray(from - inStart, from - inStart + take), outLength);
-          outLength += take;
-          from += take;
-          if (outLength === out.length) await flushOut();
-        }
-      }
-      await flushOut();
-      await target.flush();
+      const copy = this._file.copyRangesTo;
+      if (copy)
+        await copy.call(
+          this._file,
+          target,
+          live.map(([, ref]) => ref),
+        );
+      else await this._copyFrames(target, live);
     } catch (error) {
       await target.close().catch(() => undefined);
       await this._dir.remove(this._files.compaction).catch(() => undefined);
@@ -561,6 +602,46 @@ export class RecordBox<T> implements Box<T> {
     this._obsolete = 0;
     this._compactions++;
   }
+
+  /** The copy through read and write buffers, for backends that cannot copy ranges themselves. */
+  private async _copyFrames(target: BoxFile, live: [number, FrameRef][]): Promise<void> {
+    let written = 0;
+    let out = new Uint8Array(COPY_BUFFER_SIZE);
+    let outLength = 0;
+    let inBuf: Uint8Array = new Uint8Array(0);
+    let inStart = 0;
+    const flushOut = async () => {
+      if (outLength === 0) return;
+      const chunk = outLength === out.length ? out : out.subarray(0, outLength);
+      await target.write(written, chunk);
+      written += outLength;
+      out = new Uint8Array(COPY_BUFFER_SIZE);
+      outLength = 0;
+    };
+    for (const [, ref] of live) {
+      let from = ref.offset;
+      const end = ref.offset + ref.length;
+      while (from < end) {
+        if (from < inStart || from >= inStart + inBuf.length) {
+          inBuf = await this._file.read(from, COPY_BUFFER_SIZE);
+          inStart = from;
+          if (inBuf.length === 0) throw new Error('Could not compact box: Unexpected EOF.');
+        }
+        const take = Math.min(end - from, inStart + inBuf.length - from, out.length - outLength);
+        out.set(inBuf.subarray(from - inStart, from - inStart + take), outLength);
+        outLength += take;
+        from += take;
+        if (outLength === out.length) await flushOut();
+      }
+    }
+    await flushOut();
+    await target.flush();
+  }
+}
+
+function insertSorted(keys: number[], key: number): void {
+  if (keys.length === 0 || key > keys[keys.length - 1]!) keys.push(key);
+  else keys.splice(lowerBound(keys, key), 0, key);
 }
 
 function lowerBound(keys: number[], key: number): number {

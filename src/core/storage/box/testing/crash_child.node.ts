@@ -12,7 +12,18 @@ const random = () => {
   seed = (seed * 1664525 + 1013904223) >>> 0;
   return seed / 4294967296;
 };
-const say = (line: string) => writeSync(1, `${line}\n`);
+/** One line to the parent; a busy pipe (EAGAIN on a non-blocking stdout) is waited out, not fatal. */
+const say = (line: string) => {
+  const bytes = Buffer.from(`${line}\n`);
+  let done = 0;
+  while (done < bytes.length) {
+    try {
+      done += writeSync(1, bytes, done);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EAGAIN') throw error;
+    }
+  }
+};
 /** Values are long enough that writes take a while; the id alone goes to the parent. */
 export const payload = (id: string) => `${id}|${'x'.repeat(1500)}`;
 

@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { promptPicture } from '../../../../../dev/png';
 import { FetchPlainHttpClient } from '../../../../core/platform/http/web';
 import { PictureStore } from '../../../../core/platform/pictures/definitions';
@@ -14,12 +14,13 @@ import { AIResult } from '../../domain/entities/ai_result';
 import { AIResultModel } from '../models/ai_result_model';
 import { AIResultModelAdapter } from '../models/ai_result_model_adapter';
 import { GeneratorLocalDataSourceImpl } from './generator_local_datasource_impl';
+import { HISTORY_BOX_NAME, historyIndexKey } from './history_box';
 import { PictureKeeper } from './picture_keeper';
-import { HISTORY_BOX_NAME } from './history_box';
 
 let folder: { path: string; cleanup: () => void };
 let box: RecordBox<AIResultModel>;
 let history: GeneratorLocalDataSourceImpl;
+let indexBy: ((value: AIResultModel) => number) | undefined;
 
 async function openHistory(): Promise<void> {
   const store = new BoxStore();
@@ -28,6 +29,7 @@ async function openHistory(): Promise<void> {
   box = await store.openBox(HISTORY_BOX_NAME, {
     isValue: (v): v is AIResultModel => v instanceof AIResultModel,
     log: () => undefined,
+    indexBy,
   });
   history = new GeneratorLocalDataSourceImpl(box);
 }
@@ -59,7 +61,14 @@ afterEach(async () => {
   folder.cleanup();
 });
 
-describe('GeneratorLocalDataSourceImpl', () => {
+// The box finds entries through its index of creation times; without one, by trying every entry.
+describe.each([
+  ['an index', historyIndexKey],
+  ['no index', undefined],
+])('GeneratorLocalDataSourceImpl over a box with %s', (_, by) => {
+  beforeAll(() => {
+    indexBy = by;
+  });
   it('lists newest first, across a restart, and starts empty', async () => {
     expect(await history.getLastResults()).toEqual([]);
     await history.cacheAIResult(result('first', 1));
@@ -121,6 +130,25 @@ describe('GeneratorLocalDataSourceImpl', () => {
     await history.deleteSpecificResult(result('same', 5, true));
     await reopen();
     expect(await texts()).toEqual(['same', 'other']);
+  });
+
+  it('tells apart results made at the same moment, after replacing, deleting and reopening', async () => {
+    await history.cacheAIResult(result('x', 7));
+    await history.cacheAIResult(result('y', 7));
+    await history.cacheAIResult(result('x', 7));
+    await history.toggleSpecificFavorite(result('y', 7));
+    await history.toggleSpecificFavorite(result('x', 7));
+    expect(await texts()).toEqual(['x', 'y*', 'x*']);
+    await reopen();
+    await history.deleteSpecificResult(result('x', 7));
+    expect(box.keys()).toEqual([0, 1]);
+    await history.toggleSpecificFavorite(result('x', 7, true));
+    await history.toggleSpecificFavorite(result('x', 7));
+    await history.deleteSpecificResult(result('y', 7, true));
+    expect(await texts()).toEqual(['x*']);
+    await history.clearHistory();
+    await history.toggleSpecificFavorite(result('x', 7, true));
+    expect(await texts()).toEqual([]);
   });
 
   it('keeps a picture address through starring and a restart', async () => {

@@ -3,6 +3,7 @@ import type { Box } from '../../../../core/storage/box/definitions';
 import type { AIResult } from '../../domain/entities/ai_result';
 import { AIResultModel } from '../models/ai_result_model';
 import type { GeneratorLocalDataSource } from './generator_local_datasource';
+import { historyIndexKey } from './history_box';
 import type { PictureKeeper } from './picture_keeper';
 
 /** The history operations over the opened history box. */
@@ -140,7 +141,8 @@ export class GeneratorLocalDataSourceImpl implements GeneratorLocalDataSource {
     }
   }
 
+  /** The first equal entry in key order, looked up through the box's index of creation times. */
   private _indexOf(result: AIResult): number {
-    return this._box.values().findIndex((value) => value.equals(result));
+    return this._box.findIndex(historyIndexKey(result), (value) => value.equals(result));
   }
 }

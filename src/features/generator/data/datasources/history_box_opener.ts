@@ -1,12 +1,13 @@
 import { errorMessage } from '../../../../core/error/error_text';
 import { debugPrint } from '../../../../core/platform/debug_log/debug_log';
+import type { TaskSlices } from '../../../../core/platform/task_slices/definitions';
 import type { BoxDirectory } from '../../../../core/storage/box/box_file';
 import { BoxStore } from '../../../../core/storage/box/box_store';
 import { BoxLockedError } from '../../../../core/storage/box/errors';
 import type { RecordBox } from '../../../../core/storage/box/record_box';
 import { AIResultModel } from '../models/ai_result_model';
 import { AIResultModelAdapter } from '../models/ai_result_model_adapter';
-import { HISTORY_BOX_NAME } from './history_box';
+import { HISTORY_BOX_NAME, historyIndexKey } from './history_box';
 
 /** Start-up could not open the history; `message` is the text the error screen shows. */
 export class HistoryUnavailableError extends Error {
@@ -20,13 +21,18 @@ export const HISTORY_LOCKED_MESSAGE = 'The history is open in another tab. Close
  * time-stamped name and an empty one is opened; a box held elsewhere or a failing disk stops the
  * start with a message for the user, and no file is touched.
  */
-export async function openHistoryBox(store: BoxStore): Promise<RecordBox<AIResultModel>> {
+export async function openHistoryBox(
+  store: BoxStore,
+  slices?: TaskSlices,
+): Promise<RecordBox<AIResultModel>> {
   if (!store.isAdapterRegistered(0)) store.registerAdapter(new AIResultModelAdapter());
   try {
-    return await store.openBox(HISTORY_BOX_NAME, {
+    return await store.openBox<AIResultModel>(HISTORY_BOX_NAME, {
       isValue: (value): value is AIResultModel => value instanceof AIResultModel,
       log: debugPrint,
       keepUnreadableAside: true,
+      indexBy: historyIndexKey,
+      slices,
     });
   } catch (error) {
     throw unavailable(error);
@@ -45,13 +51,19 @@ function unavailable(error: unknown): HistoryUnavailableError {
   );
 }
 
-/** Start-up steps for the history: the box store in `folder`, the adapter, the opened box. */
-export async function openHistoryIn(folder: BoxDirectory): Promise<RecordBox<AIResultModel>> {
+/**
+ * Start-up steps for the history: the box store in `folder`, the adapter, the opened box; a
+ * large file is read in the short tasks of `slices`.
+ */
+export async function openHistoryIn(
+  folder: BoxDirectory,
+  slices?: TaskSlices,
+): Promise<RecordBox<AIResultModel>> {
   const store = new BoxStore();
   try {
     await store.init(folder);
   } catch (error) {
     throw unavailable(error);
   }
-  return openHistoryBox(store);
+  return openHistoryBox(store, slices);
 }

@@ -10,8 +10,8 @@ import { ScreenState } from '../../../../core/presentation/screen_state';
 import { ClipboardToken } from '../../../../core/platform/clipboard/definitions';
 import { FileSystemToken } from '../../../../core/platform/files/definitions';
 import { GallerySaverToken } from '../../../../core/platform/gallery/definitions';
-import { MarkdownRendererToken } from '../../../../core/platform/markdown/definitions';
 import { PlainHttpClientToken } from '../../../../core/platform/http/definitions';
+import { MarkdownRendererToken } from '../../../../core/platform/markdown/definitions';
 import { PictureStoreToken } from '../../../../core/platform/pictures/definitions';
 import { PdfServiceToken } from '../../../../core/services/pdf_service';
 import { materialIcon } from '../../../../core/theme/icons';
@@ -205,7 +205,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
   // ---- bottom area ----
 
   private _buildBottomArea(): TemplateResult {
-    return html`<footer class="bottom-area">
+    return html`<footer class="bottom-area" data-snack-bar-above>
       <div class="chip-row">
         <div class="chip-row-inner">
           ${[...this.providerModels.keys()].map(
@@ -231,8 +231,9 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
   }
 
   private _buildTuneChip(): TemplateResult {
-    return html`<button class="tune-chip" @click=${() => this._showSettingsSheet()}>
-      ${materialIcon('tune', { size: 14 })}<span>${tuneChipText(this.selectedModel, this.selectedTone)}</span>
+    const text = tuneChipText(this.selectedModel, this.selectedTone);
+    return html`<button class="tune-chip" title=${text} @click=${() => this._showSettingsSheet()}>
+      ${materialIcon('tune', { size: 14 })}<span>${text}</span>
     </button>`;
   }
 

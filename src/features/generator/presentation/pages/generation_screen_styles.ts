@@ -312,6 +312,16 @@ export const generationScreenStyles = [
       display: flex;
       align-items: center;
       margin: 0 auto;
+      /* The row fits the width: the tune chip gives up room and ends its text with an ellipsis. */
+      min-width: 0;
+      max-width: 100%;
+    }
+    .chip-row-inner > * {
+      flex: none;
+    }
+    .chip-row-inner > .tune-chip {
+      flex: 0 1 auto;
+      min-width: 0;
     }
     .provider-chip,
     .tune-chip {
@@ -364,6 +374,7 @@ export const generationScreenStyles = [
       color: ${paletteCss.text};
     }
     .tune-chip span {
+      min-width: 0;
       overflow: hidden;
       text-overflow: ellipsis;
     }

@@ -38,6 +38,7 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
   private _isBannerLoaded = false;
   private _settingsLocalDataSource!: SettingsLocalDataSource;
   private _stats: HistoryStats | undefined;
+  private _unlistenStats: (() => void) | undefined;
   private readonly _navigator = new ContextConsumer(this.host, { context: navigatorContext });
   private _lastScrollTop = 0;
   private _appBarHidden = false;
@@ -45,13 +46,15 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
   protected override initState(): void {
     this._loadBannerAd();
     this._settingsLocalDataSource = sl.get(SettingsLocalDataSourceToken);
-    this._stats = new HistoryStats(sl.get(HistoryBoxToken), sl.get(ClockToken));
+    // Counted once while the history opened; a screen only reads the kept totals.
+    this._stats = HistoryStats.shared(sl.get(HistoryBoxToken), sl.get(ClockToken));
     // Only the statistics row and the recent list depend on this; Lit re-renders just what changed.
-    this._stats.listen(() => this.host.requestUpdate());
+    this._unlistenStats = this._stats.listen(() => this.host.requestUpdate());
   }
 
   protected override dispose(): void {
-    this._stats?.dispose();
+    this._unlistenStats?.();
+    this._unlistenStats = undefined;
     this._stats = undefined;
     this._banner?.dispose();
     this._banner = undefined;
@@ -281,6 +284,18 @@ export class HomeScreen extends LitElement {
       left: -50px;
       background: rgba(139, 92, 246, 0.1);
     }
+    /* In a window wider than the app's column, the circles end at the column's sides: they fade
+       out towards them instead of stopping at a straight line. */
+    @media (min-width: 481px) {
+      .blob-primary {
+        -webkit-mask-image: linear-gradient(to left, transparent 100px, #000 160px);
+        mask-image: linear-gradient(to left, transparent 100px, #000 160px);
+      }
+      .blob-secondary {
+        -webkit-mask-image: linear-gradient(to right, transparent 50px, #000 110px);
+        mask-image: linear-gradient(to right, transparent 50px, #000 110px);
+      }
+    }
     .scroll {
       position: relative;
       flex: 1;
@@ -301,10 +316,21 @@ export class HomeScreen extends LitElement {
       gap: 12px;
       height: 64px;
       padding: 0 16px 0 20px;
+      transition: transform 200ms ease-out;
+    }
+    /* The bar's tint runs on 16 px below it and fades out there, so the circles behind it show
+       no straight edge. */
+    .app-bar::before {
+      content: '';
+      position: absolute;
+      inset: 0 0 -16px;
+      z-index: -1;
       background: rgba(15, 23, 42, 0.8);
       -webkit-backdrop-filter: blur(10px);
       backdrop-filter: blur(10px);
-      transition: transform 200ms ease-out;
+      -webkit-mask-image: linear-gradient(to bottom, #000 calc(100% - 16px), transparent);
+      mask-image: linear-gradient(to bottom, #000 calc(100% - 16px), transparent);
+      pointer-events: none;
     }
     .app-bar.hidden {
       transform: translateY(-100%);

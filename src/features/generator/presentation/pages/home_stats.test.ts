@@ -8,7 +8,8 @@ import { DateTime } from '../../../../core/time/date_time';
 import { HISTORY_BOX_NAME } from '../../data/datasources/history_box';
 import { AIResultModel } from '../../data/models/ai_result_model';
 import { AIResultModelAdapter } from '../../data/models/ai_result_model_adapter';
-import { calculateCreationsToday, calculateTotalWords } from './home_rules';
+import { CountingTaskSlices } from '../../../../core/platform/task_slices/fake';
+import { calculateCreationsToday, calculateTotalWords, formatNumber } from './home_rules';
 import { HistoryStats } from './home_stats';
 
 const make = (text: string, createdAt: DateTime, imageUrl: string | null = null) =>
@@ -97,6 +98,43 @@ describe('live history statistics', () => {
     stats.dispose();
     expect(clock.pendingTimers).toBe(0);
   });
+
+  // Texts with every kind of white space, pictures and several days, as a real history has.
+  const generated = (i: number) =>
+    make(
+      i % 7 === 0 ? ' \n\t ' : `${'word '.repeat(i % 23)}\n\ttail${i}  end `,
+      DateTime.local(2026, 12, 18 + (i % 3), i % 24, i % 60),
+      i % 11 === 0 ? (i % 22 === 0 ? '' : 'https://x.test/p.png') : null,
+    );
+
+  it.each([0, 1, 999, 1000, 10_000])(
+    'prepared in slices over %i results, the figures equal a recount',
+    async (count) => {
+      const { clock, box } = await setup(DateTime.local(2026, 12, 20, 12));
+      const writes: Promise<unknown>[] = [];
+      for (let i = 0; i < count; i++) writes.push(box.add(generated(i)));
+      await Promise.all(writes);
+      const slices = new CountingTaskSlices(1);
+      let changed = false;
+      // The history changes while the counting is under way.
+      slices.onYield = () => {
+        if (changed || box.length < 3) return;
+        changed = true;
+        void box.deleteAt(box.length - 2);
+        void box.add(generated(count + 1));
+        void box.putAt(0, box.getAt(0)!.copyWith(true));
+      };
+      const stats = await HistoryStats.prepare(box, clock, slices);
+      expect(HistoryStats.shared(box, clock)).toBe(stats);
+      const values = box.values();
+      expect(stats.totalWords).toBe(calculateTotalWords(values));
+      expect(formatNumber(stats.totalWords)).toBe(formatNumber(calculateTotalWords(values)));
+      expect(stats.creationsToday).toBe(calculateCreationsToday(values, clock.now()));
+      if (count >= 1000) expect(slices.yields).toBeGreaterThan(count / 20);
+      stats.dispose();
+    },
+    30_000,
+  );
 
   it('lists the five newest, newest first', async () => {
     const { clock, box } = await setup();

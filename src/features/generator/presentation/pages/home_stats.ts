@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle } from '../../../../core/platform/clock/definitions';
+import type { TaskSlices } from '../../../../core/platform/task_slices/definitions';
 import type { Box, BoxEvent } from '../../../../core/storage/box/definitions';
 import { DateTime } from '../../../../core/time/date_time';
 import type { AIResult } from '../../domain/entities/ai_result';
@@ -9,9 +10,15 @@ interface Entry {
   readonly day: number;
 }
 
+/** How many records are counted between two questions to yield. */
+const COUNT_STEP = 16;
+
+const shared = new WeakMap<Box<AIResult>, HistoryStats>();
+
 /**
- * The home screen's live figures over the history box, kept as running totals: each change
- * notification adjusts them by one record, so nothing is re-split when one result changes.
+ * The home screen's live figures over the history box, kept as running totals: each record's
+ * words are counted once, beside it, and each change notification adjusts the totals by one
+ * record, so building a home screen sums nothing and splits nothing.
  */
 export class HistoryStats {
   private readonly _entries = new Map<number, Entry>();
@@ -24,12 +31,39 @@ export class HistoryStats {
   constructor(
     private readonly _box: Box<AIResult>,
     private readonly _clock: Clock,
+    /** The keys to count at once; `prepare` counts them in slices instead. */
+    keys: readonly number[] = _box.keys(),
   ) {
-    const keys = _box.keys();
-    const values = _box.values();
-    for (let i = 0; i < keys.length; i++) this._add(keys[i]!, values[i]!);
     this._unlisten = _box.listen((event) => this._apply(event));
+    for (const key of keys) this._addStored(key);
     this._scheduleMidnight();
+  }
+
+  /**
+   * Counts the stored records in short tasks and keeps the result as the box's figures for
+   * `shared`; changes made meanwhile are followed as they come.
+   */
+  static async prepare(box: Box<AIResult>, clock: Clock, slices: TaskSlices): Promise<HistoryStats> {
+    const known = shared.get(box);
+    if (known) return known;
+    const stats = new HistoryStats(box, clock, []);
+    shared.set(box, stats);
+    const keys = box.keys();
+    for (let i = 0; i < keys.length; i++) {
+      stats._addStored(keys[i]!);
+      if (i % COUNT_STEP === 0 && slices.shouldYield()) await slices.yield();
+    }
+    return stats;
+  }
+
+  /** The figures of `box` that every home screen reads; counted now when none were prepared. */
+  static shared(box: Box<AIResult>, clock: Clock): HistoryStats {
+    let stats = shared.get(box);
+    if (!stats) {
+      stats = new HistoryStats(box, clock);
+      shared.set(box, stats);
+    }
+    return stats;
   }
 
   get totalWords(): number {
@@ -72,6 +106,13 @@ export class HistoryStats {
     this._remove(event.key);
     if (!event.deleted && event.value) this._add(event.key, event.value);
     this._notify();
+  }
+
+  /** Counts a stored record unless a change notification has already done so. */
+  private _addStored(key: number): void {
+    if (this._entries.has(key)) return;
+    const value = this._box.get(key);
+    if (value !== undefined) this._add(key, value);
   }
 
   private _add(key: number, value: AIResult): void {

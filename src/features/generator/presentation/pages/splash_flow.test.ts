@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DoDirezod } from '../../../../ads_services/adbase/ad_optimum';
-import { InterstitialAdInventory } from '../../../../ads_services/inventories/interstitial_ad_inventory';
 import { registerStartupAdUnits } from '../../../../ads_services/admanagers/ad_unit_id_manager';
+import { InterstitialAdInventory } from '../../../../ads_services/inventories/interstitial_ad_inventory';
 import { type AdsFixture, setUpAds } from '../../../../ads_services/testing/ads_fixture';
 import { flushMicrotasks } from '../../../../core/platform/clock/fake';
 import type { ConnectivityResult } from '../../../../core/platform/connectivity/definitions';

@@ -5,6 +5,7 @@ import { playEntry } from '../../../../core/animation/entry_effects';
 import { sl } from '../../../../core/di/service_locator';
 import { type Navigator, navigatorContext } from '../../../../core/navigation/navigator';
 import { ClockToken } from '../../../../core/platform/clock/definitions';
+import { bootSplashElapsed, removeBootSplash } from '../../../../core/presentation/boot_splash';
 import { ScreenState } from '../../../../core/presentation/screen_state';
 import { screenFrameStyles, sharedStyles } from '../../../../core/theme/app_theme';
 import { paletteCss } from '../../../../core/theme/palette';
@@ -186,7 +187,12 @@ export class SplashScreen extends LitElement {
   }
 
   protected override firstUpdated(): void {
-    this._state.playEntries(this.renderRoot as ShadowRoot);
+    // The page painted this look already: carry on from where its animations are, then drop it.
+    const elapsed = bootSplashElapsed();
+    const root = this.renderRoot as ShadowRoot;
+    this._state.playEntries(root);
+    if (elapsed !== null) for (const animation of root.getAnimations()) animation.currentTime = elapsed;
+    removeBootSplash();
   }
 }
 

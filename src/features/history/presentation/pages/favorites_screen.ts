@@ -1,4 +1,4 @@
-import { html, LitElement, type TemplateResult } from 'lit';
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { runPacedAction } from '../../../../ads_services/paced_action';
 import { sl } from '../../../../core/di/service_locator';
@@ -29,8 +29,8 @@ class _FavoritesScreenState extends ResultListState<FavoritesScreen> {
     this._loadFavorites();
   }
 
-  protected _buildCard(result: AIResult): TemplateResult {
-    return this._buildFavoriteCard(result);
+  protected _buildCard(result: AIResult, _index: number, animate: boolean): TemplateResult {
+    return this._buildFavoriteCard(result, animate);
   }
 
   private _onCardTap(card: HTMLElement, result: AIResult): void {
@@ -44,7 +44,7 @@ class _FavoritesScreenState extends ResultListState<FavoritesScreen> {
     if (this.mounted) this._loadFavorites();
   }
 
-  _buildFavoriteCard(result: AIResult): TemplateResult {
+  _buildFavoriteCard(result: AIResult, animate = true): TemplateResult {
     const heart = html`<button
       class="heart"
       aria-label="Favorite"
@@ -60,7 +60,7 @@ class _FavoritesScreenState extends ResultListState<FavoritesScreen> {
       class="card"
       role="button"
       tabindex="0"
-      ${entry({ kind: 'fade' }, { kind: 'move', begin: [10, 0] })}
+      ${animate ? entry({ kind: 'fade' }, { kind: 'move', begin: [10, 0] }) : nothing}
       @click=${(e: Event) => this._onCardTap(e.currentTarget as HTMLElement, result)}
       @keydown=${(e: KeyboardEvent) => {
         if (e.key === 'Enter' || e.key === ' ') this._onCardTap(e.currentTarget as HTMLElement, result);

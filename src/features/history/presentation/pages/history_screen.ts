@@ -1,4 +1,4 @@
-import { html, LitElement, type TemplateResult } from 'lit';
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { sl } from '../../../../core/di/service_locator';
 import { entry } from '../../../../core/presentation/entry';
@@ -22,14 +22,14 @@ class _HistoryScreenState extends ResultListState<HistoryScreen> {
     this._loadHistory();
   }
 
-  protected _buildCard(result: AIResult, index: number): TemplateResult {
-    return this._buildHistoryCard(result, index);
+  protected _buildCard(result: AIResult, index: number, animate: boolean): TemplateResult {
+    return this._buildHistoryCard(result, index, animate);
   }
 
-  _buildHistoryCard(result: AIResult, index: number): TemplateResult {
+  _buildHistoryCard(result: AIResult, index: number, animate = true): TemplateResult {
     return html`<button
       class="card"
-      ${entry({ kind: 'fade', delayMs: index * 50 }, { kind: 'move', begin: [10, 0] })}
+      ${animate ? entry({ kind: 'fade', delayMs: index * 50 }, { kind: 'move', begin: [10, 0] }) : nothing}
       @click=${() => void this._openDetail(result)}
     >
       ${this._buildCardContent(result)}

@@ -54,11 +54,11 @@ export const listScreenStyles = [
   .list {
     padding: 24px;
   }
-  .list dismissible-row {
-    margin-bottom: 16px;
+  windowed-list {
+    display: block;
   }
-  .list dismissible-row:last-child {
-    margin-bottom: 0;
+  .windowed-row:not([data-last]) > dismissible-row {
+    margin-bottom: 16px;
   }
   .progress,
   .empty {

@@ -225,7 +225,7 @@ class _ResultDetailScreenState extends ScreenState<ResultDetailScreen> {
 
   _buildFloatingActions(): TemplateResult {
     return html`<div class="floating" ${entry({ kind: 'slide', begin: [0, 1], delayMs: 400 })}>
-      <div class="bar">
+      <div class="bar" data-snack-bar-above>
         ${this._buildActionButton(materialIcon('content_copy', { size: 18 }), 'Copy', () => void this._copy())}
         ${this._buildActionButton(
           materialIcon('picture_as_pdf', { size: 18 }),

@@ -1,6 +1,6 @@
 import { ContextConsumer } from '@lit/context';
 import { html, type ReactiveControllerHost, type TemplateResult } from 'lit';
-import { repeat } from 'lit/directives/repeat.js';
+import '../../../../core/widgets/windowed_list';
 import { requestScreenBanner } from '../../../../ads_services/adbase/screen_banner';
 import { sl } from '../../../../core/di/service_locator';
 import { navigatorContext, pageRoute } from '../../../../core/navigation/navigator';
@@ -16,6 +16,9 @@ import '../widgets/dismissible_row';
 import { entryKey, type ListRead } from './list_read';
 import './result_detail_screen';
 
+/** More rows than the tallest phone shows at once: only these play their entry animation. */
+export const FIRST_SCREEN_ROWS = 10;
+
 /**
  * What the history and favourites screens share: the list read, the entries swiped away since it,
  * the bottom banner, opening the detail screen and the page frame around the list.
@@ -26,6 +29,8 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
   private _read: ListRead<AIResult> = { pending: true };
   /** Entries swiped away since the last read; they stay out of view until the next one. */
   private readonly _dismissed = new Set<string>();
+  /** Entries whose entry animation has been played; a row scrolled back into view plays none. */
+  private readonly _animated = new Set<string>();
   private _banner: HeldBanner | undefined;
   private _isBannerLoaded = false;
   protected readonly _navigator = new ContextConsumer(this.host, { context: navigatorContext });
@@ -34,7 +39,8 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
   protected abstract readonly _title: string;
   /** Reads the list again and rebuilds. */
   protected abstract _reload(): void;
-  protected abstract _buildCard(result: AIResult, index: number): TemplateResult;
+  /** `animate`: whether this card plays its entry animation (rows of the first screen, once). */
+  protected abstract _buildCard(result: AIResult, index: number, animate: boolean): TemplateResult;
   abstract _buildEmptyState(): TemplateResult;
 
   protected override initState(): void {
@@ -64,7 +70,8 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
   protected _startRead(future: Promise<AIResult[]>): void {
     this.setState(() => {
       this._future = future;
-      this._read = { pending: true };
+      // A list already on screen stays until the new one is there: the reader keeps their place.
+      if (this._read.pending || !this._read.value?.length) this._read = { pending: true };
     });
     const finish = (value: AIResult[] | null) => {
       if (!this.mounted || this._future !== future) return;
@@ -109,16 +116,23 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
       return html`<div class="progress"><span class="spinner" role="progressbar"></span></div>`;
     const list = (read.value ?? []).filter((r) => !this._dismissed.has(entryKey(r)));
     if (list.length === 0) return this._buildEmptyState();
+    // Only the rows in and near the viewport exist, so a long history costs what one screen costs.
     return html`<div class="list">
-      ${repeat(
-        list,
-        (r) => entryKey(r),
-        (r, index) =>
-          html`<dismissible-row .onDismissed=${() => void this._onDismissed(r)}>
-            ${this._buildCard(r, index)}
-          </dismissible-row>`,
-      )}
+      <windowed-list .items=${list} .keyOf=${entryKey} .renderItem=${this._renderRow}></windowed-list>
     </div>`;
+  }
+
+  private readonly _renderRow = (r: AIResult, index: number): TemplateResult =>
+    html`<dismissible-row .onDismissed=${() => void this._onDismissed(r)}>
+      ${this._buildCard(r, index, this._shouldAnimate(r, index))}
+    </dismissible-row>`;
+
+  private _shouldAnimate(result: AIResult, index: number): boolean {
+    if (index >= FIRST_SCREEN_ROWS) return false;
+    const key = entryKey(result);
+    if (this._animated.has(key)) return false;
+    this._animated.add(key);
+    return true;
   }
 
   /** The card's text block: provider badge, `extra` (the favourites' heart), time, then the text. */

@@ -2,6 +2,7 @@ import { css, html, LitElement } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { attachSwipeToDismiss, type SwipeToDismiss } from '../../../../core/presentation/swipe_to_dismiss';
 import { materialIcon } from '../../../../core/theme/icons';
+import { paletteCss } from '../../../../core/theme/palette';
 
 /** A list entry that the user can swipe away towards the start edge, over a red delete panel. */
 @customElement('dismissible-row')
@@ -36,6 +37,10 @@ export class DismissibleRow extends LitElement {
       position: relative;
       touch-action: pan-y;
       user-select: none;
+      /* The card is see-through glass: the page colour under it keeps the red panel from
+         showing through while it slides. */
+      border-radius: 24px;
+      background: ${paletteCss.background};
     }
   `;
 

@@ -1,0 +1,82 @@
+/**
+ * The built app and its local servers for benchmarks in Chromium: a production bundle (with the
+ * box fixture page beside it), the admin panel, an unreachable internet probe (the splash takes
+ * the offline path: no consent, no ad) and install analytics.
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { build } from 'vite';
+import { startAdminPanelServer } from '../dev/admin_panel_server';
+import { startAnalyticsSimulator } from '../dev/analytics_simulator';
+import { buildEnvFor, type PortSet, startPorts } from '../dev/ports';
+import { startProbeServer } from '../dev/probe_server';
+import { startStaticServer } from '../dev/static_server';
+import { FIXTURE_PAGES } from '../e2e/support/global_setup';
+
+export const CPU_SLOWDOWN = 4;
+
+/** Six ports from BENCH_PORT_BASE, else just above `npm start`'s, so both can run at once. */
+export function benchPorts(offset = 0): PortSet {
+  const base = Number(process.env['BENCH_PORT_BASE'] ?? startPorts.app + 20) + offset;
+  return {
+    app: base,
+    admin: base + 1,
+    gemini: base + 2,
+    openai: base + 3,
+    analytics: base + 4,
+    probe: base + 5,
+  };
+}
+
+export interface BenchApp {
+  readonly url: string;
+  /** Serves `bytes` at `url + path` (too large to hand through the browser's request interception). */
+  publish(path: string, bytes: Uint8Array): void;
+  close(): Promise<void>;
+}
+
+export interface BenchAppOptions {
+  /** The ads SDK of the build: the built-in test ads, or none. */
+  readonly adsSdk?: 'test' | 'none';
+  /** Whether the internet probe answers; offline, the splash shows no consent and no ad. */
+  readonly online?: boolean;
+}
+
+export async function startBenchApp(ports: PortSet, options: BenchAppOptions = {}): Promise<BenchApp> {
+  const outDir = mkdtempSync(join(tmpdir(), 'scrivix-bench-'));
+  Object.assign(process.env, buildEnvFor(ports, { VITE_ADS_SDK: options.adsSdk ?? 'test' }));
+  await build({
+    mode: 'production',
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: { app: 'index.html', box: FIXTURE_PAGES.box } },
+    },
+  });
+  const app = await startStaticServer(outDir, ports.app);
+  const admin = await startAdminPanelServer({ port: ports.admin, env: {} });
+  const probe = await startProbeServer(ports.probe);
+  probe.status = options.online ? 200 : 503;
+  const analytics = await startAnalyticsSimulator({ port: ports.analytics });
+  return {
+    url: app.url,
+    publish: (path, bytes) => {
+      const target = join(outDir, path);
+      mkdirSync(dirname(target), { recursive: true });
+      writeFileSync(target, bytes);
+    },
+    close: async () => {
+      await Promise.all([app.close(), admin.close(), probe.close(), analytics.close()]);
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}

@@ -1,0 +1,232 @@
+/**
+ * A faithful user's history in Chromium with the CPU slowed four times, at 1,000, 10,000 and
+ * 50,000 results of about 2 KB: the longest main-thread task while the history opens, the home
+ * screen built after "Skip" (its interaction to next paint), the history screen from the tap to
+ * its first rows painted, long frames while flinging through it, and compaction in the browser
+ * beside the same compaction through node:fs.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { BrowserContext, Page } from 'playwright-core';
+import { NodeBoxDirectory } from '../src/core/platform/box_files/fs.node.js';
+import { BinaryWriter } from '../src/core/storage/box/binary_writer';
+import { BoxStore } from '../src/core/storage/box/box_store';
+import { writeFrame } from '../src/core/storage/box/frame';
+import { AdapterRegistry } from '../src/core/storage/box/type_adapter';
+import { AIResultModelAdapter } from '../src/features/generator/data/models/ai_result_model_adapter';
+import { openHistoryBox } from '../src/features/generator/data/datasources/history_box_opener';
+import { largeHistoryFile, largeHistoryResult } from '../e2e/fixtures/large_history';
+import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
+import { type BenchApp, benchPorts, CPU_SLOWDOWN, startBenchApp } from './browser_app';
+
+const SIZES = (process.env['BENCH_HISTORY_SIZES'] ?? '1000,10000,50000').split(',').map(Number);
+const SEED_PATH = '/bench-seed/generator_history.box';
+
+const print = (name: string, value: number, unit: string) =>
+  console.log(`${name}: ${value.toFixed(value >= 100 ? 0 : 1)} ${unit}`);
+
+/** Writes `bytes` as a history file of the app's origin, through the box fixture page. */
+async function seed(
+  context: BrowserContext,
+  app: BenchApp,
+  bytes: Uint8Array,
+  folder = 'documents',
+): Promise<void> {
+  app.publish(SEED_PATH, bytes);
+  const fixture = await context.newPage();
+  await fixture.goto(`${app.url}/e2e/fixtures/box.html`);
+  await fixture.waitForFunction(() => document.title === 'ready');
+  await fixture.evaluate(
+    ([f, u]) => window.boxFixture.copyFromUrl(f!, 'generator_history.box', u!),
+    [folder, `${app.url}${SEED_PATH}`],
+  );
+  await fixture.close();
+}
+
+/** Long tasks and long animation frames from the page's start, and every event's timing. */
+async function observe(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      __bench: { tasks: [number, number][]; frames: number[]; events: [string, number, number][] };
+    };
+    w.__bench = { tasks: [], frames: [], events: [] };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__bench.tasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__bench.frames.push(e.duration);
+      }).observe({ type: 'long-animation-frame', buffered: true });
+    } catch {
+      // Older engines have no long-animation-frame entries.
+    }
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__bench.events.push([e.name, e.startTime, e.duration]);
+    }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
+  });
+}
+
+type Bench = { tasks: [number, number][]; frames: number[]; events: [string, number, number][] };
+const benchData = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
+
+async function measure(app: BenchApp, count: number, bytes: Uint8Array): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    const context = await newPhoneContext(browser);
+    await seed(context, app, bytes);
+    const page = await context.newPage();
+    await observe(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(app.url);
+    const onboarding = page.locator('onboarding-screen');
+    await onboarding.getByRole('button', { name: 'Skip' }).waitFor({ timeout: 120_000 });
+
+    // The open: from the first box call to the counted words, as the page marked it.
+    const open = await page.evaluate(() => {
+      const start = performance.getEntriesByName('history-open-start')[0]?.startTime ?? 0;
+      const end = performance.getEntriesByName('history-open-end')[0]?.startTime ?? 0;
+      return { start, end };
+    });
+    let data = await benchData(page);
+    const openTasks = data.tasks.filter(([s, d]) => s + d > open.start && s < open.end);
+    print(`history open ${count} results 4x cpu`, open.end - open.start, 'ms');
+    print(
+      `history open longest task ${count} results 4x cpu`,
+      Math.max(0, ...openTasks.map(([, d]) => d)),
+      'ms',
+    );
+
+    // Home after "Skip": the longest interaction of the tap (its interaction to next paint).
+    const before = data.events.length;
+    await onboarding.getByRole('button', { name: 'Skip' }).click();
+    const home = page.locator('home-screen');
+    await home.getByText('Words Generated').waitFor();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
+    data = await benchData(page);
+    const skip = data.events
+      .slice(before)
+      .filter(([name]) => name === 'pointerup' || name === 'click' || name === 'pointerdown');
+    print(`home after skip inp ${count} results 4x cpu`, Math.max(0, ...skip.map(([, , d]) => d)), 'ms');
+
+    // History: tap to the first rows painted.
+    await page.evaluate(() => {
+      addEventListener('click', (e) => ((window as unknown as { __tap: number }).__tap = e.timeStamp), {
+        capture: true,
+        once: true,
+      });
+    });
+    await home.getByRole('button', { name: 'History' }).click();
+    const history = page.locator('history-screen');
+    await history.locator('.card-text').first().waitFor();
+    const firstRows = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() =>
+            setTimeout(() => resolve(performance.now() - (window as unknown as { __tap: number }).__tap), 0),
+          ),
+        ),
+    );
+    print(`history tap to first rows ${count} results 4x cpu`, firstRows, 'ms');
+
+    // Fling through the list with touch, three times.
+    const framesBefore = (await benchData(page)).frames.length;
+    const box = await history.locator('.body').boundingBox();
+    const x = box!.x + box!.width / 2;
+    for (let i = 0; i < 6; i++) {
+      // A quick upward swipe let go at speed: the list flies on by itself.
+      const from = box!.y + box!.height * 0.85;
+      const to = box!.y + box!.height * 0.15;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x, y: from, id: 1 }],
+      });
+      for (let step = 1; step <= 5; step++)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: from + ((to - from) * step) / 5, id: 1 }],
+        });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(700);
+    }
+    data = await benchData(page);
+    const fling = data.frames.slice(framesBefore);
+    print(
+      `history fling frames over 50 ms ${count} results 4x cpu`,
+      fling.filter((d) => d > 50).length,
+      'frames',
+    );
+    print(`history fling longest frame ${count} results 4x cpu`, Math.max(0, ...fling), 'ms');
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The history file of `count` results with `obsolete` replaced frames on top. */
+function staleHistory(count: number, obsolete: number): Uint8Array {
+  const registry = new AdapterRegistry();
+  registry.register(new AIResultModelAdapter());
+  const writer = new BinaryWriter(registry, 1 << 20);
+  for (let i = 0; i < count; i++) writeFrame(writer, i, false, largeHistoryResult(i));
+  for (let i = 0; i < obsolete; i++)
+    writeFrame(writer, i % count, false, largeHistoryResult(i % count).copyWith(true));
+  return writer.toBytes();
+}
+
+/** A history with 20 % obsolete frames on top; compaction timed through OPFS and through node:fs. */
+async function compaction(app: BenchApp, count: number): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'bench-compact-'));
+  try {
+    const bytes = Buffer.from(staleHistory(count, Math.ceil(count * 0.2) + 61));
+    const path = join(folder, 'generator_history.box');
+    const store = new BoxStore();
+    await store.init(new NodeBoxDirectory(folder));
+    const nodeTimes: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      writeFileSync(path, bytes);
+      const box = await openHistoryBox(store);
+      const t = performance.now();
+      if (!(await box.compactIfNeeded())) throw new Error('no compaction');
+      nodeTimes.push(performance.now() - t);
+      await box.close();
+    }
+    const browser = await launchBrowser();
+    const browserTimes: number[] = [];
+    try {
+      for (let run = 0; run < 3; run++) {
+        const context = await newPhoneContext(browser);
+        await seed(context, app, bytes, 'bench-compaction');
+        const page = await context.newPage();
+        await page.goto(`${app.url}/e2e/fixtures/box.html`);
+        await page.waitForFunction(() => document.title === 'ready');
+        browserTimes.push(await page.evaluate(() => window.boxFixture.timeCompaction('bench-compaction')));
+        await context.close();
+      }
+    } finally {
+      await browser.close();
+    }
+    const node = nodeTimes.sort((a, b) => a - b)[1]!;
+    const web = browserTimes.sort((a, b) => a - b)[1]!;
+    print(`compaction node ${count} results`, node, 'ms');
+    print(`compaction browser ${count} results`, web, 'ms');
+    print(`compaction browser vs node ${count} results`, web / node, 'x');
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<void> {
+  const app = await startBenchApp(benchPorts());
+  try {
+    for (const count of SIZES) {
+      const bytes = await largeHistoryFile(count);
+      await measure(app, count, bytes);
+      await compaction(app, count);
+    }
+  } finally {
+    await app.close();
+  }
+}

@@ -1,0 +1,18 @@
+import { token } from '../../di/service_locator';
+
+/**
+ * Splits long work on the UI thread into short tasks: the work asks `shouldYield()` between
+ * steps and, when it says so, awaits `yield()` so input and painting come through.
+ */
+export interface TaskSlices {
+  shouldYield(): boolean;
+  yield(): Promise<void>;
+}
+
+export const TaskSlicesToken = token<TaskSlices>('TaskSlices');
+
+/** For work that may run to the end in one go (tools, tests). */
+export const noSlices: TaskSlices = {
+  shouldYield: () => false,
+  yield: () => Promise.resolve(),
+};

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { ESTIMATE_SAMPLES, RowWindow } from './row_window';
+
+const keys = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`);
+
+describe('RowWindow', () => {
+  it('builds only the rows that meet the band, plus the overscan', () => {
+    const w = new RowWindow(10, 90);
+    w.setKeys(keys(10_000));
+    // Every row takes 100 with its gap; the last one has none.
+    expect(w.totalHeight).toBe(999_990);
+    expect(w.range(0, 800, 0)).toEqual({ first: 0, end: 9, before: 0, after: 9991 * 100 - 10 });
+    expect(w.range(50_050, 50_850, 200)).toEqual({
+      first: 498,
+      end: 511,
+      before: 49_800,
+      after: 9489 * 100 - 10,
+    });
+    // At the very end the last row is built, and nothing is left after it.
+    expect(w.range(999_500, 1_000_300, 0)).toMatchObject({ first: 9995, end: 10_000, after: 0 });
+    // A band past the end still builds the last row, not an empty window.
+    expect(w.range(2_000_000, 2_000_800, 0)).toMatchObject({ first: 9999, end: 10_000 });
+  });
+
+  it.each([
+    ['no rows', 0],
+    ['one row', 1],
+  ])('handles %s', (_, n) => {
+    const w = new RowWindow(16, 100);
+    w.setKeys(keys(n));
+    expect(w.range(0, 900, 300)).toEqual({ first: 0, end: n, before: 0, after: 0 });
+  });
+
+  it('estimates unseen rows by the mean of the measured ones, leaving collapsed rows out', () => {
+    const w = new RowWindow(0, 50);
+    w.setKeys(keys(4));
+    expect(w.totalHeight).toBe(200);
+    expect(w.measure('k0', 100)).toBe(true);
+    expect(w.measure('k0', 100)).toBe(false);
+    w.measure('k1', 140);
+    expect(w.totalHeight).toBe(100 + 140 + 2 * 120);
+    // A row swiped away shrinks to nothing on its way out: its own place follows, the estimate holds.
+    w.measure('k1', 70);
+    w.measure('k1', 0);
+    expect(w.estimate).toBe(120);
+    expect(w.totalHeight).toBe(100 + 0 + 2 * 120);
+    // A row first seen collapsed is no sample at all.
+    w.measure('k2', 0);
+    expect(w.estimate).toBe(120);
+  });
+
+  it('takes the estimate from the first rows shown only, so far rows keep their place', () => {
+    const w = new RowWindow(0, 50);
+    w.setKeys(keys(1000));
+    for (let i = 0; i < ESTIMATE_SAMPLES; i++) w.measure(`k${i}`, 100);
+    const total = w.totalHeight;
+    w.measure('k500', 300);
+    w.measure('k900', 10);
+    // Rows measured later change only their own height.
+    expect(w.estimate).toBe(100);
+    expect(w.totalHeight).toBe(total + 200 - 90);
+  });
+
+  it('keeps heights by key when rows are removed or reordered, and forgets keys no longer listed', () => {
+    const w = new RowWindow(0, 10);
+    w.setKeys(['a', 'b', 'c']);
+    w.measure('a', 30);
+    w.measure('c', 70);
+    w.setKeys(['c', 'b']);
+    expect(w.range(0, 1, 0)).toMatchObject({ first: 0, end: 1, after: 70 });
+    expect(w.totalHeight).toBe(70 + 70);
+    w.setKeys(['a', 'b', 'c']);
+    // 'a' was dropped while it was not listed; the estimate is now c's height alone.
+    expect(w.totalHeight).toBe(70 + 70 + 70);
+  });
+});

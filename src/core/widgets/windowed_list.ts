@@ -1,0 +1,137 @@
+import { html, LitElement, type PropertyValues, type TemplateResult } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { styleMap } from 'lit/directives/style-map.js';
+import { type RowRange, RowWindow } from '../presentation/row_window';
+
+/** Rows are built this far beyond the visible band, above and below. */
+const OVERSCAN_PX = 600;
+const INITIAL_ROW_HEIGHT = 140;
+
+/**
+ * A vertical list that builds only the rows in and near its scrolling ancestor's view. Rows stay
+ * in the normal flow between two spacers, so their own animations (a swiped row collapsing)
+ * reflow the list as usual. Renders into the light DOM: the page's styles reach the rows.
+ */
+@customElement('windowed-list')
+export class WindowedList extends LitElement {
+  // Typed for any list: the functions take the items that `items` holds (hence `never` here).
+  @property({ attribute: false }) items: readonly unknown[] = [];
+  @property({ attribute: false }) keyOf: (item: never) => string = String;
+  @property({ attribute: false }) renderItem: (item: never, index: number) => TemplateResult = () => html``;
+  // Each row sits in a wrapper that holds its margins (flow-root), so a row's gap is measured
+  // with it and shrinks with it when the row collapses; the last wrapper carries a "data-last" mark.
+  private readonly _window = new RowWindow(0, INITIAL_ROW_HEIGHT);
+  private _range: RowRange = { first: 0, end: 0, before: 0, after: 0 };
+  private _scroller: HTMLElement | null = null;
+  private readonly _rowSizes = new ResizeObserver((entries) => this._onRowSizes(entries));
+  private readonly _viewSize = new ResizeObserver(() => this._relayout());
+  private readonly _onScroll = () => this._relayout();
+
+  private _key(item: unknown): string {
+    return this.keyOf(item as never);
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._scroller = scrollingAncestor(this);
+    this._scroller?.addEventListener('scroll', this._onScroll, { passive: true });
+    if (this._scroller) this._viewSize.observe(this._scroller);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._scroller?.removeEventListener('scroll', this._onScroll);
+    this._scroller = null;
+    this._viewSize.disconnect();
+    this._rowSizes.disconnect();
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('items') || changed.has('keyOf'))
+      this._window.setKeys(this.items.map((item) => this._key(item)));
+    this._range = this._currentRange();
+  }
+
+  protected override render(): TemplateResult {
+    const { first, end, before, after } = this._range;
+    const rows = this.items.slice(first, end);
+    const last = this.items.length - 1;
+    return html`<div style=${styleMap({ height: `${before}px` })}></div>
+      ${repeat(
+        rows,
+        (item) => this._key(item),
+        (item, i) =>
+          html`<div class="windowed-row" style="display: flow-root" data-key=${this._key(item)} ?data-last=${first + i === last}>
+            ${this.renderItem(item as never, first + i)}
+          </div>`,
+      )}
+      <div style=${styleMap({ height: `${after}px` })}></div>`;
+  }
+
+  protected override updated(): void {
+    // Newly built rows are measured; rows that left were unobserved when they were removed.
+    for (const row of this.querySelectorAll<HTMLElement>(':scope > .windowed-row'))
+      this._rowSizes.observe(row);
+  }
+
+  private _onRowSizes(entries: ResizeObserverEntry[]): void {
+    let changed = false;
+    for (const entry of entries) {
+      const row = entry.target as HTMLElement;
+      if (!row.isConnected) {
+        this._rowSizes.unobserve(row);
+        continue;
+      }
+      const key = row.dataset['key'];
+      const height = entry.borderBoxSize[0]?.blockSize ?? row.offsetHeight;
+      if (key !== undefined && this._window.measure(key, height)) changed = true;
+    }
+    if (changed) this._relayout();
+  }
+
+  private _relayout(): void {
+    const next = this._currentRange();
+    const now = this._range;
+    if (
+      next.first !== now.first ||
+      next.end !== now.end ||
+      next.before !== now.before ||
+      next.after !== now.after
+    )
+      this.requestUpdate();
+  }
+
+  /** The band of the list that the scroller shows now, in the list's own coordinates. */
+  private _currentRange(): RowRange {
+    const scroller = this._scroller;
+    if (!scroller || !this.isConnected) return this._window.range(0, 0, OVERSCAN_PX * 2);
+    // A page under another one is not laid out: keep its rows, so its place is there on return.
+    if (scroller.clientHeight === 0 && this._range.end > 0) return this._window.keep(this._range);
+    const listTop = this.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    const top = -listTop;
+    return this._window.range(top, top + scroller.clientHeight, OVERSCAN_PX);
+  }
+}
+
+function scrollingAncestor(element: Element): HTMLElement | null {
+  let node: Node | null = element.parentNode;
+  while (node) {
+    if (node instanceof HTMLElement) {
+      const overflow = getComputedStyle(node).overflowY;
+      if (overflow === 'auto' || overflow === 'scroll') return node;
+    }
+    node = node instanceof ShadowRoot ? node.host : node.parentNode;
+  }
+  return null;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'windowed-list': WindowedList;
+  }
+}
