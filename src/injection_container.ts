@@ -5,11 +5,14 @@ import { ClockToken } from './core/platform/clock/definitions';
 import { CredentialStoreToken } from './core/platform/credentials/definitions';
 import { debugPrint } from './core/platform/debug_log/debug_log';
 import {
+  EventStreamClientToken,
   NewPlainHttpClientToken,
   NewRequestHttpClientToken,
   PlainHttpClientToken,
   RequestHttpClientToken,
 } from './core/platform/http/definitions';
+import { PictureStoreToken } from './core/platform/pictures/definitions';
+import { DeviceStorageToken } from './core/platform/storage/definitions';
 import { PreferenceStoreLoaderToken, PreferenceStoreToken } from './core/platform/preferences/definitions';
 import { noSlices, TaskSlicesToken } from './core/platform/task_slices/definitions';
 import { traceMark } from './core/platform/trace/web';
@@ -20,10 +23,12 @@ import { GeneratorRemoteDataSourceToken } from './features/generator/data/dataso
 import { GeneratorRemoteDataSourceImpl } from './features/generator/data/datasources/generator_remote_datasource_impl';
 import { HistoryBoxToken } from './features/generator/data/datasources/history_box';
 import { openHistoryIn } from './features/generator/data/datasources/history_box_opener';
-import { noLocalPictures } from './features/history/data/archive/archive_pictures';
 import { HistoryTransferToken } from './features/history/data/archive/history_transfer_token';
+import { StoreArchivePictures } from './features/history/data/archive/store_archive_pictures';
 import { HistorySearchIndex, HistorySearchIndexToken } from './features/history/data/history_search_index';
 import { APP_VERSION } from './features/settings/presentation/pages/settings_rules';
+import { PictureKeeper, PictureKeeperToken } from './features/generator/data/datasources/picture_keeper';
+import { persistOnFirstResult } from './features/generator/data/datasources/storage_persistence';
 import { GeneratorRepositoryImpl } from './features/generator/data/repositories/generator_repository_impl';
 import { GeneratorRepositoryToken } from './features/generator/domain/repositories/generator_repository';
 import {
@@ -74,6 +79,7 @@ export async function init(): Promise<void> {
   traceMark('history-open-end');
 
   registerGenerationChain(settings);
+  persistOnFirstResult(sl.get(HistoryBoxToken), sl.get(DeviceStorageToken));
   registerHistoryServices();
 }
 
@@ -85,7 +91,7 @@ function registerHistoryServices(): void {
     async () =>
       new (await import('./features/history/data/archive/history_transfer')).HistoryTransfer(
         sl.get(HistoryBoxToken),
-        noLocalPictures,
+        new StoreArchivePictures(sl.get(PictureStoreToken)),
         APP_VERSION,
       ),
   );
@@ -113,6 +119,7 @@ function registerGenerationChain(settings: BuildSettings): void {
         sl.get(GeneratorLocalDataSourceToken),
         sl.get(SettingsLocalDataSourceToken),
         sl.get(ClockToken),
+        sl.get(PictureKeeperToken),
       ),
   );
   sl.registerLazySingleton(
@@ -126,11 +133,16 @@ function registerGenerationChain(settings: BuildSettings): void {
           adminPanelBaseUrl: settings.adminPanelBaseUrl,
         },
         sl.get(ClockToken),
+        sl.get(EventStreamClientToken),
       ),
   );
   sl.registerLazySingleton(
     GeneratorLocalDataSourceToken,
-    () => new GeneratorLocalDataSourceImpl(sl.get(HistoryBoxToken)),
+    () => new GeneratorLocalDataSourceImpl(sl.get(HistoryBoxToken), sl.get(PictureKeeperToken)),
+  );
+  sl.registerLazySingleton(
+    PictureKeeperToken,
+    () => new PictureKeeper(sl.get(PictureStoreToken), sl.get(PlainHttpClientToken)),
   );
 }
 

@@ -5,30 +5,58 @@ import { tempFolder } from '../../../../core/storage/box/testing/box_fixture.nod
 import { DateTime } from '../../../../core/time/date_time';
 import type { AIResultModel } from '../../../generator/data/models/ai_result_model';
 import { openHistoryBox, storedResult } from '../../testing/history_box_fixture.node';
-import { MemoryPictures } from '../../testing/memory_pictures';
+import { NodePictureFolder } from '../../../../core/platform/pictures/fs.node';
+import {
+  LOCAL_PICTURE_SCHEME,
+  PictureStore,
+  pictureFileNameFor,
+} from '../../../../core/platform/pictures/definitions';
 import { ArchiveError, exportFileName } from './archive_format';
 import { importReport } from './history_report';
 import { HistoryTransfer } from './history_transfer';
+import { StoreArchivePictures } from './store_archive_pictures';
 
 const NOW = new Date(2026, 11, 20, 9, 30);
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const PNG_A = Uint8Array.from([...PNG_SIGNATURE, 1, 2, 3]);
 const PNG_B = Uint8Array.from([...PNG_SIGNATURE, 9, 9, 9, 9]);
+// Picture files are named by their content, as the picture store names them.
+const NAME_A = await pictureFileNameFor(PNG_A);
+const NAME_B = await pictureFileNameFor(PNG_B);
+const address = (name: string) => `${LOCAL_PICTURE_SCHEME}${name}`;
+
+/** The picture store over a real folder, and the files in it. */
+class PictureFiles {
+  readonly folder: NodePictureFolder;
+  readonly store: PictureStore;
+  constructor(path: string) {
+    this.folder = new NodePictureFolder(path);
+    this.store = new PictureStore(this.folder);
+  }
+  async files(): Promise<Map<string, Uint8Array>> {
+    const names = (await this.folder.list()).sort();
+    return new Map(await Promise.all(names.map(async (n) => [n, (await this.folder.read(n))!] as const)));
+  }
+}
 
 let folders: { path: string; cleanup: () => void }[];
 let boxes: RecordBox<AIResultModel>[];
 
 async function history(): Promise<{
   box: RecordBox<AIResultModel>;
-  pictures: MemoryPictures;
+  pictures: PictureFiles;
   transfer: HistoryTransfer;
 }> {
   const folder = tempFolder('transfer-');
   folders.push(folder);
   const box = await openHistoryBox(folder.path);
   boxes.push(box);
-  const pictures = new MemoryPictures();
-  return { box, pictures, transfer: new HistoryTransfer(box, pictures, '1.0.0') };
+  const pictures = new PictureFiles(`${folder.path}/pictures`);
+  return {
+    box,
+    pictures,
+    transfer: new HistoryTransfer(box, new StoreArchivePictures(pictures.store), '1.0.0'),
+  };
 }
 
 /** What `npm run box -- dump` prints for the box. */
@@ -48,9 +76,9 @@ const SAMPLES = [
       true,
     ),
   }),
-  storedResult('a fox picture', 4, { imageUrl: MemoryPictures.address('a.png') }),
-  storedResult('the same picture again', 5, { imageUrl: MemoryPictures.address('a.png') }),
-  storedResult('another picture', 6, { imageUrl: MemoryPictures.address('b.png') }),
+  storedResult('a fox picture', 4, { imageUrl: address(NAME_A) }),
+  storedResult('the same picture again', 5, { imageUrl: address(NAME_A) }),
+  storedResult('another picture', 6, { imageUrl: address(NAME_B) }),
   storedResult('inline picture', 7, { imageUrl: 'data:image/png;base64,iVBORw0KGgo=' }),
   storedResult('web picture', 8, { imageUrl: 'https://img.test/p.png' }),
   storedResult('empty picture address', 9, { imageUrl: '' }),
@@ -58,8 +86,8 @@ const SAMPLES = [
 
 async function filled() {
   const source = await history();
-  source.pictures.files.set('a.png', PNG_A);
-  source.pictures.files.set('b.png', PNG_B);
+  await source.pictures.store.put(PNG_A);
+  await source.pictures.store.put(PNG_B);
   for (const sample of SAMPLES) await source.box.add(sample);
   return source;
 }
@@ -80,12 +108,9 @@ describe('history export', () => {
     expect(name).toBe('scrivix-history-2026-12-20.zip');
     expect(exportFileName(new Date(2027, 0, 3))).toBe('scrivix-history-2027-01-03.zip');
     const files = unzipSync(bytes);
-    expect(Object.keys(files).sort()).toEqual([
-      'history.jsonl',
-      'manifest.json',
-      'pictures/a.png',
-      'pictures/b.png',
-    ]);
+    expect(Object.keys(files).sort()).toEqual(
+      ['history.jsonl', 'manifest.json', `pictures/${NAME_A}`, `pictures/${NAME_B}`].sort(),
+    );
     expect(JSON.parse(strFromU8(files['manifest.json']!))).toEqual({
       format: 1,
       app: 'scrivix',
@@ -100,12 +125,13 @@ describe('history export', () => {
       '{"text":"A favourite","provider":"openai","model":"gpt-4o","createdAt":"2026-12-20T10:02:00.000",' +
         '"isFavorite":true,"language":"English","imageUrl":null}',
     );
-    expect(files['pictures/b.png']).toEqual(PNG_B);
+    expect(files[`pictures/${NAME_B}`]).toEqual(PNG_B);
   });
 
   it('refuses to export a kept picture that is not a raster image, naming what it is', async () => {
     const source = await filled();
-    source.pictures.files.set('b.png', strToU8('<svg xmlns="http://www.w3.org/2000/svg"/>'));
+    // A file changed behind the app's back.
+    await source.pictures.folder.write(NAME_B, strToU8('<svg xmlns="http://www.w3.org/2000/svg"/>'));
     await expect(source.transfer.exportHistory(NOW)).rejects.toThrow(/not a PNG, JPEG, WebP or GIF/);
   });
 
@@ -116,7 +142,8 @@ describe('history export', () => {
     const outcome = await target.transfer.importHistory(bytes);
     expect(importReport(outcome)).toBe(`Imported ${SAMPLES.length} results (0 already there)`);
     expect(dump(target.box)).toBe(dump(source.box));
-    expect(target.pictures.files).toEqual(source.pictures.files);
+    expect(await target.pictures.files()).toEqual(await source.pictures.files());
+    expect([...(await target.pictures.files()).keys()]).toEqual([NAME_A, NAME_B].sort());
   });
 
   it('adds nothing when the same file is imported twice', async () => {
@@ -266,21 +293,39 @@ describe('history import of a damaged or foreign file', () => {
       'a missing picture',
       (good) =>
         rezip(good, (files) => {
-          delete files['pictures/b.png'];
+          delete files[`pictures/${NAME_B}`];
         }),
-      /^Line 6: the picture pictures\/b.png is missing/,
+      new RegExp(`^Line 6: the picture pictures/${NAME_B.replace('.', '\\.')} is missing`),
     ],
     [
       'a picture that is an SVG under a PNG name',
       (good) =>
         rezip(good, (files) => {
-          files['pictures/b.png'] = strToU8(
+          files[`pictures/${NAME_B}`] = strToU8(
             '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
           );
         }),
-      /^Line 6: the picture pictures\/b.png is not a PNG, JPEG, WebP or GIF image/,
+      new RegExp(
+        `^Line 6: the picture pictures/${NAME_B.replace('.', '\\.')} is not a PNG, JPEG, WebP or GIF image`,
+      ),
     ],
-    ['a claimed size of 2 GB', (good) => claimSize(good, 'pictures/a.png', 2 ** 31), /claims 2.0 GB/],
+    [
+      "another picture's bytes under a picture's name",
+      (good) =>
+        rezip(good, (files) => {
+          files[`pictures/${NAME_B}`] = Uint8Array.from([...PNG_SIGNATURE, 6, 6]);
+        }),
+      new RegExp(`^Line 6: the picture pictures/${NAME_B.replace('.', '\\.')} does not match its name`),
+    ],
+    [
+      'a JPEG under a PNG name',
+      (good) =>
+        rezip(good, (files) => {
+          files[`pictures/${NAME_B}`] = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
+        }),
+      /is not what its name says \(The picture's bytes are image\/jpeg, not the stated image\/png\)/,
+    ],
+    ['a claimed size of 2 GB', (good) => claimSize(good, `pictures/${NAME_A}`, 2 ** 31), /claims 2.0 GB/],
     [
       'a size that does not match the directory',
       (good) =>
@@ -299,7 +344,7 @@ describe('history import of a damaged or foreign file', () => {
         bytes[at + 5]! ^= 0xff;
         return bytes;
       },
-      /pictures\/b.png is damaged: its checksum/,
+      /pictures\/[0-9a-f]{64}\.png is damaged: its checksum/,
     ],
   ];
 
@@ -308,12 +353,13 @@ describe('history import of a damaged or foreign file', () => {
     const { bytes } = await source.transfer.exportHistory(NOW);
     const target = await history();
     await target.box.add(storedResult('already here', 40));
-    target.pictures.files.set('kept.png', PNG_A);
+    const kept = Uint8Array.from([...PNG_SIGNATURE, 7]);
+    await target.pictures.store.put(kept);
     const before = dump(target.box);
     const error = await target.transfer.importHistory(damage(bytes)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ArchiveError);
     expect((error as Error).message).toMatch(message);
     expect(dump(target.box)).toBe(before);
-    expect([...target.pictures.files.keys()]).toEqual(['kept.png']);
+    expect([...(await target.pictures.files()).keys()]).toEqual([await pictureFileNameFor(kept)]);
   });
 });

@@ -10,6 +10,7 @@ import { DateFormatterToken } from '../../../../core/platform/date_format/defini
 import { DocumentTransferToken } from '../../../../core/platform/documents/definitions';
 import { PreferenceStoreToken } from '../../../../core/platform/preferences/definitions';
 import { SHARE_COPIED_MESSAGE, ShareSheetToken } from '../../../../core/platform/share/definitions';
+import { DeviceStorageToken, type StorageEstimate } from '../../../../core/platform/storage/definitions';
 import { UrlLauncherToken } from '../../../../core/platform/url_launcher/definitions';
 import { entry } from '../../../../core/presentation/entry';
 import { hideBrokenImage, LOGO_ASSET } from '../../../../core/widgets/logo';
@@ -28,7 +29,14 @@ import { importReport } from '../../../history/data/archive/history_report';
 import { HistoryTransferToken } from '../../../history/data/archive/history_transfer_token';
 import { showClearHistoryDialog } from '../widgets/clear_history_dialog';
 import { exportSubtitle, importFailure, LAST_EXPORT_KEY } from './history_backup_rules';
-import { APP_VERSION, launchAddress, shareText, statValue, storeListingUrl } from './settings_rules';
+import {
+  APP_VERSION,
+  launchAddress,
+  shareText,
+  statValue,
+  storageUsedText,
+  storeListingUrl,
+} from './settings_rules';
 
 const MUTED = '#94A3B8';
 const RED_ACCENT = '#FF5252';
@@ -44,11 +52,24 @@ class _SettingsScreenState extends ScreenState<SettingsScreen> {
   isLoading = true;
   /** True while an export or import runs; the two rows ignore taps meanwhile. */
   private _transferring = false;
+  /** Undefined while the estimate is on its way. */
+  storageUsed: StorageEstimate | null | undefined;
   private readonly _navigator = new ContextConsumer(this.host, { context: navigatorContext });
   private readonly _messenger = new ContextConsumer(this.host, { context: messengerContext });
 
   protected override initState(): void {
     void this._fetchStats();
+    void this._estimateStorage();
+  }
+
+  async _estimateStorage(): Promise<void> {
+    let estimate: StorageEstimate | null = null;
+    try {
+      estimate = await sl.get(DeviceStorageToken).estimate();
+    } catch {
+      // Shown as not available.
+    }
+    if (this.mounted) this.setState(() => (this.storageUsed = estimate));
   }
 
   async _fetchStats(): Promise<void> {
@@ -164,6 +185,11 @@ class _SettingsScreenState extends ScreenState<SettingsScreen> {
           <div ${entrance(1000)}>
             ${this._buildSectionCard('Data Management', [
               this._buildSettingsTile(
+                'Storage Used',
+                this.storageUsed === undefined ? 'Measuring...' : storageUsedText(this.storageUsed),
+                'storage',
+              ),
+              this._buildSettingsTile(
                 'Export history',
                 exportSubtitle(sl.get(PreferenceStoreToken), sl.get(DateFormatterToken)),
                 'download',
@@ -258,7 +284,8 @@ class _SettingsScreenState extends ScreenState<SettingsScreen> {
       | 'star'
       | 'delete_forever'
       | 'download'
-      | 'upload_file',
+      | 'upload_file'
+      | 'storage',
     options: { color?: string; onTap?: () => void } = {},
   ): TemplateResult {
     const c = options.color;
