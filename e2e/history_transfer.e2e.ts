@@ -3,8 +3,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../src/core/time/date_time';
 import { AIResultModel } from '../src/features/generator/data/models/ai_result_model';
-import { noLocalPictures } from '../src/features/history/data/archive/archive_pictures';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { encodePng } from '../dev/png';
+import { PictureStore, pictureFileName } from '../src/core/platform/pictures/definitions';
+import { NodePictureFolder } from '../src/core/platform/pictures/fs.node';
 import { exportArchive } from '../src/features/history/data/archive/export_archive';
+import { StoreArchivePictures } from '../src/features/history/data/archive/store_archive_pictures';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { openAtHome, passSplash } from './support/open_app';
 import { pacedTap } from './support/paced_tap';
@@ -15,26 +21,47 @@ const RESULTS = 1_000;
 const home = (page: Page) => page.locator('home-screen');
 const snackBar = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
-/** An export of `RESULTS` answers; every hundredth talks about a crème brûlée under a heading. */
-function exportFile(): Promise<Uint8Array> {
+/** A picture kept on the device, as the picture store names it. */
+const FOX_PNG = new Uint8Array(encodePng(48, 32, (x, y) => [200 + (x % 50), 90 + y, 30]));
+
+/**
+ * An export of `RESULTS` answers; every hundredth talks about a crème brûlée under a heading, and
+ * the fourth is a picture of a fox kept as a file on the device.
+ */
+async function exportFile(): Promise<Uint8Array> {
+  const folder = mkdtempSync(join(tmpdir(), 'e2e-pictures-'));
+  try {
+    const store = new PictureStore(new NodePictureFolder(folder));
+    const fox = await store.put(FOX_PNG);
+    return await exportArchive(records(fox), new StoreArchivePictures(store), {
+      appVersion: '1.0.0',
+      exportedAt: new Date(),
+    });
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+function records(foxAddress: string): AIResultModel[] {
   const start = DateTime.local(2026, 11, 1, 9).microsecondsSinceEpoch;
-  const records = Array.from(
+  return Array.from(
     { length: RESULTS },
     (_, i) =>
       new AIResultModel({
         text:
-          i % 100 === 7
-            ? `# Dessert ${i}\n\nHow to make a **Crème Brûlée** at home, step by step.`
-            : `## Note ${i}\n\nA short answer about solar roofs and the weather, number ${i}.`,
+          i === 3
+            ? 'A red fox in the snow'
+            : i % 100 === 7
+              ? `# Dessert ${i}\n\nHow to make a **Crème Brûlée** at home, step by step.`
+              : `## Note ${i}\n\nA short answer about solar roofs and the weather, number ${i}.`,
         provider: i % 2 ? 'gemini' : 'openai',
         model: 'e2e-model',
         createdAt: DateTime.fromMicroseconds(start + i * 60_000_000),
         isFavorite: i % 250 === 0,
         language: 'English',
-        imageUrl: null,
+        imageUrl: i === 3 ? foxAddress : null,
       }),
   );
-  return exportArchive(records, noLocalPictures, { appVersion: '1.0.0', exportedAt: new Date() });
 }
 
 describe('history search, export, import and share into the app', () => {
@@ -107,6 +134,13 @@ describe('history search, export, import and share into the app', () => {
     const original = unzipSync(await exportFile());
     expect(strFromU8(files['history.jsonl']!)).toBe(strFromU8(original['history.jsonl']!));
     expect(JSON.parse(strFromU8(files['manifest.json']!))).toMatchObject({ format: 1, results: RESULTS });
+    // The picture travels as its file, under the name the picture store gave it.
+    const foxLine = JSON.parse(strFromU8(files['history.jsonl']!).split('\n')[3]!) as { imageUrl: string };
+    const foxName = pictureFileName(foxLine.imageUrl);
+    expect(Object.keys(files).filter((name) => name.startsWith('pictures/'))).toEqual([
+      `pictures/${foxName}`,
+    ]);
+    expect(files[`pictures/${foxName}`]).toEqual(FOX_PNG);
     await expect
       .poll(() => settings.getByRole('button', { name: /Export history/ }).textContent())
       .toContain('Last export');
@@ -148,6 +182,22 @@ describe('history search, export, import and share into the app', () => {
     expect(await detail.locator('.source').textContent()).toContain(
       '# Dessert 307\n\nHow to make a **Crème Brûlée**',
     );
+
+    // The imported picture is shown from the device's picture files.
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await field.fill('red fox');
+    await expect
+      .poll(() => history.locator('.card-text').allTextContents())
+      .toEqual([expect.stringContaining('A red fox in the snow')]);
+    await history.locator('.card-text').first().click();
+    const picture = page.locator('result-detail-screen').last().locator('.picture img');
+    await expect
+      .poll(() =>
+        picture.evaluate((img: HTMLImageElement) => (!img.hidden && img.complete ? img.naturalWidth : 0)),
+      )
+      .toBe(48);
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: `${SHOTS}/history-imported-picture.png` });
   });
 
   it('opens shared text in the template sheet and fills the prompt without sending', async () => {
