@@ -146,6 +146,17 @@ describe('history export', () => {
     expect([...(await target.pictures.files()).keys()]).toEqual([NAME_A, NAME_B].sort());
   });
 
+  it('leaves the imported pictures to the clean-up rules once their records are stored', async () => {
+    const source = await filled();
+    const { bytes } = await source.transfer.exportHistory(NOW);
+    const target = await history();
+    await target.transfer.importHistory(bytes);
+    const referenced = target.box.values().flatMap((r) => (r.imageUrl ? [r.imageUrl] : []));
+    expect(await target.pictures.store.removeUnreferenced(referenced)).toBe(0);
+    // No pin outlives the import: with no record left, both files may go.
+    expect(await target.pictures.store.removeUnreferenced([])).toBe(2);
+  });
+
   it('adds nothing when the same file is imported twice', async () => {
     const source = await filled();
     const { bytes } = await source.transfer.exportHistory(NOW);
