@@ -34,6 +34,7 @@ describe('RowWindow', () => {
   it('estimates unseen rows by the mean of the measured ones, leaving collapsed rows out', () => {
     const w = new RowWindow(0, 50);
     w.setKeys(keys(4));
+    for (let i = 0; i < 4; i++) w.keyAt(i);
     expect(w.totalHeight).toBe(200);
     expect(w.measure('k0', 100)).toBe(true);
     expect(w.measure('k0', 100)).toBe(false);
@@ -52,6 +53,7 @@ describe('RowWindow', () => {
   it('takes the estimate from the first rows shown only, so far rows keep their place', () => {
     const w = new RowWindow(0, 50);
     w.setKeys(keys(1000));
+    for (const i of [...Array(ESTIMATE_SAMPLES).keys(), 500, 900]) w.keyAt(i);
     for (let i = 0; i < ESTIMATE_SAMPLES; i++) w.measure(`k${i}`, 100);
     const total = w.totalHeight;
     w.measure('k500', 300);
@@ -64,6 +66,7 @@ describe('RowWindow', () => {
   it('keeps heights by key when rows are removed or reordered, and forgets keys no longer listed', () => {
     const w = new RowWindow(0, 10);
     w.setKeys(['a', 'b', 'c']);
+    for (let i = 0; i < 3; i++) w.keyAt(i);
     w.measure('a', 30);
     w.measure('c', 70);
     w.setKeys(['c', 'b']);
@@ -72,5 +75,32 @@ describe('RowWindow', () => {
     w.setKeys(['a', 'b', 'c']);
     // 'a' was dropped while it was not listed; the estimate is now c's height alone.
     expect(w.totalHeight).toBe(70 + 70 + 70);
+  });
+
+  it('asks for the keys of built rows only, and finds measured rows again after a row above leaves', () => {
+    const n = 1_000_000;
+    let asked = 0;
+    const rows = (removed: number) => (i: number) => {
+      asked++;
+      return `k${i >= removed ? i + 1 : i}`;
+    };
+    const w = new RowWindow(0, 100);
+    w.setRows(n, rows(n));
+    for (let i = 0; i < ESTIMATE_SAMPLES; i++) w.measure(w.keyAt(i), 100);
+    const { first, end } = w.range(50_000, 50_900, 0);
+    for (let i = first; i < end; i++) w.measure(w.keyAt(i), 150);
+    const shown = w.range(50_000, 50_900, 0);
+    expect(asked).toBeLessThan(40);
+    // Row 3 is deleted: every measured row moves up by one and keeps its height.
+    asked = 0;
+    w.setRows(n - 1, rows(3));
+    expect(asked).toBeLessThan(60);
+    expect(w.totalHeight).toBe((n - 1) * 100 + (end - first) * 50);
+    expect(w.range(50_000 - 100, 50_900 - 100, 0)).toEqual({
+      first: shown.first - 1,
+      end: shown.end - 1,
+      before: shown.before - 100,
+      after: shown.after,
+    });
   });
 });

@@ -13,16 +13,22 @@ export interface RowRange {
 /** How many rows the estimate for unseen rows is taken from. */
 export const ESTIMATE_SAMPLES = 8;
 
+/** How far from its old place a row is looked for when the list is replaced. */
+const REMAP_REACH = 2;
+
 /**
  * The layout of a windowed list: measured heights by row key, an estimate for rows never shown
  * (the mean of the first rows measured), and running sums so a scroll finds its rows by binary search.
+ * Keys are asked for only for rows that are built or were measured, so a long list costs what its
+ * shown rows cost.
  */
 export class RowWindow {
-  private _keys: readonly string[] = [];
+  private _length = 0;
+  private _keyAt: (index: number) => string = () => '';
   private readonly _measured = new Map<string, number>();
   /** The first height measured for each key: what the estimate is made of. */
   private readonly _samples = new Map<string, number>();
-  /** Row position by key, and the measured height by position (NaN: never shown). */
+  /** Position of each row built in the current list, and the measured height by position (NaN: unknown). */
   private _position = new Map<string, number>();
   private _heights = new Float64Array(0);
   private _count = 0;
@@ -39,19 +45,31 @@ export class RowWindow {
   ) {}
 
   get length(): number {
-    return this._keys.length;
+    return this._length;
   }
 
-  /** The rows, in order; heights measured under a key are kept for as long as the key is listed. */
+  /** The rows, in order, by key; heights measured under a key are kept for as long as the key is listed. */
   setKeys(keys: readonly string[]): void {
-    this._keys = keys;
+    this.setRows(keys.length, (i) => keys[i]!);
+  }
+
+  /**
+   * The rows as a count and a key per position. A row known before is looked for near its old
+   * place, following the shift of the rows found before it (a row removed or added above moves
+   * the rest by one); one not found there is forgotten and measured again when it is built.
+   */
+  setRows(length: number, keyAt: (index: number) => string): void {
+    const known = [...this._position].sort((a, b) => a[1] - b[1]);
+    this._length = length;
+    this._keyAt = keyAt;
     this._position = new Map();
-    this._heights = new Float64Array(keys.length).fill(Number.NaN);
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i]!;
-      this._position.set(key, i);
-      const height = this._measured.get(key);
-      if (height !== undefined) this._heights[i] = height;
+    this._heights = new Float64Array(length).fill(Number.NaN);
+    let shift = 0;
+    for (const [key, old] of known) {
+      const at = this._find(key, old + shift);
+      if (at < 0) continue;
+      shift = at - old;
+      this._place(at, key);
     }
     for (const key of this._measured.keys()) if (!this._position.has(key)) this._measured.delete(key);
     for (const [key, height] of this._samples)
@@ -61,6 +79,29 @@ export class RowWindow {
         this._sum -= height;
       }
     this._dirty = true;
+  }
+
+  /** The key of the row at `index`, noting its place so a later measure lands there. */
+  keyAt(index: number): string {
+    const key = this._keyAt(index);
+    if (this._position.get(key) !== index) this._place(index, key);
+    return key;
+  }
+
+  private _place(index: number, key: string): void {
+    this._position.set(key, index);
+    const height = this._measured.get(key);
+    if (height !== undefined && this._heights[index] !== height) {
+      this._heights[index] = height;
+      this._dirty = true;
+    }
+  }
+
+  private _find(key: string, near: number): number {
+    for (let d = 0; d <= REMAP_REACH; d++)
+      for (const at of d === 0 ? [near] : [near - d, near + d])
+        if (at >= 0 && at < this._length && this._keyAt(at) === key) return at;
+    return -1;
   }
 
   /**
@@ -89,13 +130,13 @@ export class RowWindow {
 
   get totalHeight(): number {
     this._layout();
-    return this._tops[this._keys.length]!;
+    return this._tops[this._length]!;
   }
 
   /** The rows that meet the band from `top` to `bottom` (list coordinates), widened by `overscan`. */
   range(top: number, bottom: number, overscan: number): RowRange {
     this._layout();
-    const n = this._keys.length;
+    const n = this._length;
     const tops = this._tops;
     if (n === 0) return { first: 0, end: 0, before: 0, after: 0 };
     // The first row whose bottom lies below the band's top; the first row that starts below its bottom.
@@ -110,7 +151,7 @@ export class RowWindow {
   /** The same rows as `range` gave earlier, fitted to the current list (while the list is not shown). */
   keep(range: RowRange): RowRange {
     this._layout();
-    const n = this._keys.length;
+    const n = this._length;
     const end = Math.min(range.end, n);
     const first = Math.min(range.first, Math.max(0, end - 1));
     const tops = this._tops;
@@ -121,7 +162,7 @@ export class RowWindow {
   private _rowAt(y: number): number {
     const tops = this._tops;
     let lo = 0;
-    let hi = this._keys.length;
+    let hi = this._length;
     while (lo < hi) {
       const mid = (lo + hi + 1) >>> 1;
       if (tops[mid]! <= y) lo = mid;
@@ -133,7 +174,7 @@ export class RowWindow {
   private _layout(): void {
     if (!this._dirty) return;
     this._dirty = false;
-    const n = this._keys.length;
+    const n = this._length;
     if (this._tops.length < n + 1) this._tops = new Float64Array(Math.max(n + 1, this._tops.length * 2));
     const estimate = this.estimate;
     const heights = this._heights;

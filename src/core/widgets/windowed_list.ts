@@ -52,22 +52,26 @@ export class WindowedList extends LitElement {
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
-    if (changed.has('items') || changed.has('keyOf'))
-      this._window.setKeys(this.items.map((item) => this._key(item)));
+    if (changed.has('items') || changed.has('keyOf')) {
+      const items = this.items;
+      this._window.setRows(items.length, (i) => this._key(items[i]));
+    }
     this._range = this._currentRange();
   }
 
   protected override render(): TemplateResult {
     const { first, end, before, after } = this._range;
-    const rows = this.items.slice(first, end);
     const last = this.items.length - 1;
+    // Keys are made for the built rows only: a long list is never walked as a whole.
+    const rows: { key: string; index: number }[] = [];
+    for (let i = first; i < end; i++) rows.push({ key: this._window.keyAt(i), index: i });
     return html`<div style=${styleMap({ height: `${before}px` })}></div>
       ${repeat(
         rows,
-        (item) => this._key(item),
-        (item, i) =>
-          html`<div class="windowed-row" style="display: flow-root" data-key=${this._key(item)} ?data-last=${first + i === last}>
-            ${this.renderItem(item as never, first + i)}
+        (row) => row.key,
+        ({ key, index }) =>
+          html`<div class="windowed-row" style="display: flow-root" data-key=${key} ?data-last=${index === last}>
+            ${this.renderItem(this.items[index] as never, index)}
           </div>`,
       )}
       <div style=${styleMap({ height: `${after}px` })}></div>`;
