@@ -104,3 +104,33 @@ describe('RowWindow', () => {
     });
   });
 });
+
+describe('RowWindow positions', () => {
+  it('agrees with a plain running sum of the heights, measured rows scattered anywhere', () => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const n = 2000;
+    const w = new RowWindow(12, 100);
+    w.setKeys(keys(n));
+    const heights = new Map<number, number>();
+    for (let t = 0; t < 300; t++) {
+      const i = Math.floor(random() * n);
+      const h = t % 7 === 0 ? 0 : 40 + Math.floor(random() * 300);
+      w.keyAt(i);
+      w.measure(`k${i}`, h);
+      heights.set(i, h);
+    }
+    const estimate = w.estimate;
+    const tops = [0];
+    for (let i = 0; i < n; i++) tops.push(tops[i]! + (heights.get(i) ?? estimate) + 12);
+    expect(w.totalHeight).toBeCloseTo(tops[n]! - 12, 6);
+    for (const i of [0, 1, 17, 999, 1000, 1998, 1999]) {
+      const r = w.range(tops[i]! + 1, tops[i]! + 1, 0);
+      expect(r.first).toBe(i);
+      expect(r.before).toBeCloseTo(tops[i]!, 6);
+    }
+  });
+});

@@ -28,13 +28,18 @@ export class RowWindow {
   private readonly _measured = new Map<string, number>();
   /** The first height measured for each key: what the estimate is made of. */
   private readonly _samples = new Map<string, number>();
-  /** Position of each row built in the current list, and the measured height by position (NaN: unknown). */
+  /** Position of each row built in the current list, and the measured height by position. */
   private _position = new Map<string, number>();
-  private _heights = new Float64Array(0);
+  private _heights = new Map<number, number>();
   private _count = 0;
   private _sum = 0;
-  /** `_tops[i]` is where row i starts; `_tops[n]` is the whole height. */
-  private _tops = new Float64Array(1);
+  /**
+   * Positions with a measured height, ascending, and the running sum of how far each differs from
+   * the estimate: a row's top is then found from the few measured rows, never by walking the list.
+   */
+  private _measuredAt: number[] = [];
+  private _offsets: number[] = [0];
+  private _step = 0;
   private _dirty = true;
 
   constructor(
@@ -63,7 +68,7 @@ export class RowWindow {
     this._length = length;
     this._keyAt = keyAt;
     this._position = new Map();
-    this._heights = new Float64Array(length).fill(Number.NaN);
+    this._heights = new Map();
     let shift = 0;
     for (const [key, old] of known) {
       const at = this._find(key, old + shift);
@@ -91,8 +96,8 @@ export class RowWindow {
   private _place(index: number, key: string): void {
     this._position.set(key, index);
     const height = this._measured.get(key);
-    if (height !== undefined && this._heights[index] !== height) {
-      this._heights[index] = height;
+    if (height !== undefined && this._heights.get(index) !== height) {
+      this._heights.set(index, height);
       this._dirty = true;
     }
   }
@@ -119,7 +124,7 @@ export class RowWindow {
       this._sum += height;
     }
     const at = this._position.get(key);
-    if (at !== undefined) this._heights[at] = height;
+    if (at !== undefined) this._heights.set(at, height);
     this._dirty = true;
     return true;
   }
@@ -130,14 +135,13 @@ export class RowWindow {
 
   get totalHeight(): number {
     this._layout();
-    return this._tops[this._length]!;
+    return this._top(this._length);
   }
 
   /** The rows that meet the band from `top` to `bottom` (list coordinates), widened by `overscan`. */
   range(top: number, bottom: number, overscan: number): RowRange {
     this._layout();
     const n = this._length;
-    const tops = this._tops;
     if (n === 0) return { first: 0, end: 0, before: 0, after: 0 };
     // The first row whose bottom lies below the band's top; the first row that starts below its bottom.
     let first = this._rowAt(top - overscan);
@@ -145,7 +149,7 @@ export class RowWindow {
     let end = this._rowAt(bottom + overscan) + 1;
     if (end > n) end = n;
     if (end <= first) end = first + 1;
-    return { first, end, before: tops[first]!, after: tops[n]! - tops[end]! };
+    return { first, end, before: this._top(first), after: this._top(n) - this._top(end) };
   }
 
   /** The same rows as `range` gave earlier, fitted to the current list (while the list is not shown). */
@@ -154,37 +158,49 @@ export class RowWindow {
     const n = this._length;
     const end = Math.min(range.end, n);
     const first = Math.min(range.first, Math.max(0, end - 1));
-    const tops = this._tops;
-    return { first, end, before: tops[first]!, after: tops[n]! - tops[end]! };
+    return { first, end, before: this._top(first), after: this._top(n) - this._top(end) };
   }
 
   /** The row that covers position `y`: the last one starting at or above it. */
   private _rowAt(y: number): number {
-    const tops = this._tops;
     let lo = 0;
     let hi = this._length;
     while (lo < hi) {
       const mid = (lo + hi + 1) >>> 1;
-      if (tops[mid]! <= y) lo = mid;
+      if (this._top(mid) <= y) lo = mid;
       else hi = mid - 1;
     }
     return lo;
   }
 
+  /** Where row `i` starts; `_top(length)` is the whole height (no gap after the last row). */
+  private _top(i: number): number {
+    const n = this._length;
+    if (n === 0) return 0;
+    const at = this._measuredAt;
+    let lo = 0;
+    let hi = at.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (at[mid]! < i) lo = mid + 1;
+      else hi = mid;
+    }
+    const y = i * this._step + this._offsets[lo]!;
+    return i === n ? y - this.gap : y;
+  }
+
   private _layout(): void {
     if (!this._dirty) return;
     this._dirty = false;
-    const n = this._length;
-    if (this._tops.length < n + 1) this._tops = new Float64Array(Math.max(n + 1, this._tops.length * 2));
     const estimate = this.estimate;
-    const heights = this._heights;
-    let y = 0;
-    for (let i = 0; i < n; i++) {
-      this._tops[i] = y;
-      const h = heights[i]!;
-      y += (Number.isNaN(h) ? estimate : h) + this.gap;
+    this._step = estimate + this.gap;
+    const known = [...this._heights].sort((a, b) => a[0] - b[0]);
+    this._measuredAt = known.map(([at]) => at);
+    this._offsets = [0];
+    let sum = 0;
+    for (const [, height] of known) {
+      sum += height - estimate;
+      this._offsets.push(sum);
     }
-    // No gap after the last row.
-    this._tops[n] = n === 0 ? 0 : y - this.gap;
   }
 }
