@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ESTIMATE_SAMPLES, RowWindow } from './row_window';
+import { ESTIMATE_SAMPLES, RowWindow, stepToward } from './row_window';
 
 const keys = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`);
 
@@ -132,5 +132,28 @@ describe('RowWindow positions', () => {
       expect(r.first).toBe(i);
       expect(r.before).toBeCloseTo(tops[i]!, 6);
     }
+  });
+});
+
+describe('stepToward', () => {
+  const r = (first: number, end: number) => ({ first, end });
+  it.each([
+    // current, visible, target, step → built now
+    ['first screen: the visible rows and a step each way', r(0, 0), r(0, 6), r(0, 12), 2, r(0, 8)],
+    ['already there', r(0, 12), r(0, 6), r(0, 12), 2, r(0, 12)],
+    ['a small scroll keeps the built rows and grows by a step', r(0, 12), r(3, 9), r(0, 15), 2, r(0, 14)],
+    ['rows the target no longer holds are dropped', r(0, 12), r(10, 16), r(6, 20), 2, r(6, 18)],
+    [
+      'a jump far away builds only the visible rows and a step',
+      r(0, 12),
+      r(500, 506),
+      r(496, 510),
+      3,
+      r(497, 509),
+    ],
+    ['the visible rows are built however many there are', r(0, 4), r(20, 40), r(16, 44), 1, r(19, 41)],
+    ['an empty list builds nothing', r(0, 0), r(0, 0), r(0, 0), 3, r(0, 0)],
+  ])('%s', (_, current, visible, target, step, expected) => {
+    expect(stepToward(current, visible, target, step)).toEqual(expected);
   });
 });

@@ -204,3 +204,20 @@ export class RowWindow {
     }
   }
 }
+
+/**
+ * The rows to build in this frame on the way to `target`: every row of `visible`, the rows of
+ * `current` that `target` still holds, and at most `step` more on each side. A fling then builds
+ * a few rows per frame instead of a whole overscan at once.
+ */
+export function stepToward(
+  current: Pick<RowRange, 'first' | 'end'>,
+  visible: Pick<RowRange, 'first' | 'end'>,
+  target: Pick<RowRange, 'first' | 'end'>,
+  step: number,
+): { first: number; end: number } {
+  const overlaps = current.first < target.end && target.first < current.end;
+  const first = overlaps ? Math.min(Math.max(current.first, target.first), visible.first) : visible.first;
+  const end = overlaps ? Math.max(Math.min(current.end, target.end), visible.end) : visible.end;
+  return { first: Math.max(target.first, first - step), end: Math.min(target.end, end + step) };
+}
