@@ -1,6 +1,7 @@
+import { eventStreamAnswer, type StreamPlan, textPieces } from './event_stream';
 import { promptPicture } from './png';
 import { type RecordedRequest, type ScriptedAnswer, ScriptedServer } from './scripted_server';
-import { simulatedMarkdown } from './simulated_answer';
+import { simulatedReply } from './simulated_answer';
 
 export interface ProviderSimulatorOptions {
   /** Default 0: an ephemeral port. */
@@ -15,7 +16,7 @@ export interface ProviderSimulatorOptions {
 export const defaultAcceptKey = (key: string): boolean => key !== '' && !key.startsWith('YOUR_');
 
 /** Route names a test can script with `once` / `always`. */
-export type GeminiRoute = 'generateContent' | 'predict';
+export type GeminiRoute = 'generateContent' | 'streamGenerateContent' | 'predict';
 
 const geminiError = (status: number, message: string, code: string): ScriptedAnswer => ({
   status,
@@ -43,46 +44,128 @@ function firstOf(value: unknown): unknown {
   return Array.isArray(value) ? value[0] : undefined;
 }
 
-/** A local stand-in for the Gemini API: text ("generateContent") and Imagen pictures ("predict"). */
+const usage = (prompt: string) => ({
+  promptTokenCount: prompt.length,
+  candidatesTokenCount: 180,
+  totalTokenCount: 180,
+});
+
+/** A whole (not streamed) Gemini answer with `text`, ending for `finishReason`. */
+export function geminiAnswer(text: string, model: string, finishReason = 'STOP'): ScriptedAnswer {
+  return {
+    json: {
+      candidates: [{ content: { parts: [{ text }], role: 'model' }, finishReason, index: 0 }],
+      usageMetadata: usage(text),
+      modelVersion: `${model}-sim-001`,
+    },
+  };
+}
+
+export interface GeminiStreamOptions extends StreamPlan {
+  /** Finish reason on the last event (default "STOP"). */
+  readonly finishReason?: string;
+  /** How many events carry the text (default 12). */
+  readonly events?: number;
+}
+
+/**
+ * A streamed Gemini answer: the text spread over several events (one event carries two parts),
+ * the finish reason and the usage on the last.
+ */
+export function geminiStream(text: string, options: GeminiStreamOptions = {}): ScriptedAnswer {
+  const pieces = textPieces(text, options.events ?? 12);
+  const payloads = pieces.map((piece, i) => {
+    const last = i === pieces.length - 1;
+    const chars = Array.from(piece);
+    const parts =
+      i === 1 && chars.length > 1
+        ? [{ text: chars.slice(0, 1).join('') }, { text: chars.slice(1).join('') }]
+        : [{ text: piece }];
+    return JSON.stringify({
+      candidates: [
+        {
+          content: { parts, role: 'model' },
+          ...(last ? { finishReason: options.finishReason ?? 'STOP' } : {}),
+          index: 0,
+        },
+      ],
+      ...(last ? { usageMetadata: usage(text) } : {}),
+      modelVersion: 'sim-001',
+    });
+  });
+  return eventStreamAnswer(payloads, options);
+}
+
+/** A streamed answer that the safety filter blocked before any text. */
+export function geminiBlockedStream(): ScriptedAnswer {
+  return eventStreamAnswer([
+    JSON.stringify({
+      candidates: [
+        {
+          finishReason: 'SAFETY',
+          index: 0,
+          safetyRatings: [
+            { category: 'HARM_CATEGORY_DANGEROUS_CONTENT', probability: 'HIGH', blocked: true },
+          ],
+        },
+      ],
+      modelVersion: 'sim-001',
+    }),
+  ]);
+}
+
+type Turn = { role: string; text: string };
+
+function turnsOf(body: unknown): Turn[] | null {
+  const contents = objectAt(body, 'contents');
+  if (!Array.isArray(contents)) return null;
+  const turns: Turn[] = [];
+  for (const content of contents) {
+    const text = objectAt(firstOf(objectAt(content, 'parts')), 'text');
+    if (typeof text !== 'string') return null;
+    const role = objectAt(content, 'role');
+    turns.push({ role: typeof role === 'string' ? role : 'user', text });
+  }
+  return turns.length > 0 ? turns : null;
+}
+
+/** A local stand-in for the Gemini API: text ("generateContent", streamed or whole) and Imagen pictures ("predict"). */
 export async function startGeminiSimulator(options: ProviderSimulatorOptions = {}): Promise<ScriptedServer> {
   const acceptKey = options.acceptKey ?? defaultAcceptKey;
+  const reply = (
+    request: RecordedRequest,
+    match: RegExpMatchArray,
+    answer: (text: string, model: string) => ScriptedAnswer,
+  ): ScriptedAnswer => {
+    const refused = keyProblem(request, acceptKey);
+    if (refused) return refused;
+    const turns = turnsOf(request.json);
+    if (turns === null)
+      return geminiError(
+        400,
+        'Invalid JSON payload: contents[0].parts[0].text is required.',
+        'INVALID_ARGUMENT',
+      );
+    const model = decodeURIComponent(match[1] ?? '');
+    const soFar = turns.length >= 3 && turns[1]?.role === 'model' ? turns[1].text : null;
+    return answer(simulatedReply(turns[0]!.text, soFar, 'Gemini', model), model);
+  };
   return ScriptedServer.start(
     [
       {
         name: 'generateContent',
         method: 'POST',
         pattern: /^\/v1beta\/models\/([^/:]+):generateContent$/,
+        respond: (request, match) => reply(request, match, (text, model) => geminiAnswer(text, model)),
+      },
+      {
+        name: 'streamGenerateContent',
+        method: 'POST',
+        pattern: /^\/v1beta\/models\/([^/:]+):streamGenerateContent$/,
         respond: (request, match) => {
-          const refused = keyProblem(request, acceptKey);
-          if (refused) return refused;
-          const text = objectAt(
-            firstOf(objectAt(firstOf(objectAt(request.json, 'contents')), 'parts')),
-            'text',
-          );
-          if (typeof text !== 'string')
-            return geminiError(
-              400,
-              'Invalid JSON payload: contents[0].parts[0].text is required.',
-              'INVALID_ARGUMENT',
-            );
-          const model = decodeURIComponent(match[1] ?? '');
-          return {
-            json: {
-              candidates: [
-                {
-                  content: { parts: [{ text: simulatedMarkdown(text, 'Gemini', model) }], role: 'model' },
-                  finishReason: 'STOP',
-                  index: 0,
-                },
-              ],
-              usageMetadata: {
-                promptTokenCount: text.length,
-                candidatesTokenCount: 180,
-                totalTokenCount: 180,
-              },
-              modelVersion: `${model}-sim-001`,
-            },
-          };
+          if (request.query['alt'] !== 'sse')
+            return geminiError(400, 'This simulator streams only with alt=sse.', 'INVALID_ARGUMENT');
+          return reply(request, match, (text) => geminiStream(text, { events: 24, spreadMs: 600 }));
         },
       },
       {

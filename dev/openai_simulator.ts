@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import { eventStreamAnswer, type StreamPlan, textPieces } from './event_stream';
 import { defaultAcceptKey, type ProviderSimulatorOptions } from './gemini_simulator';
 import { promptPicture } from './png';
 import { type RecordedRequest, type ScriptedAnswer, ScriptedServer } from './scripted_server';
-import { simulatedMarkdown } from './simulated_answer';
+import { simulatedReply } from './simulated_answer';
 
 /** Route names a test can script with `once` / `always`. */
 export type OpenAIRoute = 'chatCompletions' | 'imageGenerations' | 'image';
@@ -41,12 +42,75 @@ function member(value: unknown, key: string): unknown {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
 }
 
+const usage = (prompt: string) => ({
+  prompt_tokens: prompt.length,
+  completion_tokens: 180,
+  total_tokens: 180,
+});
+
+/** A whole (not streamed) chat completion with `text`, ending for `finishReason`. */
+export function openAiAnswer(text: string, model: string, finishReason = 'stop'): ScriptedAnswer {
+  return {
+    json: {
+      id: `chatcmpl-${randomUUID()}`,
+      object: 'chat.completion',
+      created: Math.floor(Date.now() / 1000),
+      model: `${model}-sim-0125`,
+      choices: [{ index: 0, message: { role: 'assistant', content: text }, finish_reason: finishReason }],
+      usage: usage(text),
+    },
+  };
+}
+
+export interface OpenAIStreamOptions extends StreamPlan {
+  /** Finish reason of the last choice chunk (default "stop"). */
+  readonly finishReason?: string;
+  /** How many chunks carry the text (default 12). */
+  readonly events?: number;
+  /** Send the usage chunk (as with stream_options.include_usage; default true). */
+  readonly includeUsage?: boolean;
+}
+
+/** A streamed chat completion: a role chunk, content deltas, the finish chunk, a usage chunk and "[DONE]". */
+export function openAiStream(text: string, options: OpenAIStreamOptions = {}): ScriptedAnswer {
+  const id = `chatcmpl-${randomUUID()}`;
+  const created = Math.floor(Date.now() / 1000);
+  const chunk = (choices: unknown[], extra: Record<string, unknown> = {}) =>
+    JSON.stringify({ id, object: 'chat.completion.chunk', created, model: 'sim-0125', choices, ...extra });
+  const payloads = [
+    chunk([{ index: 0, delta: { role: 'assistant', content: '' }, finish_reason: null }]),
+    ...textPieces(text, options.events ?? 12).map((content) =>
+      chunk([{ index: 0, delta: { content }, finish_reason: null }]),
+    ),
+    chunk([{ index: 0, delta: {}, finish_reason: options.finishReason ?? 'stop' }]),
+    ...(options.includeUsage === false ? [] : [chunk([], { usage: usage(text) })]),
+    '[DONE]',
+  ];
+  return eventStreamAnswer(payloads, options);
+}
+
+type Message = { role: string; content: string };
+
+function messagesOf(body: unknown): Message[] | null {
+  const messages = member(body, 'messages');
+  if (!Array.isArray(messages) || messages.length === 0) return null;
+  const out: Message[] = [];
+  for (const m of messages) {
+    const role = member(m, 'role');
+    const content = member(m, 'content');
+    if (typeof role !== 'string' || typeof content !== 'string') return null;
+    out.push({ role, content });
+  }
+  return out;
+}
+
 /** Pictures stay available for a while so the app can show and download them. */
 const KEPT_PICTURES = 64;
 
 /**
- * A local stand-in for the OpenAI API: chat completions and image generations. Generated
- * pictures are served by the simulator itself under /images/<id>.png.
+ * A local stand-in for the OpenAI API: chat completions (streamed or whole) and image
+ * generations. Pictures asked for as web addresses are served by the simulator itself under
+ * /images/<id>.png for a while; "b64_json" answers carry the bytes.
  */
 export async function startOpenAISimulator(options: ProviderSimulatorOptions = {}): Promise<ScriptedServer> {
   const acceptKey = options.acceptKey ?? defaultAcceptKey;
@@ -62,27 +126,19 @@ export async function startOpenAISimulator(options: ProviderSimulatorOptions = {
           const refused = keyProblem(request, acceptKey);
           if (refused) return refused;
           const model = member(request.json, 'model');
-          const messages = member(request.json, 'messages');
-          const last = Array.isArray(messages) ? messages[messages.length - 1] : undefined;
-          const content = member(last, 'content');
-          if (typeof model !== 'string' || typeof content !== 'string')
+          const messages = messagesOf(request.json);
+          if (typeof model !== 'string' || messages === null)
             return openAiError(400, "'model' and 'messages' are required properties.", null);
-          return {
-            json: {
-              id: `chatcmpl-${randomUUID()}`,
-              object: 'chat.completion',
-              created: Math.floor(Date.now() / 1000),
-              model: `${model}-sim-0125`,
-              choices: [
-                {
-                  index: 0,
-                  message: { role: 'assistant', content: simulatedMarkdown(content, 'OpenAI', model) },
-                  finish_reason: 'stop',
-                },
-              ],
-              usage: { prompt_tokens: content.length, completion_tokens: 180, total_tokens: 180 },
-            },
-          };
+          const soFar =
+            messages.length >= 3 && messages[1]?.role === 'assistant' ? messages[1].content : null;
+          const text = simulatedReply(messages[0]!.content, soFar, 'OpenAI', model);
+          return member(request.json, 'stream') === true
+            ? openAiStream(text, {
+                events: 24,
+                spreadMs: 600,
+                includeUsage: member(member(request.json, 'stream_options'), 'include_usage') === true,
+              })
+            : openAiAnswer(text, model);
         },
       },
       {
@@ -94,14 +150,17 @@ export async function startOpenAISimulator(options: ProviderSimulatorOptions = {
           if (refused) return refused;
           const prompt = member(request.json, 'prompt');
           if (typeof prompt !== 'string') return openAiError(400, "'prompt' is a required property.", null);
+          const picture = promptPicture(prompt);
+          const created = Math.floor(Date.now() / 1000);
+          if (member(request.json, 'response_format') === 'b64_json')
+            return {
+              json: { created, data: [{ revised_prompt: prompt, b64_json: picture.toString('base64') }] },
+            };
           const id = randomUUID();
-          pictures.set(id, promptPicture(prompt));
+          pictures.set(id, picture);
           if (pictures.size > KEPT_PICTURES) pictures.delete(pictures.keys().next().value as string);
           return {
-            json: {
-              created: Math.floor(Date.now() / 1000),
-              data: [{ revised_prompt: prompt, url: `${baseUrl}/images/${id}.png` }],
-            },
+            json: { created, data: [{ revised_prompt: prompt, url: `${baseUrl}/images/${id}.png` }] },
           };
         },
       },

@@ -30,6 +30,19 @@ export interface ScriptedAnswer {
   readonly gate?: Promise<unknown>;
   /** Drops the connection instead of answering. */
   readonly reset?: boolean;
+  /** Sends the body in these pieces, each when its own wait is over (wins over `body` and `json`). */
+  readonly chunks?: readonly AnswerChunk[];
+  /** After the last chunk, drop the connection instead of ending the answer. */
+  readonly dropAfterChunks?: boolean;
+}
+
+/** One piece of a streamed answer. */
+export interface AnswerChunk {
+  readonly bytes: string | Uint8Array;
+  /** Waits this long before sending the piece. */
+  readonly delayMs?: number;
+  /** Sends the piece only once this settles. */
+  readonly gate?: Promise<unknown>;
 }
 
 export type Responder = (
@@ -201,6 +214,10 @@ export class ScriptedServer {
       return;
     }
     const out: Record<string, string> = { ...cors, ...answer.headers };
+    if (answer.chunks) {
+      await streamChunks(req, res, answer, out);
+      return;
+    }
     let payload: string | Uint8Array = '';
     if (answer.body !== undefined) {
       payload = answer.body;
@@ -211,6 +228,35 @@ export class ScriptedServer {
     }
     res.writeHead(answer.status ?? 200, out).end(payload);
   }
+}
+
+/** Pieces are flushed one by one; a client that hung up ends the stream quietly. */
+async function streamChunks(
+  req: IncomingMessage,
+  res: ServerResponse,
+  answer: ScriptedAnswer,
+  headers: Record<string, string>,
+): Promise<void> {
+  if (answer.contentType) headers['Content-Type'] = answer.contentType;
+  res.writeHead(answer.status ?? 200, headers);
+  res.flushHeaders();
+  let gone = false;
+  res.on('close', () => {
+    gone = true;
+  });
+  for (const chunk of answer.chunks ?? []) {
+    if (chunk.gate) await chunk.gate.catch(() => undefined);
+    if (chunk.delayMs) await new Promise((ok) => setTimeout(ok, chunk.delayMs));
+    if (gone) return;
+    res.write(chunk.bytes);
+  }
+  if (answer.dropAfterChunks) {
+    // Let the last piece leave before the connection goes.
+    await new Promise((ok) => setTimeout(ok, 20));
+    req.socket.destroy();
+    return;
+  }
+  res.end();
 }
 
 function parseJson(text: string): unknown {

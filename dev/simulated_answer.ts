@@ -56,3 +56,17 @@ export function simulatedMarkdown(prompt: string, provider: string, model: strin
     '',
   ].join('\n');
 }
+
+/** The simulated answer to a conversation: a fresh answer, or the rest of it after the model's turn. */
+export function simulatedReply(
+  prompt: string,
+  answerSoFar: string | null,
+  provider: string,
+  model: string,
+): string {
+  const full = simulatedMarkdown(prompt, provider, model);
+  if (answerSoFar === null) return full;
+  return full.startsWith(answerSoFar) && full.length > answerSoFar.length
+    ? full.slice(answerSoFar.length)
+    : '\n\nThat is all there is to add.\n';
+}

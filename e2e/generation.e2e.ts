@@ -7,6 +7,7 @@ import { BoxStore } from '../src/core/storage/box/box_store';
 import { tempFolder } from '../src/core/storage/box/testing/box_fixture.node';
 import { openHistoryBox } from '../src/features/generator/data/datasources/history_box_opener';
 import type { AIResultModel } from '../src/features/generator/data/models/ai_result_model';
+import { geminiStream } from '../dev/gemini_simulator';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { appRoutes, openAtHome } from './support/open_app';
 import { type E2EStack, startStack } from './support/stack';
@@ -14,7 +15,7 @@ import { type E2EStack, startStack } from './support/stack';
 const blogPrompt = (topic: string, tone = 'Professional') =>
   `Category: Blog Post, Topic: ${topic}, Tone: ${tone}, Length: Medium, Language: English`;
 
-/** The prompt text of a recorded Gemini generateContent request. */
+/** The prompt text of a recorded Gemini text request. */
 function geminiPrompt(json: unknown): string {
   return (json as { contents: { parts: { text: string }[] }[] }).contents[0]!.parts[0]!.text;
 }
@@ -95,7 +96,7 @@ describe('generation screen', () => {
     await type('Solar roofs');
     await send();
     await page.getByRole('heading', { level: 1, name: 'Blog Post: Solar roofs' }).waitFor();
-    const requests = stack.gemini.requestsTo('generateContent');
+    const requests = stack.gemini.requestsTo('streamGenerateContent');
     expect(requests).toHaveLength(1);
     expect(geminiPrompt(requests[0]!.json)).toBe(blogPrompt('Solar roofs'));
     expect(requests[0]!.path).toContain('gemini-flash-latest');
@@ -151,7 +152,7 @@ describe('generation screen', () => {
   });
 
   it('shows a failure, ignores Retry with the emptied field, and retries with new text', async () => {
-    stack.gemini.once('generateContent', {
+    stack.gemini.once('streamGenerateContent', {
       status: 500,
       json: { error: { code: 500, message: 'Backend exploded' } },
     });
@@ -160,12 +161,12 @@ describe('generation screen', () => {
     await send();
     await page.getByRole('heading', { name: 'Oops!' }).waitFor();
     await page.getByRole('button', { name: 'Retry' }).click();
-    expect(stack.gemini.requestsTo('generateContent')).toHaveLength(1);
+    expect(stack.gemini.requestsTo('streamGenerateContent')).toHaveLength(1);
 
     await type('Paper kites');
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.getByRole('heading', { level: 1, name: 'Blog Post: Paper kites' }).waitFor();
-    const requests = stack.gemini.requestsTo('generateContent');
+    const requests = stack.gemini.requestsTo('streamGenerateContent');
     expect(requests).toHaveLength(2);
     expect(geminiPrompt(requests[1]!.json)).toBe(blogPrompt('Paper kites'));
     await expect(page.getByRole('textbox', { name: 'Prompt' }).inputValue()).resolves.toBe('Paper kites');
@@ -191,7 +192,7 @@ describe('generation screen', () => {
     await type('A blue kite');
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.getByRole('button', { name: 'Copy' }).waitFor();
-    const text = stack.gemini.requestsTo('generateContent');
+    const text = stack.gemini.requestsTo('streamGenerateContent');
     expect(text).toHaveLength(1);
     expect(geminiPrompt(text[0]!.json)).toBe(
       'Category: AI Image, Topic: A blue kite, Tone: Professional, Length: Medium, Language: English',
@@ -230,7 +231,7 @@ describe('generation screen', () => {
     await snack('Image Added to Favorites!').waitFor();
   });
 
-  it('shows a DALL-E picture from its web address and saves it with Download', async () => {
+  it('shows a DALL-E picture that arrived as bytes and saves it with Download', async () => {
     await open('AI Image');
     await chooseImageMode();
     await page.getByRole('button', { name: 'Openai' }).click();
@@ -238,12 +239,15 @@ describe('generation screen', () => {
     await type('A windmill');
     await send();
     await page.getByRole('img', { name: 'Generated picture' }).waitFor();
-    expect(stack.openai.requestsTo('imageGenerations')).toHaveLength(1);
+    expect(stack.openai.requestsTo('imageGenerations')[0]?.json).toMatchObject({
+      response_format: 'b64_json',
+    });
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Download' }).click();
-    expect((await download).suggestedFilename()).toBe('downloaded_image.png');
+    expect((await download).suggestedFilename()).toBe('temp_generated_image.png');
     await snack('Image saved to gallery!').waitFor();
-    expect(stack.openai.requestsTo('image').length).toBeGreaterThanOrEqual(1);
+    // Nothing was fetched from a web address.
+    expect(stack.openai.requestsTo('image')).toHaveLength(0);
   });
 
   it('copies the raw Markdown, toggles the heart with its messages and exports a PDF', async () => {
@@ -411,13 +415,13 @@ describe('generation screen', () => {
       'code <b>not bold</b>',
       '```',
     ].join('\n');
-    stack.gemini.always('generateContent', {
-      json: { candidates: [{ content: { parts: [{ text: hostile }], role: 'model' } }] },
-    });
+    stack.gemini.always('streamGenerateContent', geminiStream(hostile, { spreadMs: 0 }));
     await open('Code Script');
     await type('anything');
     await send();
     await page.getByRole('heading', { name: 'Safe heading' }).waitFor();
+    // The finished answer, not the view of it arriving.
+    await page.getByRole('button', { name: 'Copy' }).waitFor();
     const view = await page.evaluate(() => {
       const walk = (root: Document | ShadowRoot): Element | null => {
         for (const el of root.querySelectorAll('*')) {

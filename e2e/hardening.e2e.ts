@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configAnswer } from '../dev/admin_panel_server';
+import { geminiStream } from '../dev/gemini_simulator';
 import { deferred } from '../src/core/testing/deferred';
 import { templates } from '../src/features/generator/domain/entities/template';
 import { testAd } from './support/ads';
@@ -13,9 +14,8 @@ const HTML = '<!doctype html><script>parent.stolen = 1</script>';
 const base64 = (text: string) => Buffer.from(text).toString('base64');
 
 /** A Gemini answer whose text is `markdown`. */
-const geminiText = (markdown: string) => ({
-  json: { candidates: [{ content: { parts: [{ text: markdown }], role: 'model' }, finishReason: 'STOP' }] },
-});
+/** A streamed Gemini answer with `markdown`, delivered at once. */
+const geminiText = (markdown: string) => geminiStream(markdown, { spreadMs: 0 });
 
 declare global {
   interface Window {
@@ -285,7 +285,7 @@ describe('hardening', () => {
 
   it('shows the paragraph after a list nested 60 deep', async () => {
     const list = Array.from({ length: 60 }, (_, i) => `${'  '.repeat(i)}- level ${i}`).join('\n');
-    stack.gemini.once('generateContent', geminiText(`${list}\n\nThe closing paragraph.`));
+    stack.gemini.once('streamGenerateContent', geminiText(`${list}\n\nThe closing paragraph.`));
     await openAtHome(page, stack.appUrl);
     await open('Blog Post');
     await generate('Deep lists');
@@ -298,7 +298,10 @@ describe('hardening', () => {
 
   it('exports a 1 MB single paragraph as a PDF in a worker, showing "Saving..." meanwhile', async () => {
     const sentence = 'Solar roofs turn sunlight into power for the home, and lower the bills. ';
-    stack.gemini.once('generateContent', geminiText(sentence.repeat(Math.ceil(1_000_000 / sentence.length))));
+    stack.gemini.once(
+      'streamGenerateContent',
+      geminiText(sentence.repeat(Math.ceil(1_000_000 / sentence.length))),
+    );
     const workers: string[] = [];
     page.on('worker', (w) => workers.push(w.url()));
     await openAtHome(page, stack.appUrl);

@@ -1,8 +1,9 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { geminiStream } from '../dev/gemini_simulator';
 import { promptPicture } from '../dev/png';
 import { launchBrowser, newPhoneContext } from './support/browser';
-import { openAtHome } from './support/open_app';
+import { openAtHome, swipeLeft } from './support/open_app';
 import { pacedTap } from './support/paced_tap';
 import { type E2EStack, startStack } from './support/stack';
 import { smallTouchTargets } from './support/touch_targets';
@@ -10,12 +11,9 @@ import { smallTouchTargets } from './support/touch_targets';
 const SHOTS = 'test-results';
 
 /** A Gemini answer with a known number of words. */
+/** A streamed Gemini answer with `text`, delivered at once. */
 function answer(text: string) {
-  return {
-    json: {
-      candidates: [{ content: { parts: [{ text }], role: 'model' }, finishReason: 'STOP', index: 0 }],
-    },
-  };
+  return geminiStream(text, { spreadMs: 0 });
 }
 
 const home = (page: Page) => page.locator('home-screen');
@@ -76,29 +74,6 @@ const detailPicture = (page: Page) =>
       shown: !img.hidden && img.complete && img.naturalWidth > 0,
       scheme: new URL(img.src).protocol,
     }));
-
-/** A right-to-left swipe across `share` of the element's width, as touch events. */
-async function swipeLeft(page: Page, target: Locator, share = 0.9): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('swipe target is not visible');
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const from = box.x + box.width - 16;
-  const to = from - box.width * share;
-  const point = (x: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(from + ((to - from) * i) / 12),
-    });
-    await page.waitForTimeout(16);
-  }
-  // Rest before lifting, so a short drag is a drag and not a fling.
-  if (share < 0.4) await page.waitForTimeout(150);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** Waits until every finite animation (entries, route transitions) has finished, for screenshots. */
 const settled = (page: Page) =>
@@ -178,7 +153,7 @@ describe('home, history, favourites, detail and settings', () => {
     await shot(page, 'screens-home-empty');
     expect(await smallTouchTargets(page)).toEqual([]);
 
-    stack.gemini.always('generateContent', answer('Kites   fly\nhigh over the  sea'));
+    stack.gemini.always('streamGenerateContent', answer('Kites   fly\nhigh over the  sea'));
     await generate(page, 'Blog Post', 'kites', 'Kites');
     await expect.poll(() => statValue(page, 'Words Generated').textContent()).toBe('6');
     expect(await statValue(page, 'Creations Today').textContent()).toBe('1');
@@ -197,9 +172,9 @@ describe('home, history, favourites, detail and settings', () => {
 
   it('stars on the detail screen, lists it under favourites and un-stars it again', async () => {
     const page = await openApp(context, stack.appUrl);
-    stack.gemini.once('generateContent', answer('First answer about tea'));
+    stack.gemini.once('streamGenerateContent', answer('First answer about tea'));
     await generate(page, 'Blog Post', 'tea', 'First answer about tea');
-    stack.gemini.once('generateContent', answer('Second answer about coffee'));
+    stack.gemini.once('streamGenerateContent', answer('Second answer about coffee'));
     await generate(page, 'Essay Writer', 'coffee', 'Second answer about coffee');
 
     await pacedTap(page, home(page).getByRole('button', { name: 'Favorites' }), 'favorites-screen');
@@ -245,7 +220,7 @@ describe('home, history, favourites, detail and settings', () => {
 
   it('un-stars in place from the favourites list', async () => {
     const page = await openApp(context, stack.appUrl);
-    stack.gemini.once('generateContent', answer('A result worth keeping'));
+    stack.gemini.once('streamGenerateContent', answer('A result worth keeping'));
     await generate(page, 'Blog Post', 'keep', 'A result worth keeping');
     await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
     await page.locator('history-screen').last().getByText('A result worth keeping').click();
@@ -271,9 +246,9 @@ describe('home, history, favourites, detail and settings', () => {
 
   it('deletes by swiping on both lists and the home statistics follow', async () => {
     const page = await openApp(context, stack.appUrl);
-    stack.gemini.once('generateContent', answer('one two three'));
+    stack.gemini.once('streamGenerateContent', answer('one two three'));
     await generate(page, 'Blog Post', 'a', 'one two three');
-    stack.gemini.once('generateContent', answer('four five'));
+    stack.gemini.once('streamGenerateContent', answer('four five'));
     await generate(page, 'Blog Post', 'b', 'four five');
     await expect.poll(() => statValue(page, 'Words Generated').textContent()).toBe('5');
 
@@ -444,6 +419,12 @@ describe('home, history, favourites, detail and settings', () => {
     const gate = new Promise<void>((resolve) => {
       release = resolve;
     });
+    // A proxy that hands out a web address whose picture cannot be had at first: the record keeps
+    // the address.
+    stack.openai.once('imageGenerations', {
+      json: { data: [{ url: `${stack.openai.url}/images/00000000-0000-0000-0000-000000000001.png` }] },
+    });
+    stack.openai.once('image', { status: 503, body: 'busy', contentType: 'text/plain' });
     stack.openai.always('image', {
       gate,
       body: promptPicture('A windmill'),
@@ -472,13 +453,15 @@ describe('home, history, favourites, detail and settings', () => {
     } finally {
       release();
     }
-    await expect.poll(() => detailPicture(page)).toEqual({ shown: true, scheme: 'http:' });
+    // Shown from the web, or already from the copy kept on the device.
+    await expect.poll(async () => (await detailPicture(page)).shown).toBe(true);
+    expect(['http:', 'blob:']).toContain((await detailPicture(page)).scheme);
     expect(await detail.locator('.placeholder').count()).toBe(0);
   });
 
   it('exports the detail as a PDF titled with the day, busy until the print dialog has closed', async () => {
     const page = await openApp(context, stack.appUrl);
-    stack.gemini.once('generateContent', answer('Notes worth printing'));
+    stack.gemini.once('streamGenerateContent', answer('Notes worth printing'));
     await generate(page, 'Blog Post', 'print', 'Notes worth printing');
     await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
     await page.locator('history-screen').last().getByText('Notes worth printing').click();
@@ -529,7 +512,7 @@ describe('home, history, favourites, detail and settings', () => {
 
   it('walks back through the whole stack with the system back action', async () => {
     const page = await openApp(context, stack.appUrl);
-    stack.gemini.once('generateContent', answer('Back stack answer'));
+    stack.gemini.once('streamGenerateContent', answer('Back stack answer'));
     await generate(page, 'Blog Post', 'stack', 'Back stack answer');
     await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
     await page.locator('history-screen').last().getByText('Back stack answer').click();

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { geminiStream } from '../dev/gemini_simulator';
 import { collectConsole, launchBrowser, newPhoneContext } from './support/browser';
 import { testAd } from './support/ads';
 import { appRoutes, onboarding, openAtHome, passSplash, splash, touchDrag } from './support/open_app';
@@ -187,16 +188,10 @@ describe('offline start', () => {
     // Unconfirmed, so the offline start tries to report again.
     stack.analytics.script({ body: { status: 'error', message: 'paused' } });
     stack.admin.config.apiKeys = { gemini: 'e2e-gemini-key', openai: 'e2e-openai-key' };
-    stack.gemini.always('generateContent', {
-      json: {
-        candidates: [
-          {
-            content: { parts: [{ text: 'Kites fly high over the sea' }], role: 'model' },
-            finishReason: 'STOP',
-          },
-        ],
-      },
-    });
+    stack.gemini.always(
+      'streamGenerateContent',
+      geminiStream('Kites fly high over the sea', { spreadMs: 0 }),
+    );
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await openAtHome(page, stack.appUrl);

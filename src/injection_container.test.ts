@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AdminPanelServer, configAnswer, startAdminPanelServer } from '../dev/admin_panel_server';
 import { type BuildSettings, BuildSettingsToken, defaultBuildSettings } from './core/config/build_settings';
@@ -11,15 +12,21 @@ import { FakeCredentialStore } from './core/platform/credentials/fake';
 import { DebugLogToken } from './core/platform/debug_log/definitions';
 import { FakeDebugLog } from './core/platform/debug_log/fake';
 import {
+  EventStreamClientToken,
   NewPlainHttpClientToken,
   NewRequestHttpClientToken,
   type PlainHttpClient,
   PlainHttpClientToken,
   RequestHttpClientToken,
 } from './core/platform/http/definitions';
+import { FetchEventStreamClient } from './core/platform/http/event_stream';
 import { FetchPlainHttpClient, FetchRequestHttpClient } from './core/platform/http/web';
+import { PictureStore, PictureStoreToken } from './core/platform/pictures/definitions';
+import { NodePictureFolder } from './core/platform/pictures/fs.node';
 import { PreferenceStoreLoaderToken, PreferenceStoreToken } from './core/platform/preferences/definitions';
 import { FakePreferenceStore } from './core/platform/preferences/fake';
+import { DeviceStorageToken } from './core/platform/storage/definitions';
+import { FakeDeviceStorage } from './core/platform/storage/fake';
 import type { RecordBox } from './core/storage/box/record_box';
 import { tempFolder } from './core/storage/box/testing/box_fixture.node';
 import { HistoryBoxToken } from './features/generator/data/datasources/history_box';
@@ -44,6 +51,9 @@ const PLATFORM_ENTRIES = [
   'NewRequestHttpClient',
   'NewPlainHttpClient',
   'DocumentsBoxDirectory',
+  'EventStreamClient',
+  'PictureStore',
+  'DeviceStorage',
 ];
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
@@ -64,6 +74,7 @@ describe('init and syncRemoteConfig', () => {
   /** Settles when the plain client's latest GET has come back, whether or not anyone still waits. */
   let lastGet: Promise<unknown>;
   let folder: { path: string; cleanup: () => void };
+  let storage: FakeDeviceStorage;
 
   /** The platform services `init` reads, as fakes and loopback clients. */
   function registerPlatform(
@@ -85,6 +96,12 @@ describe('init and syncRemoteConfig', () => {
     });
     sl.registerFactory(NewPlainHttpClientToken, plainClient);
     sl.registerLazySingleton(DocumentsBoxDirectoryToken, () => new NodeBoxDirectory(folder.path));
+    sl.registerLazySingleton(EventStreamClientToken, () => new FetchEventStreamClient());
+    sl.registerLazySingleton(
+      PictureStoreToken,
+      () => new PictureStore(new NodePictureFolder(join(folder.path, 'pictures'))),
+    );
+    sl.registerSingleton(DeviceStorageToken, storage);
   }
 
   async function closeHistory(): Promise<void> {
@@ -104,6 +121,7 @@ describe('init and syncRemoteConfig', () => {
     clock = new FakeClock();
     prefs = new FakePreferenceStore();
     creds = new FakeCredentialStore();
+    storage = new FakeDeviceStorage();
     requestClientsMade = 0;
     lastGet = Promise.resolve();
     const plain = new FetchPlainHttpClient();
@@ -142,6 +160,7 @@ describe('init and syncRemoteConfig', () => {
       'GeneratorRepository',
       'GeneratorRemoteDataSource',
       'GeneratorLocalDataSource',
+      'PictureKeeper',
     ]);
     expect(sl.get(PreferenceStoreToken)).toBe(prefs);
     expect(sl.get(PlainHttpClientToken)).toBe(sl.get(PlainHttpClientToken));

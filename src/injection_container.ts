@@ -5,11 +5,14 @@ import { ClockToken } from './core/platform/clock/definitions';
 import { CredentialStoreToken } from './core/platform/credentials/definitions';
 import { debugPrint } from './core/platform/debug_log/debug_log';
 import {
+  EventStreamClientToken,
   NewPlainHttpClientToken,
   NewRequestHttpClientToken,
   PlainHttpClientToken,
   RequestHttpClientToken,
 } from './core/platform/http/definitions';
+import { PictureStoreToken } from './core/platform/pictures/definitions';
+import { DeviceStorageToken } from './core/platform/storage/definitions';
 import { PreferenceStoreLoaderToken, PreferenceStoreToken } from './core/platform/preferences/definitions';
 import { noSlices, TaskSlicesToken } from './core/platform/task_slices/definitions';
 import { traceMark } from './core/platform/trace/web';
@@ -20,6 +23,8 @@ import { GeneratorRemoteDataSourceToken } from './features/generator/data/dataso
 import { GeneratorRemoteDataSourceImpl } from './features/generator/data/datasources/generator_remote_datasource_impl';
 import { HistoryBoxToken } from './features/generator/data/datasources/history_box';
 import { openHistoryIn } from './features/generator/data/datasources/history_box_opener';
+import { PictureKeeper, PictureKeeperToken } from './features/generator/data/datasources/picture_keeper';
+import { persistOnFirstResult } from './features/generator/data/datasources/storage_persistence';
 import { GeneratorRepositoryImpl } from './features/generator/data/repositories/generator_repository_impl';
 import { GeneratorRepositoryToken } from './features/generator/domain/repositories/generator_repository';
 import {
@@ -72,6 +77,7 @@ export async function init(): Promise<void> {
   await slices.yield();
 
   registerGenerationChain(settings);
+  persistOnFirstResult(sl.get(HistoryBoxToken), sl.get(DeviceStorageToken));
 }
 
 /** Registry entries 7 to 12: the state machine factory and the generation chain below it. */
@@ -96,6 +102,7 @@ function registerGenerationChain(settings: BuildSettings): void {
         sl.get(GeneratorLocalDataSourceToken),
         sl.get(SettingsLocalDataSourceToken),
         sl.get(ClockToken),
+        sl.get(PictureKeeperToken),
       ),
   );
   sl.registerLazySingleton(
@@ -109,11 +116,16 @@ function registerGenerationChain(settings: BuildSettings): void {
           adminPanelBaseUrl: settings.adminPanelBaseUrl,
         },
         sl.get(ClockToken),
+        sl.get(EventStreamClientToken),
       ),
   );
   sl.registerLazySingleton(
     GeneratorLocalDataSourceToken,
-    () => new GeneratorLocalDataSourceImpl(sl.get(HistoryBoxToken)),
+    () => new GeneratorLocalDataSourceImpl(sl.get(HistoryBoxToken), sl.get(PictureKeeperToken)),
+  );
+  sl.registerLazySingleton(
+    PictureKeeperToken,
+    () => new PictureKeeper(sl.get(PictureStoreToken), sl.get(PlainHttpClientToken)),
   );
 }
 

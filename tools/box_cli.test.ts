@@ -1,9 +1,12 @@
 import { execFile } from 'node:child_process';
-import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { promptPicture } from '../dev/png';
 import { NodeBoxDirectory } from '../src/core/platform/box_files/fs.node';
+import { PictureStore } from '../src/core/platform/pictures/definitions';
+import { NodePictureFolder } from '../src/core/platform/pictures/fs.node';
 import { BoxStore } from '../src/core/storage/box/box_store';
 import { tempFolder } from '../src/core/storage/box/testing/box_fixture.node';
 import { DateTime } from '../src/core/time/date_time';
@@ -136,10 +139,59 @@ describe('box command line', () => {
     expect(stderr).toMatch(/damaged/);
   });
 
-  it.each([[[]], [['list', 'x']], [['dump']]])('explains its usage for %j', async (args) => {
+  it.each([
+    [[]],
+    [['list', 'x']],
+    [['dump']],
+    [['check', 'x', '--pictures', 'y']],
+    [['dump', 'x', '--pictures']],
+  ])('explains its usage for %j', async (args) => {
     const { code, stderr } = await cli(...args);
     expect(code).toBe(2);
-    expect(stderr).toContain('usage: npm run box -- dump FILE | check FILE');
+    expect(stderr).toContain('usage: npm run box -- dump FILE [--pictures DIR] | check FILE');
+  });
+
+  it('dump --pictures writes the pictures the results refer to and names the ones it cannot find', async () => {
+    const documents = join(folder.path, 'app', 'documents');
+    const pictures = new PictureStore(new NodePictureFolder(join(folder.path, 'app', 'pictures')));
+    mkdirSync(documents, { recursive: true });
+    const store = new BoxStore();
+    await store.init(new NodeBoxDirectory(documents));
+    const box = await openHistoryBox(store);
+    const kept = await pictures.put(promptPicture('kept'));
+    const inline = promptPicture('inline');
+    const base = { provider: 'openai', model: 'dall-e-3', isFavorite: false, language: 'English' };
+    const add = (text: string, imageUrl: string | null) =>
+      box.add(new AIResultModel({ ...base, text, createdAt: DateTime.local(2026, 1, 2, 3), imageUrl }));
+    await add('kept', kept);
+    await add('inline', `data:image/png;base64,${inline.toString('base64')}`);
+    await add('lost', `scrivix-picture:${'0'.repeat(64)}.png`);
+    await add('words', null);
+    await box.close();
+
+    const out = join(folder.path, 'out');
+    const { code, stdout, stderr } = await cli(
+      'dump',
+      join(documents, 'generator_history.box'),
+      '--pictures',
+      out,
+    );
+    expect(code).toBe(1);
+    const lines = stdout
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
+    const keptName = kept.slice('scrivix-picture:'.length);
+    expect(lines.map((l) => [l['text'], l['imageUrl'] === kept, l['pictureFile']])).toEqual([
+      ['kept', true, keptName],
+      ['inline', false, expect.stringMatching(/^[0-9a-f]{64}\.png$/)],
+      ['lost', false, undefined],
+      ['words', false, undefined],
+    ]);
+    expect(stderr).toBe(`key 2: picture file ${'0'.repeat(64)}.png not found\n`);
+    expect(readFileSync(join(out, keptName))).toEqual(promptPicture('kept'));
+    expect(readFileSync(join(out, lines[1]!['pictureFile'] as string))).toEqual(inline);
+    expect(readdirSync(out)).toHaveLength(2);
   });
 
   it('names a file it cannot read', async () => {

@@ -62,3 +62,26 @@ export async function touchDrag(
   if (options.release !== false) await release();
   return release;
 }
+
+/** A right-to-left swipe across `share` of the element's width, as touch events. */
+export async function swipeLeft(page: Page, target: Locator, share = 0.9): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('swipe target is not visible');
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width - 16;
+  const to = from - box.width * share;
+  const point = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from + ((to - from) * i) / 12),
+    });
+    await page.waitForTimeout(16);
+  }
+  // Rest before lifting, so a short drag is a drag and not a fling.
+  if (share < 0.4) await page.waitForTimeout(150);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

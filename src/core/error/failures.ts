@@ -18,3 +18,10 @@ export type Either<L, R> =
 
 export const left = <L>(failure: L): Either<L, never> => ({ ok: false, failure });
 export const right = <R>(value: R): Either<never, R> => ({ ok: true, value });
+
+/** The user stopped a generation before any of the answer had arrived. */
+export class StoppedFailure extends ServerFailure {
+  constructor() {
+    super('Stopped');
+  }
+}

@@ -28,7 +28,12 @@ import { FileSystemToken } from './files/definitions';
 import { OpfsFileSystem } from './files/web';
 import { GallerySaverToken } from './gallery/definitions';
 import { DownloadGallerySaver } from './gallery/web';
-import { NewPlainHttpClientToken, NewRequestHttpClientToken } from './http/definitions';
+import {
+  EventStreamClientToken,
+  NewPlainHttpClientToken,
+  NewRequestHttpClientToken,
+} from './http/definitions';
+import { FetchEventStreamClient } from './http/event_stream';
 import { FetchPlainHttpClient, FetchRequestHttpClient } from './http/web';
 import { AppLifecycleToken } from './lifecycle/definitions';
 import { WebAppLifecycle } from './lifecycle/web';
@@ -40,10 +45,14 @@ import { NativeSplashToken } from './native_splash/definitions';
 import { NoNativeSplash } from './native_splash/web';
 import { PreferenceStoreLoaderToken } from './preferences/definitions';
 import { WebPreferenceStore } from './preferences/web';
+import { PictureStore, PictureStoreToken } from './pictures/definitions';
+import { OpfsPictureFolder } from './pictures/web';
 import { PrintServiceToken } from './print/definitions';
 import { FramePrintService } from './print/web';
 import { ShareSheetToken } from './share/definitions';
 import { WebShareSheet } from './share/web';
+import { DeviceStorageToken } from './storage/definitions';
+import { WebDeviceStorage } from './storage/web';
 import { SystemUiToken } from './system_ui/definitions';
 import { WebSystemUi } from './system_ui/web';
 import { UrlLauncherToken } from './url_launcher/definitions';
@@ -66,7 +75,11 @@ export function registerWebPlatform(registry: ServiceLocator, settings: BuildSet
   registry.registerLazySingleton(CredentialStoreToken, () => new WebCredentialStore());
   registry.registerFactory(NewRequestHttpClientToken, () => new FetchRequestHttpClient());
   registry.registerFactory(NewPlainHttpClientToken, () => new FetchPlainHttpClient());
+  // Streams go through fetch on Android too: the native client hands an answer over only when complete.
+  registry.registerLazySingleton(EventStreamClientToken, () => new FetchEventStreamClient());
   registry.registerLazySingleton(DocumentsBoxDirectoryToken, () => new OpfsBoxDirectory('documents'));
+  registry.registerLazySingleton(PictureStoreToken, () => new PictureStore(new OpfsPictureFolder()));
+  registry.registerLazySingleton(DeviceStorageToken, () => new WebDeviceStorage());
   registry.registerLazySingleton(BackButtonToken, () => new HistoryBackButton());
   registry.registerLazySingleton(NativeSplashToken, () => new NoNativeSplash());
   registry.registerLazySingleton(SystemUiToken, () => new WebSystemUi());

@@ -25,6 +25,9 @@ import circleRound from '@material-design-icons/svg/round/circle.svg?raw';
 import closeRound from '@material-design-icons/svg/round/close.svg?raw';
 import contentCopyRound from '@material-design-icons/svg/round/content_copy.svg?raw';
 import deleteForeverRound from '@material-design-icons/svg/round/delete_forever.svg?raw';
+import stopRound from '@material-design-icons/svg/round/stop.svg?raw';
+import storageRound from '@material-design-icons/svg/round/storage.svg?raw';
+import subdirectoryArrowRightRound from '@material-design-icons/svg/round/subdirectory_arrow_right.svg?raw';
 import deleteOutlineRound from '@material-design-icons/svg/round/delete_outline.svg?raw';
 import downloadRound from '@material-design-icons/svg/round/download.svg?raw';
 import errorOutlineRound from '@material-design-icons/svg/round/error_outline.svg?raw';
@@ -76,6 +79,9 @@ const material = {
     bolt: boltRound,
     circle: circleRound,
     delete_forever: deleteForeverRound,
+    stop: stopRound,
+    storage: storageRound,
+    subdirectory_arrow_right: subdirectoryArrowRightRound,
     privacy_tip: privacyTipRound,
     rocket_launch: rocketLaunchRound,
     share: shareRound,

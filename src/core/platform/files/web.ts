@@ -7,6 +7,12 @@ import {
   TEMPORARY_DIRECTORY,
 } from './definitions';
 
+/** The root of the origin's private file system. */
+export async function opfsRoot(): Promise<FileSystemDirectoryHandle> {
+  if (!navigator.storage?.getDirectory) throw new Error('This browser offers no private file system');
+  return navigator.storage.getDirectory();
+}
+
 /**
  * The Origin Private File System: "/documents" and "/tmp" are folders of the origin's root; other
  * folders are created only by the app itself, so a path naming a missing folder fails as on a phone.
@@ -16,8 +22,7 @@ export class OpfsFileSystem implements FileSystem {
 
   private _root(): Promise<FileSystemDirectoryHandle> {
     this._ready ??= (async () => {
-      if (!navigator.storage?.getDirectory) throw new Error('This browser offers no private file system');
-      const root = await navigator.storage.getDirectory();
+      const root = await opfsRoot();
       await root.getDirectoryHandle(TEMPORARY_DIRECTORY.slice(1), { create: true });
       await root.getDirectoryHandle(DOCUMENTS_DIRECTORY.slice(1), { create: true });
       return root;

@@ -62,6 +62,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** Which statuses count as an answer; by default 200-299, every other one raises 'badResponse'. */
   validateStatus?: (status: number) => boolean;
+  /** Aborting it ends the request with a `RequestError` of kind 'cancel' (where the transport can abort). */
+  signal?: AbortSignal;
 }
 
 /**
@@ -74,8 +76,39 @@ export interface RequestHttpClient {
   get<T = unknown>(url: string, options?: RequestOptions): Promise<RequestResponse<T>>;
 }
 
+/** One server-sent event. */
+export interface ServerSentEvent {
+  readonly event: string | undefined;
+  readonly data: string;
+  readonly id: string | undefined;
+}
+
+export interface EventStreamOptions {
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+/** The answer of a streamed request was not an event stream (a proxy that does not stream). */
+export class NotAnEventStreamError extends Error {
+  constructor(readonly contentType: string | null) {
+    super(`The answer is not an event stream (${contentType ?? 'no content type'})`);
+    this.name = 'NotAnEventStreamError';
+  }
+}
+
+/**
+ * Streamed requests: POSTs a JSON body and hands back the server-sent events as they arrive.
+ * `open` resolves once an event stream answers; a refused status raises a `RequestError` of kind
+ * 'badResponse' with the decoded body, another content type raises `NotAnEventStreamError`. While
+ * iterating, a dropped connection raises 'connectionError' and an abort raises 'cancel'.
+ */
+export interface EventStreamClient {
+  open(url: string, body: unknown, options?: EventStreamOptions): Promise<AsyncIterable<ServerSentEvent>>;
+}
+
 export const PlainHttpClientToken = token<PlainHttpClient>('PlainHttpClient');
 export const RequestHttpClientToken = token<RequestHttpClient>('RequestHttpClient');
+export const EventStreamClientToken = token<EventStreamClient>('EventStreamClient');
 
 /** A new request client on every lookup (the registry's entry is made from one at start-up). */
 export const NewRequestHttpClientToken = token<RequestHttpClient>('NewRequestHttpClient');

@@ -8,9 +8,9 @@ import {
 } from './definitions';
 import { isJsonMediaType } from './json_media_type';
 
-type FetchFn = typeof globalThis.fetch;
+export type FetchFn = typeof globalThis.fetch;
 
-function headersOf(response: Response): Record<string, string> {
+export function headersOf(response: Response): Record<string, string> {
   const out: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     out[name] = value;
@@ -18,7 +18,9 @@ function headersOf(response: Response): Record<string, string> {
   return out;
 }
 
-function transportError(cause: unknown): RequestError {
+/** A failure of the connection, or the cancelled request when `signal` was aborted. */
+export function transportError(cause: unknown, signal?: AbortSignal | null): RequestError {
+  if (signal?.aborted) return new RequestError('cancel', 'request cancelled', undefined, cause);
   return new RequestError('connectionError', 'connection error', undefined, cause);
 }
 
@@ -26,15 +28,15 @@ async function send(fetchFn: FetchFn, url: string, init: RequestInit): Promise<R
   try {
     return await fetchFn(url, { redirect: 'follow', ...init });
   } catch (e) {
-    throw transportError(e);
+    throw transportError(e, init.signal);
   }
 }
 
-async function readText(response: Response): Promise<string> {
+async function readText(response: Response, signal?: AbortSignal | null): Promise<string> {
   try {
     return await response.text();
   } catch (e) {
-    throw transportError(e);
+    throw transportError(e, signal);
   }
 }
 
@@ -66,7 +68,7 @@ export class FetchPlainHttpClient implements PlainHttpClient {
   }
 }
 
-function hasHeader(headers: Record<string, string>, name: string): boolean {
+export function hasHeader(headers: Record<string, string>, name: string): boolean {
   const lower = name.toLowerCase();
   return Object.keys(headers).some((h) => h.toLowerCase() === lower);
 }
@@ -100,8 +102,8 @@ export class FetchRequestHttpClient implements RequestHttpClient {
       payload = typeof body === 'string' ? body : JSON.stringify(body);
       if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json';
     }
-    const response = await send(this._fetch, url, { method, headers, body: payload });
-    const text = await readText(response);
+    const response = await send(this._fetch, url, { method, headers, body: payload, signal: options.signal });
+    const text = await readText(response, options.signal);
     const answer: RequestResponse<T> = {
       status: response.status,
       data: decodeBody(text, response.headers.get('content-type')) as T,
@@ -116,7 +118,7 @@ export class FetchRequestHttpClient implements RequestHttpClient {
 }
 
 /** A JSON answer decoded; an empty one is null, an unreadable one stays text so nothing is lost. */
-function decodeBody(text: string, contentType: string | null): unknown {
+export function decodeBody(text: string, contentType: string | null): unknown {
   if (!isJsonMediaType(contentType)) return text;
   if (text.trim() === '') return null;
   try {

@@ -29,6 +29,10 @@ export interface Box<T> {
   deleteAt(index: number): Promise<void>;
   /** Removes everything; resolves with the number of removed entries. */
   clear(): Promise<number>;
+  /** How often the box was compacted since it was opened (where the box keeps count). */
+  readonly compactions?: number;
+  /** Resolves when every change made so far is written and any compaction it started is done. */
+  idle?(): Promise<void>;
   /** Subscribes to committed changes; returns the unsubscribe function. */
   listen(listener: (event: BoxEvent<T>) => void): () => void;
 }

@@ -4,7 +4,11 @@ import type {
   JsonObject,
   SettingsLocalDataSource,
 } from '../../settings/data/datasources/settings_local_datasource';
-import type { GeneratorRemoteDataSource } from '../data/datasources/generator_remote_datasource';
+import type {
+  GeneratorRemoteDataSource,
+  StreamedText,
+  StreamTextOptions,
+} from '../data/datasources/generator_remote_datasource';
 import { AIResultModel } from '../data/models/ai_result_model';
 import type { AIResult } from '../domain/entities/ai_result';
 
@@ -54,7 +58,10 @@ export interface PendingCall {
   readonly model: string;
   readonly prompt: string;
   readonly provider: string;
-  readonly answer: Deferred<AIResult>;
+  /** Answer with a result (a complete answer) or a streamed text with its finish reason. */
+  readonly answer: Deferred<AIResult | StreamedText>;
+  /** What a streamed text call was given. */
+  readonly options?: StreamTextOptions;
 }
 
 /** A provider client whose every call waits until the test answers it. */
@@ -62,11 +69,21 @@ export class PendingRemoteDataSource implements GeneratorRemoteDataSource {
   readonly calls: PendingCall[] = [];
   readonly usage: { model: string; prompt: string; provider: string; status: string }[] = [];
 
-  generateText(apiKey: string, model: string, prompt: string, provider: string): Promise<AIResult> {
-    return this._pending('text', apiKey, model, prompt, provider);
+  async generateText(apiKey: string, model: string, prompt: string, provider: string): Promise<AIResult> {
+    return resultOf(await this._pending('text', apiKey, model, prompt, provider));
   }
-  generateImage(apiKey: string, model: string, prompt: string, provider: string): Promise<AIResult> {
-    return this._pending('image', apiKey, model, prompt, provider);
+  async streamText(
+    apiKey: string,
+    model: string,
+    prompt: string,
+    provider: string,
+    options: StreamTextOptions = {},
+  ): Promise<StreamedText> {
+    const answer = await this._pending('text', apiKey, model, prompt, provider, options);
+    return 'finishReason' in answer ? answer : { result: answer, finishReason: 'stop' };
+  }
+  async generateImage(apiKey: string, model: string, prompt: string, provider: string): Promise<AIResult> {
+    return resultOf(await this._pending('image', apiKey, model, prompt, provider));
   }
   /** When set, usage-log calls wait for it (a slow admin panel). */
   usageGate: Promise<void> | null = null;
@@ -97,12 +114,16 @@ export class PendingRemoteDataSource implements GeneratorRemoteDataSource {
     model: string,
     prompt: string,
     provider: string,
-  ): Promise<AIResult> {
-    const answer = deferred<AIResult>();
-    this.calls.push({ kind, apiKey, model, prompt, provider, answer });
+    options?: StreamTextOptions,
+  ): Promise<AIResult | StreamedText> {
+    const answer = deferred<AIResult | StreamedText>();
+    this.calls.push({ kind, apiKey, model, prompt, provider, answer, options });
     return answer.promise;
   }
 }
+
+const resultOf = (answer: AIResult | StreamedText): AIResult =>
+  'finishReason' in answer ? answer.result : answer;
 
 let seconds = 0;
 

@@ -1,4 +1,10 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { promptPicture } from '../../../../../dev/png';
+import { FetchPlainHttpClient } from '../../../../core/platform/http/web';
+import { PictureStore } from '../../../../core/platform/pictures/definitions';
+import { NodePictureFolder } from '../../../../core/platform/pictures/fs.node';
 import { NodeBoxDirectory } from '../../../../core/platform/box_files/fs.node';
 import { BoxStore } from '../../../../core/storage/box/box_store';
 import type { RecordBox } from '../../../../core/storage/box/record_box';
@@ -9,6 +15,7 @@ import { AIResultModel } from '../models/ai_result_model';
 import { AIResultModelAdapter } from '../models/ai_result_model_adapter';
 import { GeneratorLocalDataSourceImpl } from './generator_local_datasource_impl';
 import { HISTORY_BOX_NAME, historyIndexKey } from './history_box';
+import { PictureKeeper } from './picture_keeper';
 
 let folder: { path: string; cleanup: () => void };
 let box: RecordBox<AIResultModel>;
@@ -153,5 +160,46 @@ describe.each([
     expect(stored?.isImage).toBe(true);
     expect(stored?.imageUrl).toBe('https://example.org/cat.png');
     expect(stored?.isFavorite).toBe(true);
+  });
+});
+
+describe('pictures kept inside records by earlier versions', () => {
+  it('still load, and move into picture files when the history is next compacted', async () => {
+    const keeper = new PictureKeeper(
+      new PictureStore(new NodePictureFolder(join(folder.path, 'pictures'))),
+      new FetchPlainHttpClient(),
+    );
+    history = new GeneratorLocalDataSourceImpl(box, keeper);
+    const data = (prompt: string) => `data:image/png;base64,${promptPicture(prompt).toString('base64')}`;
+    const old = (text: string, minute: number) =>
+      new AIResult({ ...result(text, minute), imageUrl: data(text) });
+    for (let i = 0; i < 4; i++) await history.cacheAIResult(old(`picture ${i}`, i));
+    await history.cacheAIResult(result('a text', 9));
+    const before = box.values()[2]!;
+    const shown = await keeper.load(before.imageUrl!);
+    expect(shown?.type).toBe('image/png');
+
+    // Starring and unstarring makes obsolete frames until the box compacts itself.
+    while ((box.compactions ?? 0) === 0)
+      await history.updateLatestFavoriteStatus(box.obsoleteCount % 2 === 0);
+    await history.picturesMoved();
+
+    const addresses = box.values().map((r) => r.imageUrl);
+    expect(addresses.slice(0, 4).every((a) => a?.startsWith('scrivix-picture:'))).toBe(true);
+    expect(addresses[4]).toBeNull();
+    expect(readdirSync(join(folder.path, 'pictures'))).toHaveLength(4);
+    // The same picture as before, now from its file.
+    expect(new Uint8Array(await (await keeper.load(addresses[2]!))!.arrayBuffer())).toEqual(
+      new Uint8Array(await shown!.arrayBuffer()),
+    );
+    expect(box.values().map((r) => r.text)).toEqual([
+      'picture 0',
+      'picture 1',
+      'picture 2',
+      'picture 3',
+      'a text',
+    ]);
+    await reopen();
+    expect(box.values()[0]!.imageUrl).toBe(addresses[0]);
   });
 });

@@ -159,17 +159,24 @@ describe('requests on the wire', () => {
     ]);
   });
 
-  it('DALL-E: always dall-e-3 in 1024x1024, the picture as a loopback address that serves a PNG', async () => {
+  it('DALL-E: always dall-e-3 in 1024x1024, asked for the bytes, which become a data address', async () => {
     const result = await source().generateImage(KEY, 'dall-e-2', 'a paper crane', 'openai');
     const [sent] = openai.requests;
     expect(sent?.path).toBe('/v1/images/generations');
     expect(sent?.headers['authorization']).toBe(`Bearer ${KEY}`);
-    expect(sent?.body).toBe('{"model":"dall-e-3","prompt":"a paper crane","n":1,"size":"1024x1024"}');
+    expect(sent?.body).toBe(
+      '{"model":"dall-e-3","prompt":"a paper crane","n":1,"size":"1024x1024","response_format":"b64_json"}',
+    );
     expect(result).toMatchObject({ text: 'a paper crane', provider: 'openai', model: 'dall-e-2' });
-    expect(result.imageUrl).toMatch(new RegExp(`^${openai.url}/images/[0-9a-f-]+\\.png$`));
-    const picture = await fetch(result.imageUrl ?? '');
-    expect(picture.headers.get('content-type')).toBe('image/png');
-    expect([...new Uint8Array(await picture.arrayBuffer()).subarray(0, 4)]).toEqual([137, 80, 78, 71]);
+    const [head, base64] = (result.imageUrl ?? '').split(',');
+    expect(head).toBe('data:image/png;base64');
+    expect([...Buffer.from(base64 ?? '', 'base64').subarray(0, 4)]).toEqual([137, 80, 78, 71]);
+  });
+
+  it('DALL-E through a proxy that ignores the format: the web address it hands out is kept', async () => {
+    openai.once('imageGenerations', { json: { data: [{ url: 'https://pictures.example/x.png' }] } });
+    const result = await source().generateImage(KEY, 'dall-e-3', 'a kite', 'openai');
+    expect(result.imageUrl).toBe('https://pictures.example/x.png');
   });
 
   it('usage log: provider, model, prompt, status in this order as JSON', async () => {
@@ -212,10 +219,28 @@ describe('failures of the text call', () => {
       'Gemini: No response generated. Please try a different prompt or model.',
     ],
     [
-      'Gemini candidate without content',
+      'Gemini candidate without content or reason',
+      'gemini',
+      { json: { candidates: [{ index: 0 }] } },
+      /^Unexpected Error: /,
+    ],
+    [
+      'Gemini candidate blocked by the safety filter',
       'gemini',
       { json: { candidates: [{ finishReason: 'SAFETY' }] } },
-      /^Unexpected Error: /,
+      "The answer was blocked by the provider's safety filter.",
+    ],
+    [
+      'Gemini candidate blocked for recitation',
+      'gemini',
+      { json: { candidates: [{ finishReason: 'RECITATION', content: { role: 'model' } }] } },
+      "The answer was blocked by the provider's recitation filter.",
+    ],
+    [
+      'OpenAI answer held back by the content filter',
+      'openai',
+      { json: { choices: [{ message: { content: null }, finish_reason: 'content_filter' }] } },
+      "The answer was blocked by the provider's safety filter.",
     ],
     [
       'Gemini text that is no string',

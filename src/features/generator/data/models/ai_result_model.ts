@@ -35,6 +35,11 @@ export class AIResultModel extends AIResult {
     return new AIResultModel({ ...this.fields(), isFavorite });
   }
 
+  /** The same result with other fields changed (continued text, a kept picture's local address). */
+  copyWithFields(changes: Partial<Pick<AIResultFields, 'text' | 'imageUrl'>>): AIResultModel {
+    return new AIResultModel({ ...this.fields(), ...changes });
+  }
+
   private fields(): AIResultFields {
     return {
       text: this.text,

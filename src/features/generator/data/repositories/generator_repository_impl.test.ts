@@ -139,6 +139,14 @@ describe('use cases', () => {
         seen.push(['text', args]);
         return { ok: true, value: result };
       },
+      streamText: async (args) => {
+        seen.push(['stream', args]);
+        return { ok: true, value: { result, finishReason: 'stop', historyKey: 0 } };
+      },
+      continueText: async (args) => {
+        seen.push(['continue', args]);
+        return { ok: true, value: { result, finishReason: 'stop', historyKey: 0 } };
+      },
       generateImage: async (args) => {
         seen.push(['image', args]);
         return { ok: true, value: result };
@@ -146,9 +154,11 @@ describe('use cases', () => {
     };
     const args = { model: 'm', prompt: 'p', provider: 'openai' };
     await new GenerateTextUseCase(repository).execute(args);
+    await new GenerateTextUseCase(repository).stream(args);
     await new GenerateImageUseCase(repository).execute(args);
     expect(seen).toEqual([
       ['text', { model: 'm', prompt: 'p', provider: 'openai', language: 'English' }],
+      ['stream', { model: 'm', prompt: 'p', provider: 'openai', language: 'English' }],
       ['image', { model: 'm', prompt: 'p', provider: 'openai' }],
     ]);
   });

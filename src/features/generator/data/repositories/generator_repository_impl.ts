@@ -1,13 +1,27 @@
 import { errorDescription } from '../../../../core/error/error_text';
-import { type Either, type Failure, left, right, ServerFailure } from '../../../../core/error/failures';
+import {
+  type Either,
+  type Failure,
+  left,
+  right,
+  ServerFailure,
+  StoppedFailure,
+} from '../../../../core/error/failures';
 import type { Clock } from '../../../../core/platform/clock/definitions';
 import { redactSecret } from '../../../../core/security/redact_secret';
 import { withTimeLimit } from '../../../../core/time/time_limit';
 import type { SettingsLocalDataSource } from '../../../settings/data/datasources/settings_local_datasource';
 import type { AIResult } from '../../domain/entities/ai_result';
-import type { GeneratorRepository } from '../../domain/repositories/generator_repository';
+import type { TextAnswer, TextProgress } from '../../domain/entities/text_answer';
+import type {
+  ContinueTextArgs,
+  GeneratorRepository,
+  TextArgs,
+} from '../../domain/repositories/generator_repository';
 import type { GeneratorLocalDataSource } from '../datasources/generator_local_datasource';
 import type { GeneratorRemoteDataSource } from '../datasources/generator_remote_datasource';
+import type { PictureKeeper } from '../datasources/picture_keeper';
+import { AIResultModel } from '../models/ai_result_model';
 
 export const MISSING_KEY_MESSAGE =
   'API Key is missing. Please add it in your Admin Panel to continue using this feature.';
@@ -16,45 +30,95 @@ export const USAGE_LOG_WAIT_MS = 3000;
 export const API_KEY_HINT = '. Please verify and update your API key in the PHP Admin Panel.';
 
 type Request = { model: string; prompt: string; provider: string };
-type Call = (apiKey: string, request: Request) => Promise<AIResult>;
 
 /** Checks the key, calls the provider, stores the result and logs the usage; every error becomes a `Failure`. */
 export class GeneratorRepositoryImpl implements GeneratorRepository {
+  /** Without a picture keeper, pictures stay at the addresses the providers give. */
   constructor(
     private readonly _remote: GeneratorRemoteDataSource,
     private readonly _local: GeneratorLocalDataSource,
     private readonly _settings: SettingsLocalDataSource,
     private readonly _clock: Clock,
+    private readonly _pictures?: PictureKeeper,
   ) {}
 
-  generateText(args: {
-    language: string;
-    model: string;
-    prompt: string;
-    provider: string;
-  }): Promise<Either<Failure, AIResult>> {
-    return this._generate(args, (key, r) => this._remote.generateText(key, r.model, r.prompt, r.provider));
+  generateText(args: TextArgs): Promise<Either<Failure, AIResult>> {
+    return this._generate(args, async (key) => {
+      const result = await this._remote.generateText(key, args.model, args.prompt, args.provider);
+      await this._local.cacheAIResult(result);
+      return result;
+    });
   }
 
-  generateImage(args: Request): Promise<Either<Failure, AIResult>> {
-    return this._generate(args, (key, r) => this._remote.generateImage(key, r.model, r.prompt, r.provider));
+  streamText(args: TextArgs, progress?: TextProgress): Promise<Either<Failure, TextAnswer>> {
+    return this._generate(args, async (key) => {
+      const { result, finishReason } = await this._remote.streamText(
+        key,
+        args.model,
+        args.prompt,
+        args.provider,
+        { progress },
+      );
+      const historyKey = await this._local.cacheAIResult(result);
+      return { result, finishReason, historyKey };
+    });
   }
 
-  private async _generate(request: Request, call: Call): Promise<Either<Failure, AIResult>> {
+  continueText(args: ContinueTextArgs, progress?: TextProgress): Promise<Either<Failure, TextAnswer>> {
+    const before = args.previous.text;
+    // The screen follows the whole answer, not just the new part.
+    const whole: TextProgress = {
+      signal: progress?.signal,
+      onText: progress?.onText && ((more) => progress.onText?.(before + more)),
+    };
+    return this._generate(args, async (key) => {
+      const { result, finishReason } = await this._remote.streamText(
+        key,
+        args.model,
+        args.prompt,
+        args.provider,
+        { answerSoFar: before, progress: whole },
+      );
+      const stored = await this._local.appendToText(args.historyKey, result.text);
+      if (stored !== null) return { result: stored, finishReason, historyKey: args.historyKey };
+      // Deleted meanwhile: the whole answer becomes a result of its own.
+      const alone = AIResultModel.fromEntity(args.previous).copyWithFields({ text: before + result.text });
+      return { result: alone, finishReason, historyKey: await this._local.cacheAIResult(alone) };
+    });
+  }
+
+  generateImage(args: Request, signal?: AbortSignal): Promise<Either<Failure, AIResult>> {
+    return this._generate(args, async (key) => {
+      let result = await this._remote.generateImage(key, args.model, args.prompt, args.provider, signal);
+      const kept = result.imageUrl ? await this._pictures?.keep(result.imageUrl) : null;
+      if (kept) result = AIResultModel.fromEntity(result).copyWithFields({ imageUrl: kept });
+      try {
+        await this._local.cacheAIResult(result);
+      } finally {
+        if (kept) this._pictures?.done(kept);
+      }
+      return result;
+    });
+  }
+
+  private async _generate<T>(
+    request: Request,
+    call: (apiKey: string) => Promise<T>,
+  ): Promise<Either<Failure, T>> {
     const { model, prompt, provider } = request;
     let apiKey: string | null = null;
     try {
       apiKey = await this._settings.getApiKey(provider);
       if (apiKey === null || apiKey === '') return left(new ServerFailure(MISSING_KEY_MESSAGE));
-      const result = await call(apiKey, request);
-      await this._local.cacheAIResult(result);
+      const value = await call(apiKey);
       await this._logUsage(model, prompt, provider, 'success');
-      return right(result);
+      return right(value);
     } catch (error) {
+      await this._logError(model, prompt, provider);
+      if (error instanceof StoppedFailure) return left(error);
       let message = errorDescription(error);
       if (error instanceof ServerFailure && message.toLowerCase().includes('api key'))
         message += API_KEY_HINT;
-      await this._logError(model, prompt, provider);
       return left(new ServerFailure(redactSecret(message, apiKey)));
     }
   }

@@ -6,8 +6,11 @@ import type { GeneratorRepository } from '../repositories/generator_repository';
 export class GenerateImageUseCase {
   constructor(private readonly _repository: GeneratorRepository) {}
 
-  execute(args: { model: string; prompt: string; provider: string }): Promise<Either<Failure, AIResult>> {
-    return this._repository.generateImage(args);
+  execute(
+    args: { model: string; prompt: string; provider: string },
+    signal?: AbortSignal,
+  ): Promise<Either<Failure, AIResult>> {
+    return this._repository.generateImage(args, signal);
   }
 }
 

@@ -1,13 +1,25 @@
 import { token } from '../../../../core/di/service_locator';
 import type { Either, Failure } from '../../../../core/error/failures';
 import type { AIResult } from '../entities/ai_result';
-import type { GeneratorRepository } from '../repositories/generator_repository';
+import type { TextAnswer, TextProgress } from '../entities/text_answer';
+import type { ContinueTextArgs, GeneratorRepository } from '../repositories/generator_repository';
+
+type Args = { model: string; prompt: string; provider: string };
 
 export class GenerateTextUseCase {
   constructor(private readonly _repository: GeneratorRepository) {}
 
-  execute(args: { model: string; prompt: string; provider: string }): Promise<Either<Failure, AIResult>> {
+  execute(args: Args): Promise<Either<Failure, AIResult>> {
     return this._repository.generateText({ ...args, language: 'English' });
+  }
+
+  /** The same request, with the answer reported as it arrives. */
+  stream(args: Args, progress?: TextProgress): Promise<Either<Failure, TextAnswer>> {
+    return this._repository.streamText({ ...args, language: 'English' }, progress);
+  }
+
+  continue(args: ContinueTextArgs, progress?: TextProgress): Promise<Either<Failure, TextAnswer>> {
+    return this._repository.continueText(args, progress);
   }
 }
 

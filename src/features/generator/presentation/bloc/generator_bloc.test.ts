@@ -131,6 +131,8 @@ describe('GeneratorBloc', () => {
   it('turns a use case that raises into a failure state instead of staying in loading', async () => {
     const raising: GeneratorRepository = {
       generateText: () => Promise.reject(new Error('wiring fault')),
+      streamText: () => Promise.reject(new Error('wiring fault')),
+      continueText: () => Promise.reject(new Error('wiring fault')),
       generateImage: () => Promise.reject(new Error('wiring fault')),
     };
     const bloc = new GeneratorBloc(new GenerateTextUseCase(raising), new GenerateImageUseCase(raising));

@@ -1,3 +1,5 @@
+import type { AIResult } from '../../domain/entities/ai_result';
+
 export class GenerateTextEvent {
   readonly kind = 'text';
   constructor(
@@ -34,4 +36,26 @@ export class GenerateImageEvent {
   }
 }
 
-export type GeneratorEvent = GenerateTextEvent | GenerateImageEvent;
+/** Continue a text answer that was cut at the length limit, onto the end of the same result. */
+export class ContinueTextEvent {
+  readonly kind = 'continue';
+  constructor(
+    readonly prompt: string,
+    readonly provider: string,
+    readonly model: string,
+    readonly previous: AIResult,
+    readonly historyKey: number,
+  ) {}
+  equals(other: GeneratorEvent): boolean {
+    return (
+      other instanceof ContinueTextEvent &&
+      other.prompt === this.prompt &&
+      other.provider === this.provider &&
+      other.model === this.model &&
+      other.previous.equals(this.previous) &&
+      other.historyKey === this.historyKey
+    );
+  }
+}
+
+export type GeneratorEvent = GenerateTextEvent | GenerateImageEvent | ContinueTextEvent;

@@ -47,6 +47,7 @@ describe('GenerationActions', () => {
   let services: ActionServices;
   let host: { mounted: boolean; messages: string[]; showSnackBar(text: string): void };
   let actions: GenerationActions;
+  const keptPictures = new Map<string, Uint8Array>([[`scrivix-picture:${'b'.repeat(64)}.png`, PNG]]);
 
   beforeEach(() => {
     files = new FakeFileSystem();
@@ -65,6 +66,7 @@ describe('GenerationActions', () => {
       files,
       gallery,
       http: new FetchPlainHttpClient(),
+      pictures: { read: async (address) => keptPictures.get(address) ?? null },
     };
     host = {
       mounted: true,
@@ -166,6 +168,11 @@ describe('GenerationActions', () => {
       path: '/tmp/temp_generated_image.png',
     },
     { name: 'a web address', address: () => `${base}/ok.png`, path: '/tmp/downloaded_image.png' },
+    {
+      name: 'a picture kept on the device',
+      address: () => `scrivix-picture:${'b'.repeat(64)}.png`,
+      path: '/tmp/temp_generated_image.png',
+    },
   ])('downloads $name into the gallery', async ({ address, path }) => {
     await actions.download(address());
     expect(files.files.get(path)).toEqual(PNG);
@@ -193,6 +200,11 @@ describe('GenerationActions', () => {
       message: /^Failed to save image: Error: No gallery$/,
     },
     { name: 'a dead host', address: () => 'http://127.0.0.1:9/a.png', message: /^Failed to save image: / },
+    {
+      name: 'a kept picture whose file is gone',
+      address: () => `scrivix-picture:${'c'.repeat(64)}.png`,
+      message: /^Failed to save image: Error: The picture file is missing$/,
+    },
   ])('reports $name', async ({ name, address, message }) => {
     if (name === 'a gallery failure') gallery.fail = new Error('No gallery');
     await actions.download(address());

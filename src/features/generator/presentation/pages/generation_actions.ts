@@ -3,6 +3,7 @@ import { debugPrint } from '../../../../core/platform/debug_log/debug_log';
 import type { FileSystem } from '../../../../core/platform/files/definitions';
 import type { GallerySaver } from '../../../../core/platform/gallery/definitions';
 import type { PlainHttpClient } from '../../../../core/platform/http/definitions';
+import { pictureFileName, type PictureStore } from '../../../../core/platform/pictures/definitions';
 import { checkRaster } from '../../../../core/security/raster_picture';
 import type { PdfService } from '../../../../core/services/pdf_service';
 import type { GeneratorLocalDataSource } from '../../data/datasources/generator_local_datasource';
@@ -26,6 +27,7 @@ export interface ActionServices {
   readonly files: FileSystem;
   readonly gallery: GallerySaver;
   readonly http: Pick<PlainHttpClient, 'getBytes'>;
+  readonly pictures: Pick<PictureStore, 'read'>;
 }
 
 /** The actions on a result on show: copy, PDF, favourite and download, with their messages. */
@@ -80,7 +82,14 @@ export class GenerationActions {
     try {
       const { files, gallery, http } = this._services();
       let path: string;
-      if (isDataImageAddress(address)) {
+      const kept = pictureFileName(address);
+      if (kept !== null) {
+        const bytes = await this._services().pictures.read(address);
+        if (bytes === null) throw new Error('The picture file is missing');
+        checkRaster(bytes);
+        path = `${await files.getTemporaryDirectory()}/temp_generated_image${kept.slice(kept.lastIndexOf('.'))}`;
+        await files.writeFile(path, bytes);
+      } else if (isDataImageAddress(address)) {
         const { bytes } = rasterFromDataAddress(address);
         path = `${await files.getTemporaryDirectory()}/temp_generated_image.png`;
         await files.writeFile(path, bytes);

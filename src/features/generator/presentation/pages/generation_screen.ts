@@ -12,6 +12,7 @@ import { FileSystemToken } from '../../../../core/platform/files/definitions';
 import { GallerySaverToken } from '../../../../core/platform/gallery/definitions';
 import { PlainHttpClientToken } from '../../../../core/platform/http/definitions';
 import { MarkdownRendererToken } from '../../../../core/platform/markdown/definitions';
+import { PictureStoreToken } from '../../../../core/platform/pictures/definitions';
 import { PdfServiceToken } from '../../../../core/services/pdf_service';
 import { materialIcon } from '../../../../core/theme/icons';
 import { ScrollController, TextEditingController } from '../../../../core/widgets/controllers';
@@ -20,18 +21,22 @@ import { GeneratorLocalDataSourceToken } from '../../data/datasources/generator_
 import type { AITemplate } from '../../domain/entities/template';
 import type { GeneratorBloc } from '../bloc/generator_bloc';
 import { generatorBlocContext } from '../bloc/generator_bloc_context';
-import { GenerateImageEvent, GenerateTextEvent } from '../bloc/generator_event';
+import { PictureKeeperToken } from '../../data/datasources/picture_keeper';
+import { ContinueTextEvent, GenerateImageEvent, GenerateTextEvent } from '../bloc/generator_event';
 import {
   GeneratorFailure,
   GeneratorInitial,
   GeneratorLoading,
   type GeneratorState,
+  GeneratorStreaming,
   GeneratorSuccess,
 } from '../bloc/generator_state';
 import '../widgets/error_view';
 import '../widgets/initial_view';
 import '../widgets/picture_result_view';
+import '../widgets/streaming_result_view';
 import '../widgets/text_result_view';
+import type { PictureLoader } from './picture_source';
 import { generationScreenStyles } from './generation_screen_styles';
 import './generation_settings_sheet';
 import { GenerationActions } from './generation_actions';
@@ -88,6 +93,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
   private _promptField: HTMLTextAreaElement | undefined;
   private _actionBarShown = false;
   private readonly _actions: GenerationActions;
+  private readonly _pictures: PictureLoader = { load: (address) => sl.get(PictureKeeperToken).load(address) };
 
   constructor(host: GenerationScreen) {
     super(host);
@@ -100,6 +106,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
         files: sl.get(FileSystemToken),
         gallery: sl.get(GallerySaverToken),
         http: sl.get(PlainHttpClientToken),
+        pictures: sl.get(PictureStoreToken),
       }),
       {
         get mounted() {
@@ -185,11 +192,12 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     const state = this._generatorState;
     if (state instanceof GeneratorInitial) return this._buildInitialView();
     if (state instanceof GeneratorLoading) return this._buildLoadingView();
-    if (state instanceof GeneratorFailure) return this._buildErrorView(state.message);
+    if (state instanceof GeneratorStreaming) return this._buildStreamingView(state.text);
+    if (state instanceof GeneratorFailure) return this._buildErrorView(state.message, state.partialText);
     if (state instanceof GeneratorSuccess) {
       return state.result.isImage
         ? this._buildImageResultView(state.result.imageUrl!)
-        : this._buildResultView(state.result.text);
+        : this._buildResultView(state);
     }
     return nothing;
   }
@@ -246,9 +254,15 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
           this.promptController.text = field.value;
         }}
       ></textarea>
-      <button class="send" aria-label="Send" title="Send" @click=${() => this._send()}>
-        ${materialIcon('send', { size: 22 })}
-      </button>
+      ${
+        this.host.bloc?.isRunning
+          ? html`<button class="send stop" aria-label="Stop" title="Stop" @click=${() => this.host.bloc?.stop()}>
+              ${materialIcon('stop', { size: 24 })}
+            </button>`
+          : html`<button class="send" aria-label="Send" title="Send" @click=${() => this._send()}>
+              ${materialIcon('send', { size: 22 })}
+            </button>`
+      }
     </div>`;
   }
 
@@ -368,15 +382,26 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     </div>`;
   }
 
-  private _buildErrorView(message: string): TemplateResult {
+  private _buildErrorView(message: string, partial: string | null): TemplateResult {
     return html`<generation-error-view
       class="result-view"
       .message=${message}
+      .partial=${partial ?? ''}
       @result-retry=${() => this._retry()}
     ></generation-error-view>`;
   }
 
-  private _buildResultView(text: string): TemplateResult {
+  /** The answer as it arrives; "Consulting …" stays until its first text. */
+  private _buildStreamingView(text: string): TemplateResult {
+    return html`<streaming-result-view
+      class="result-view"
+      .text=${text}
+      .scrollController=${this.resultScrollController}
+    ></streaming-result-view>`;
+  }
+
+  private _buildResultView(state: GeneratorSuccess): TemplateResult {
+    const text = state.result.text;
     const first = !this._actionBarShown;
     this._actionBarShown = true;
     return html`<text-result-view
@@ -386,10 +411,21 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
       ?favorite=${this.isFavorite}
       ?saving-pdf=${this.isSavingPdf}
       ?slide-in=${first}
+      ?cut=${state.continuation !== null}
       @result-copy=${() => void this._copy(text)}
       @result-pdf=${() => void this._exportPdf(text)}
       @result-favorite=${() => void this._toggleFavorite(false)}
+      @result-continue=${() => this._continue(state)}
     ></text-result-view>`;
+  }
+
+  /** Streams the rest of a cut answer onto the end of the same result. */
+  private _continue(state: GeneratorSuccess): void {
+    const point = state.continuation;
+    if (!point || this.host.bloc?.isRunning) return;
+    void this.host.bloc?.add(
+      new ContinueTextEvent(point.prompt, point.provider, point.model, state.result, point.historyKey),
+    );
   }
 
   private _buildImageResultView(address: string): TemplateResult {
@@ -397,6 +433,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
       class="result-view"
       .address=${address}
       .scrollController=${this.resultScrollController}
+      .pictures=${this._pictures}
       ?favorite=${this.isFavorite}
       @result-favorite=${() => void this._toggleFavorite(true)}
       @result-download=${() => void this._download(address)}

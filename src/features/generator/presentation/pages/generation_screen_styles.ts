@@ -431,9 +431,58 @@ export const generationScreenStyles = [
       filter: brightness(1.1);
       transform: scale(0.97);
     }
+    .send.stop {
+      background: ${paletteCss.surface};
+      border: 1px solid rgba(255, 255, 255, 0.2);
+      box-shadow: none;
+    }
+    .typing {
+      display: block;
+      width: 8px;
+      height: 16px;
+      margin-top: 4px;
+      border-radius: 2px;
+      background: ${paletteCss.primary};
+      animation: blink 1s steps(2, start) infinite;
+    }
+    @keyframes blink {
+      to {
+        visibility: hidden;
+      }
+    }
+    .continue-note {
+      display: flex;
+      flex-direction: column;
+      align-items: flex-start;
+      gap: 12px;
+      margin-top: 16px;
+      padding: 16px;
+      border-radius: 16px;
+      border: 1px solid rgba(255, 171, 64, 0.4);
+      background: rgba(255, 171, 64, 0.08);
+    }
+    .continue-note p {
+      margin: 0;
+      font-size: 14px;
+      line-height: 20px;
+    }
+    .continue {
+      display: inline-flex;
+      align-items: center;
+      gap: 6px;
+      min-height: 40px;
+    }
+    .partial-error {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      margin-top: 24px;
+      text-align: center;
+    }
     @media (prefers-reduced-motion: reduce) {
       .fade-in,
-      .slide-up {
+      .slide-up,
+      .typing {
         animation: none;
       }
     }

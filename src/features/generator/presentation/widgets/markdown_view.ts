@@ -6,19 +6,10 @@ import { sl } from '../../../../core/di/service_locator';
 import { type MarkdownRenderer, MarkdownRendererToken } from '../../../../core/platform/markdown/definitions';
 import { plainTextHtml } from '../../../../core/platform/markdown/lazy';
 
-/**
- * Model output shown as Markdown, selectable. The renderer's HTML is safe by construction (raw HTML
- * off, vetted links, no pictures), which is why it may be inserted as HTML here.
- */
-@customElement('markdown-view')
-export class MarkdownView extends LitElement {
-  @property() markdown = '';
-  @state() private _html = '';
-  private _generation = 0;
-
-  static override styles = [
-    unsafeCSS(hljsTheme),
-    css`
+/** The look of rendered model output; shared with the view of an answer that is still arriving. */
+export const markdownStyles = [
+  unsafeCSS(hljsTheme),
+  css`
       :host {
         display: block;
         color: #fff;
@@ -129,7 +120,19 @@ export class MarkdownView extends LitElement {
         font-style: italic;
       }
     `,
-  ];
+];
+
+/**
+ * Model output shown as Markdown, selectable. The renderer's HTML is safe by construction (raw HTML
+ * off, vetted links, no pictures), which is why it may be inserted as HTML here.
+ */
+@customElement('markdown-view')
+export class MarkdownView extends LitElement {
+  @property() markdown = '';
+  @state() private _html = '';
+  private _generation = 0;
+
+  static override styles = markdownStyles;
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (!changed.has('markdown')) return;

@@ -3,15 +3,14 @@ import { customElement, property } from 'lit/decorators.js';
 import { ref } from 'lit/directives/ref.js';
 import { materialIcon } from '../../../../core/theme/icons';
 import { ScrollController } from '../../../../core/widgets/controllers';
-import {
-  isAllowedWebPicture,
-  isDataImageAddress,
-  rasterObjectUrl,
-} from '../../../../core/security/picture_address';
+import { isLocalPictureAddress } from '../../../../core/platform/pictures/definitions';
+import { isDataImageAddress } from '../../../../core/security/picture_address';
+import { browserObjectUrls, type PictureLoader, PictureSources } from '../pages/picture_source';
 import { ResultViewElement } from './result_view_base';
 
 /**
- * A picture answer with Download and the heart; it owns the object URL of an inline picture.
+ * A picture answer with Download and the heart; it owns the object URL of a picture kept on the
+ * device (a picture file or an inline picture).
  * @fires result-download - Download was tapped.
  * @fires result-favorite - The heart was tapped.
  */
@@ -20,12 +19,18 @@ export class PictureResultView extends ResultViewElement {
   @property() address = '';
   @property({ type: Boolean }) favorite = false;
   @property({ attribute: false }) scrollController = new ScrollController();
+  /** Reads pictures kept on the device. */
+  @property({ attribute: false }) pictures: PictureLoader = { load: async () => null };
 
-  private _pictureUrl: { address: string; url: string | null } | undefined;
+  private readonly _sources = new PictureSources(
+    { load: (address) => this.pictures.load(address) },
+    browserObjectUrls,
+    () => this.requestUpdate(),
+  );
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this._releasePicture();
+    this._sources.release();
   }
 
   override render(): TemplateResult {
@@ -55,25 +60,31 @@ export class PictureResultView extends ResultViewElement {
   }
 
   private _buildPicture(address: string): TemplateResult {
-    const url = this._pictureSource(address);
-    if (isDataImageAddress(address)) {
-      if (url === null) return this._pictureErrorBox();
+    const source = this._sources.sourceFor(address);
+    if (source.kind === 'pending')
+      return html`<div class="picture-frame loading">
+        <div class="picture-placeholder"><span class="spinner" aria-hidden="true"></span></div>
+      </div>`;
+    if (source.kind === 'memory')
       return html`<div class="picture-frame">
         <img
           class="picture cover"
           alt="Generated picture"
-          src=${url}
+          src=${source.url}
           @error=${(e: Event) => this._showPictureError(e, true)}
         />
       </div>`;
-    }
-    if (url === null) return html`<div class="picture-frame">${this._pictureErrorGlyph()}</div>`;
+    // A picture on the device that cannot be read gets the box, a web picture the glyph.
+    if (source.kind === 'none')
+      return isDataImageAddress(address) || isLocalPictureAddress(address)
+        ? this._pictureErrorBox()
+        : html`<div class="picture-frame">${this._pictureErrorGlyph()}</div>`;
     return html`<div class="picture-frame loading">
       <div class="picture-placeholder"><span class="spinner" aria-hidden="true"></span></div>
       <img
         class="picture"
         alt="Generated picture"
-        src=${url}
+        src=${source.url}
         referrerpolicy="no-referrer"
         @load=${(e: Event) => (e.currentTarget as HTMLElement).parentElement?.classList.remove('loading')}
         @error=${(e: Event) => this._showPictureError(e, false)}
@@ -98,26 +109,6 @@ export class PictureResultView extends ResultViewElement {
     if (!frame) return;
     frame.classList.remove('loading');
     frame.classList.add(box ? 'failed-box' : 'failed-glyph');
-  }
-
-  /** The `src` for a picture: an object URL of the decoded data, the vetted web address, or null. */
-  private _pictureSource(address: string): string | null {
-    if (this._pictureUrl?.address === address) return this._pictureUrl.url;
-    this._releasePicture();
-    let url: string | null = null;
-    if (isDataImageAddress(address)) {
-      url = rasterObjectUrl(address);
-    } else if (isAllowedWebPicture(address)) {
-      url = address;
-    }
-    this._pictureUrl = { address, url };
-    return url;
-  }
-
-  private _releasePicture(): void {
-    const url = this._pictureUrl?.url;
-    if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
-    this._pictureUrl = undefined;
   }
 }
 

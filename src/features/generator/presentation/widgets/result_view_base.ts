@@ -22,6 +22,7 @@ export interface ResultViewEvents {
   'result-pdf': CustomEvent<void>;
   'result-favorite': CustomEvent<void>;
   'result-download': CustomEvent<void>;
+  'result-continue': CustomEvent<void>;
 }
 
 declare global {

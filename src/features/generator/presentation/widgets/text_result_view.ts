@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { ref } from 'lit/directives/ref.js';
@@ -10,7 +10,9 @@ import './markdown_view';
 import { ResultViewElement } from './result_view_base';
 
 /**
- * A text answer as Markdown, with the floating Copy, PDF and heart actions.
+ * A text answer as Markdown, with the floating Copy, PDF and heart actions; an answer cut at the
+ * model's length limit says so and offers Continue.
+ * @fires result-continue - Continue was tapped.
  * @fires result-copy - Copy was tapped.
  * @fires result-pdf - PDF was tapped.
  * @fires result-favorite - The heart was tapped.
@@ -23,6 +25,8 @@ export class TextResultView extends ResultViewElement {
   /** Plays the action bar's slide-in (the first showing of a result). */
   @property({ type: Boolean, attribute: 'slide-in' }) slideIn = false;
   @property({ attribute: false }) scrollController = new ScrollController();
+  /** The answer was cut at the model's length limit. */
+  @property({ type: Boolean }) cut = false;
 
   override render(): TemplateResult {
     return html`<div class="result-layers">
@@ -34,8 +38,18 @@ export class TextResultView extends ResultViewElement {
         <glass-container border-radius="24" blur="10" padding="20">
           <markdown-view .markdown=${this.text}></markdown-view>
         </glass-container>
+        ${this.cut ? this._buildContinueNote() : nothing}
       </div>
       ${this._buildFloatingActions()}
+    </div>`;
+  }
+
+  private _buildContinueNote(): TemplateResult {
+    return html`<div class="continue-note" role="note">
+      <p>The answer was cut at the model's length limit.</p>
+      <button class="raised-button continue" @click=${() => this.emit('result-continue')}>
+        ${materialIcon('subdirectory_arrow_right', { size: 18 })}<span>Continue</span>
+      </button>
     </div>`;
   }
 

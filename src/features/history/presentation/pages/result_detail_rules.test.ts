@@ -98,4 +98,24 @@ describe('favourite presses', () => {
     expect(await next).toBe(true);
     expect(state.record.isFavorite).toBe(true);
   });
+
+  it('a press queued behind a kept picture acts on the record with the new address', async () => {
+    const { state, toggle } = storeWith(stored(false));
+    const toggler = new FavoriteToggler(state.record, toggle);
+    const keeping = deferred();
+    const kept = toggler.update(async (r) => {
+      await keeping.promise;
+      state.record = r.copyWithFields({ imageUrl: 'scrivix-picture:kept' });
+      return state.record;
+    });
+    const press = toggler.press();
+    await Promise.resolve();
+    expect(state.writes).toHaveLength(0);
+    keeping.resolve();
+    await kept;
+    await new Promise((r) => setImmediate(r));
+    state.writes[0]!.resolve();
+    expect(await press).toBe(true);
+    expect(state.record).toMatchObject({ isFavorite: true, imageUrl: 'scrivix-picture:kept' });
+  });
 });

@@ -38,4 +38,14 @@ export class FavoriteToggler {
     this._tail = run.catch(() => undefined);
     return run;
   }
+
+  /** Queues another change of the stored record (a kept picture); later presses act on its result. */
+  update(change: (stored: AIResultModel) => Promise<AIResult | null>): Promise<void> {
+    const run = this._tail.then(async () => {
+      const next = await change(this._stored);
+      if (next !== null) this._stored = AIResultModel.fromEntity(next);
+    });
+    this._tail = run.catch(() => undefined);
+    return run;
+  }
 }

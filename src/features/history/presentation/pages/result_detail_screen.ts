@@ -13,7 +13,9 @@ import { PdfServiceToken } from '../../../../core/services/pdf_service';
 import { screenFrameStyles, sharedStyles } from '../../../../core/theme/app_theme';
 import { materialIcon } from '../../../../core/theme/icons';
 import { paletteCss } from '../../../../core/theme/palette';
+import { isLocalPictureAddress } from '../../../../core/platform/pictures/definitions';
 import { GeneratorLocalDataSourceToken } from '../../../generator/data/datasources/generator_local_datasource';
+import { PictureKeeperToken } from '../../../generator/data/datasources/picture_keeper';
 import type { AIResult } from '../../../generator/domain/entities/ai_result';
 import '../../../../core/widgets/glass_container';
 import {
@@ -46,19 +48,65 @@ class _ResultDetailScreenState extends ScreenState<ResultDetailScreen> {
     );
     if (result.isImage) {
       const url = result.imageUrl!;
+      if (isLocalPictureAddress(url)) {
+        void this._showKept(url);
+        return;
+      }
       if (isDataImageAddress(url)) {
         this._objectUrl = rasterObjectUrl(url) ?? undefined;
         this._pictureUrl = this._objectUrl;
       } else if (isAllowedWebPicture(url)) {
         this._pictureUrl = url;
+        void this._keepWebPicture(url);
       }
       if (!this._pictureUrl) this._pictureState = 'failed';
     }
   }
 
-  protected override dispose(): void {
+  /** A picture kept on the device, from its file. */
+  private async _showKept(address: string): Promise<void> {
+    const blob = await sl
+      .get(PictureKeeperToken)
+      .load(address)
+      .catch(() => null);
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (blob === null) {
+        this._pictureState = 'failed';
+        return;
+      }
+      this._releasePicture();
+      this._objectUrl = URL.createObjectURL(blob);
+      this._pictureUrl = this._objectUrl;
+    });
+  }
+
+  /** Web addresses of providers expire: one that still answers is fetched once and kept on the device. */
+  private async _keepWebPicture(address: string): Promise<void> {
+    const keeper = sl.get(PictureKeeperToken);
+    const history = sl.get(GeneratorLocalDataSourceToken);
+    let kept: string | null = null;
+    await this._toggler.update(async (stored) => {
+      if (stored.imageUrl !== address) return null;
+      kept = await keeper.keep(address);
+      if (kept === null) return null;
+      try {
+        const key = history.keyOf(stored);
+        return key === null ? null : await history.replacePicture(key, kept);
+      } finally {
+        keeper.done(kept);
+      }
+    });
+    if (kept !== null && this.mounted && this._pictureState !== 'loaded') await this._showKept(kept);
+  }
+
+  private _releasePicture(): void {
     if (this._objectUrl) URL.revokeObjectURL(this._objectUrl);
     this._objectUrl = undefined;
+  }
+
+  protected override dispose(): void {
+    this._releasePicture();
   }
 
   private _snack(text: string): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeUrlLauncher } from '../../../../core/platform/url_launcher/fake';
-import { launchAddress, shareText, statValue, storeListingUrl } from './settings_rules';
+import { launchAddress, shareText, statValue, storageUsedText, storeListingUrl } from './settings_rules';
 
 describe('opening addresses', () => {
   it('does nothing for an empty address', async () => {
@@ -58,5 +58,21 @@ describe('settings texts', () => {
     [{ gemini_requests: null }, 'gemini_requests', 'null'],
   ])('shows %o[%s] as %s', (stats, key, text) => {
     expect(statValue(stats, key)).toBe(text);
+  });
+});
+
+describe('space used', () => {
+  it.each([
+    [null, 'Not available'],
+    [{ usage: Number.NaN }, 'Not available'],
+    [{ usage: 0 }, '0 bytes on this device'],
+    [{ usage: 999 }, '999 bytes on this device'],
+    [{ usage: 1000 }, '1.0 KB on this device'],
+    [{ usage: 15_360 }, '15 KB on this device'],
+    [{ usage: 1_499_000 }, '1.5 MB on this device'],
+    [{ usage: 999_600_000 }, '1.0 GB on this device'],
+    [{ usage: 2.5e12 }, '2500 GB on this device'],
+  ])('%j reads "%s"', (estimate, text) => {
+    expect(storageUsedText(estimate)).toBe(text);
   });
 });

@@ -23,6 +23,21 @@ export function statValue(stats: JsonObject, key: string): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
+/** The space the app uses, as the settings screen shows it ("Not available" when the platform cannot tell). */
+export function storageUsedText(estimate: { usage: number } | null): string {
+  if (estimate === null || !Number.isFinite(estimate.usage) || estimate.usage < 0) return 'Not available';
+  const units = ['bytes', 'KB', 'MB', 'GB'];
+  let value = estimate.usage;
+  let unit = 0;
+  // 999.5 and up would round to "1000" of the smaller unit.
+  while (value >= (unit === 0 ? 1000 : 999.5) && unit < units.length - 1) {
+    value /= 1000;
+    unit++;
+  }
+  const shown = unit === 0 ? String(value) : value < 10 ? value.toFixed(1) : String(Math.round(value));
+  return `${shown} ${units[unit]} on this device`;
+}
+
 /** A launcher that reports "not opened"; its text form matches what the user is shown. */
 export class LaunchRefused extends Error {
   constructor(address: string) {

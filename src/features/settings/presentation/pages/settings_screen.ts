@@ -6,6 +6,7 @@ import { sl } from '../../../../core/di/service_locator';
 import { navigatorContext } from '../../../../core/navigation/navigator';
 import { messengerContext } from '../../../../core/navigation/snack_bar';
 import { SHARE_COPIED_MESSAGE, ShareSheetToken } from '../../../../core/platform/share/definitions';
+import { DeviceStorageToken, type StorageEstimate } from '../../../../core/platform/storage/definitions';
 import { UrlLauncherToken } from '../../../../core/platform/url_launcher/definitions';
 import { entry } from '../../../../core/presentation/entry';
 import { hideBrokenImage, LOGO_ASSET } from '../../../../core/widgets/logo';
@@ -21,7 +22,14 @@ import {
 } from '../../data/datasources/settings_local_datasource';
 import { SettingsRemoteDataSourceToken } from '../../data/datasources/settings_remote_datasource';
 import { showClearHistoryDialog } from '../widgets/clear_history_dialog';
-import { APP_VERSION, launchAddress, shareText, statValue, storeListingUrl } from './settings_rules';
+import {
+  APP_VERSION,
+  launchAddress,
+  shareText,
+  statValue,
+  storageUsedText,
+  storeListingUrl,
+} from './settings_rules';
 
 const MUTED = '#94A3B8';
 const RED_ACCENT = '#FF5252';
@@ -35,11 +43,24 @@ const entrance = (delayMs: number, slide = true) =>
 class _SettingsScreenState extends ScreenState<SettingsScreen> {
   stats: JsonObject | undefined;
   isLoading = true;
+  /** Undefined while the estimate is on its way. */
+  storageUsed: StorageEstimate | null | undefined;
   private readonly _navigator = new ContextConsumer(this.host, { context: navigatorContext });
   private readonly _messenger = new ContextConsumer(this.host, { context: messengerContext });
 
   protected override initState(): void {
     void this._fetchStats();
+    void this._estimateStorage();
+  }
+
+  async _estimateStorage(): Promise<void> {
+    let estimate: StorageEstimate | null = null;
+    try {
+      estimate = await sl.get(DeviceStorageToken).estimate();
+    } catch {
+      // Shown as not available.
+    }
+    if (this.mounted) this.setState(() => (this.storageUsed = estimate));
   }
 
   async _fetchStats(): Promise<void> {
@@ -120,6 +141,11 @@ class _SettingsScreenState extends ScreenState<SettingsScreen> {
           <div ${entrance(1000)}>
             ${this._buildSectionCard('Data Management', [
               this._buildSettingsTile(
+                'Storage Used',
+                this.storageUsed === undefined ? 'Measuring...' : storageUsedText(this.storageUsed),
+                'storage',
+              ),
+              this._buildSettingsTile(
                 'Clear All History',
                 'Permanently delete all results',
                 'delete_forever',
@@ -191,7 +217,15 @@ class _SettingsScreenState extends ScreenState<SettingsScreen> {
   _buildSettingsTile(
     title: string,
     subtitle: string,
-    icon: 'app_registration' | 'info' | 'privacy_tip' | 'support_agent' | 'share' | 'star' | 'delete_forever',
+    icon:
+      | 'app_registration'
+      | 'info'
+      | 'privacy_tip'
+      | 'support_agent'
+      | 'share'
+      | 'star'
+      | 'delete_forever'
+      | 'storage',
     options: { color?: string; onTap?: () => void } = {},
   ): TemplateResult {
     const c = options.color;

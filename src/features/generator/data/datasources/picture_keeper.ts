@@ -1,0 +1,63 @@
+import { token } from '../../../../core/di/service_locator';
+import type { PlainHttpClient } from '../../../../core/platform/http/definitions';
+import {
+  isLocalPictureAddress,
+  type PictureStore,
+  pictureMediaType,
+} from '../../../../core/platform/pictures/definitions';
+import {
+  isAllowedWebPicture,
+  isDataImageAddress,
+  rasterFromDataAddress,
+} from '../../../../core/security/picture_address';
+import { checkRaster } from '../../../../core/security/raster_picture';
+
+/** Turns the picture addresses providers hand out into pictures kept on the device. */
+export class PictureKeeper {
+  constructor(
+    readonly store: PictureStore,
+    private readonly _http: Pick<PlainHttpClient, 'getBytes'>,
+  ) {}
+
+  /**
+   * A local address for the picture behind `address` (pinned until `done`): data addresses are
+   * decoded, allowed web addresses fetched once. Null when the picture cannot be had or is not a
+   * raster picture; the caller then keeps the address it has.
+   */
+  async keep(address: string): Promise<string | null> {
+    if (isLocalPictureAddress(address)) return null;
+    try {
+      if (isDataImageAddress(address)) return await this.store.put(rasterFromDataAddress(address).bytes);
+      if (!isAllowedWebPicture(address)) return null;
+      const response = await this._http.getBytes(address);
+      return response.status === 200 ? await this.store.put(response.bytes) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The record that refers to a kept address is stored (or given up). */
+  done(address: string): void {
+    this.store.unpin(address);
+  }
+
+  /** The picture of a local or data address as a blob to show; null when it is not on the device. */
+  async load(address: string): Promise<Blob | null> {
+    try {
+      if (isLocalPictureAddress(address)) {
+        const bytes = await this.store.read(address);
+        const stated = pictureMediaType(address);
+        if (bytes === null || stated === null) return null;
+        // A file changed behind the app's back is still only shown as the raster it is.
+        return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: checkRaster(bytes, stated) });
+      }
+      if (!isDataImageAddress(address)) return null;
+      const { type, bytes } = rasterFromDataAddress(address);
+      return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+    } catch {
+      return null;
+    }
+  }
+}
+
+export const PictureKeeperToken = token<PictureKeeper>('PictureKeeper');

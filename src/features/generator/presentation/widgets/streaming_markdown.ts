@@ -1,0 +1,65 @@
+import { css, html, LitElement, type PropertyValues } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { sl } from '../../../../core/di/service_locator';
+import type { FrameSource } from '../../../../core/platform/frames/definitions';
+import { browserFrames } from '../../../../core/platform/frames/web';
+import { type IncrementalHtml, IncrementalMarkdown } from '../../../../core/platform/markdown/incremental';
+import { MarkdownRendererToken } from '../../../../core/platform/markdown/definitions';
+import { plainTextHtml } from '../../../../core/platform/markdown/lazy';
+import { markdownStyles } from './markdown_view';
+
+/**
+ * An answer that is still arriving, rendered as Markdown at most once per frame: finished blocks
+ * are rendered once and kept, only the growing tail is rendered again. Safe for the same reason as
+ * `<markdown-view>`: the renderer's HTML is safe by construction.
+ */
+@customElement('streaming-markdown')
+export class StreamingMarkdown extends LitElement {
+  @property() markdown = '';
+  @state() private _html: IncrementalHtml = { parts: [], tail: '' };
+  /** Tests may hand in their own frames. */
+  frames: FrameSource = browserFrames;
+  private _frame: number | undefined;
+  private readonly _incremental = new IncrementalMarkdown((md) => {
+    const renderer = sl.get(MarkdownRendererToken);
+    return renderer.ready ? renderer.renderNow(md) : plainTextHtml(md);
+  });
+
+  static override styles = [
+    markdownStyles,
+    css`
+      .part:first-child > :first-child {
+        margin-top: 0;
+      }
+    `,
+  ];
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (!changed.has('markdown') || this._frame !== undefined) return;
+    this._frame = this.frames.request(() => {
+      this._frame = undefined;
+      this._html = this._incremental.update(this.markdown);
+      this.dispatchEvent(new Event('rendered'));
+    });
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    if (this._frame !== undefined) this.frames.cancel(this._frame);
+    this._frame = undefined;
+  }
+
+  override render() {
+    return html`<div class="md">
+      ${this._html.parts.map((part) => html`<div class="part">${unsafeHTML(part)}</div>`)}
+      <div class="part tail">${unsafeHTML(this._html.tail)}</div>
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'streaming-markdown': StreamingMarkdown;
+  }
+}
