@@ -99,6 +99,14 @@ async function measure(app: BenchApp, count: number, bytes: Uint8Array): Promise
       'ms',
     );
 
+    // The app mounted right after the open (splash, onboarding): its own tasks, shown apart.
+    const mountTasks = data.tasks.filter(([s, d]) => s + d > open.end);
+    print(
+      `start after open longest task ${count} results 4x cpu`,
+      Math.max(0, ...mountTasks.map(([, d]) => d)),
+      'ms',
+    );
+
     // Home after "Skip": the longest interaction of the tap (its interaction to next paint).
     const before = data.events.length;
     await onboarding.getByRole('button', { name: 'Skip' }).click();

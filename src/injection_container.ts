@@ -77,6 +77,8 @@ export async function init(): Promise<void> {
   // The words of every result are counted once, here, for every home screen to read.
   await HistoryStats.prepare(sl.get(HistoryBoxToken), sl.get(ClockToken), slices);
   traceMark('history-open-end');
+  // The app is mounted in a task of its own, not at the tail of the open's last slice.
+  await slices.yield();
 
   registerGenerationChain(settings);
   persistOnFirstResult(sl.get(HistoryBoxToken), sl.get(DeviceStorageToken));

@@ -2,11 +2,14 @@ import { html, LitElement, type PropertyValues, type TemplateResult } from 'lit'
 import { customElement, property } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { type RowRange, RowWindow } from '../presentation/row_window';
+import { browserFrames } from '../platform/frames/web';
+import { type RowRange, RowWindow, stepToward } from '../presentation/row_window';
 
 /** Rows are built this far beyond the visible band, above and below. */
 const OVERSCAN_PX = 600;
 const INITIAL_ROW_HEIGHT = 140;
+/** Rows built per frame beyond those in view: a fling must not build a whole overscan at once. */
+const ROWS_PER_FRAME = 2;
 
 /**
  * A vertical list that builds only the rows in and near its scrolling ancestor's view. Rows stay
@@ -27,6 +30,7 @@ export class WindowedList extends LitElement {
   private readonly _rowSizes = new ResizeObserver((entries) => this._onRowSizes(entries));
   private readonly _viewSize = new ResizeObserver(() => this._relayout());
   private readonly _onScroll = () => this._relayout();
+  private _frame: number | undefined;
 
   private _key(item: unknown): string {
     return this.keyOf(item as never);
@@ -49,25 +53,31 @@ export class WindowedList extends LitElement {
     this._scroller = null;
     this._viewSize.disconnect();
     this._rowSizes.disconnect();
+    if (this._frame !== undefined) browserFrames.cancel(this._frame);
+    this._frame = undefined;
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
-    if (changed.has('items') || changed.has('keyOf'))
-      this._window.setKeys(this.items.map((item) => this._key(item)));
+    if (changed.has('items') || changed.has('keyOf')) {
+      const items = this.items;
+      this._window.setRows(items.length, (i) => this._key(items[i]));
+    }
     this._range = this._currentRange();
   }
 
   protected override render(): TemplateResult {
     const { first, end, before, after } = this._range;
-    const rows = this.items.slice(first, end);
     const last = this.items.length - 1;
+    // Keys are made for the built rows only: a long list is never walked as a whole.
+    const rows: { key: string; index: number }[] = [];
+    for (let i = first; i < end; i++) rows.push({ key: this._window.keyAt(i), index: i });
     return html`<div style=${styleMap({ height: `${before}px` })}></div>
       ${repeat(
         rows,
-        (item) => this._key(item),
-        (item, i) =>
-          html`<div class="windowed-row" style="display: flow-root" data-key=${this._key(item)} ?data-last=${first + i === last}>
-            ${this.renderItem(item as never, first + i)}
+        (row) => row.key,
+        ({ key, index }) =>
+          html`<div class="windowed-row" style="display: flow-root" data-key=${key} ?data-last=${index === last}>
+            ${this.renderItem(this.items[index] as never, index)}
           </div>`,
       )}
       <div style=${styleMap({ height: `${after}px` })}></div>`;
@@ -114,7 +124,21 @@ export class WindowedList extends LitElement {
     if (scroller.clientHeight === 0 && this._range.end > 0) return this._window.keep(this._range);
     const listTop = this.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     const top = -listTop;
-    return this._window.range(top, top + scroller.clientHeight, OVERSCAN_PX);
+    const bottom = top + scroller.clientHeight;
+    const target = this._window.range(top, bottom, OVERSCAN_PX);
+    const { first, end } = stepToward(
+      this._range,
+      this._window.range(top, bottom, 0),
+      target,
+      ROWS_PER_FRAME,
+    );
+    // The rest of the overscan comes a step per frame.
+    if ((first !== target.first || end !== target.end) && this._frame === undefined)
+      this._frame = browserFrames.request(() => {
+        this._frame = undefined;
+        this._relayout();
+      });
+    return this._window.keep({ first, end, before: 0, after: 0 });
   }
 }
 

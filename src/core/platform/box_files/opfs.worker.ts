@@ -112,11 +112,12 @@ async function rename(folder: string, from: string, to: string): Promise<void> {
   await dir.removeEntry(from);
 }
 
-/** Larger than the 64000 bytes of the copy through messages: here the calls are what costs. */
-const COPY_BUFFER_SIZE = 1 << 20;
+/** Far larger than the 64000 bytes of the copy through messages: each call on a handle costs. */
+const COPY_BUFFER_SIZE = 1 << 23;
 
 /**
- * Gathers the ranges through one buffer of 1 MiB, written out whenever it is full. Ranges
+ * Gathers the ranges through one buffer of 8 MiB, written out whenever it is full. The target
+ * is first sized to the whole copy, so no write has to grow the file. Ranges
  * that follow each other in the file are read as one span: each call on a handle has a cost of its
  * own, far above that of a few kilobytes.
  */
@@ -125,7 +126,10 @@ function copyRanges(
   target: FileSystemSyncAccessHandle,
   ranges: number[],
 ): number {
-  const out = new Uint8Array(COPY_BUFFER_SIZE);
+  let total = 0;
+  for (let k = 1; k < ranges.length; k += 2) total += ranges[k]!;
+  target.truncate(total);
+  const out = new Uint8Array(Math.min(COPY_BUFFER_SIZE, Math.max(total, 1)));
   let used = 0;
   let written = 0;
   const flushOut = () => {

@@ -67,6 +67,8 @@ type PendingOp<T> = {
 export class RecordBox<T> implements Box<T> {
   private readonly _keys: number[] = [];
   private readonly _values = new Map<number, T>();
+  /** The values in key order, kept beside `_keys` once built, so a list read is one copy. */
+  private _ordered: T[] | null = null;
   /** Keys by `indexBy` value, each list ascending; only when the box was opened with `indexBy`. */
   private readonly _index = new Map<number | string, number[]>();
   /** The file's view: the frame of every key that is live in the file. */
@@ -159,7 +161,8 @@ export class RecordBox<T> implements Box<T> {
   }
 
   values(): T[] {
-    return this._keys.map((k) => this._values.get(k)!);
+    this._ordered ??= this._keys.map((k) => this._values.get(k)!);
+    return this._ordered.slice();
   }
 
   keys(): number[] {
@@ -245,6 +248,7 @@ export class RecordBox<T> implements Box<T> {
     const maxKey = this._maxKey;
     this._keys.length = 0;
     this._values.clear();
+    this._ordered = null;
     this._index.clear();
     this._maxKey = -1;
     for (const key of keys) this._announce({ key, deleted: true, value: values.get(key) });
@@ -305,6 +309,13 @@ export class RecordBox<T> implements Box<T> {
     }
     for (const key of this._values.keys()) this._keys.push(key);
     this._keys.sort((a, b) => a - b);
+    // The first list read then costs one copy, not a lookup per value on the main thread.
+    const ordered: T[] = new Array(this._keys.length);
+    for (let i = 0; i < ordered.length; i++) {
+      ordered[i] = this._values.get(this._keys[i]!)!;
+      if (slices && i % (DECODE_STEP * 64) === 0 && slices.shouldYield()) await slices.yield();
+    }
+    this._ordered = ordered;
     this._appendAt = scan.end;
     const damaged = scan.skipped.length > 0 || (scan.end < size && !scan.tornTail);
     // Damage is more than a write cut short: keep the file as it was before anything is dropped.
@@ -358,6 +369,7 @@ export class RecordBox<T> implements Box<T> {
     if (!deleted && !this._options.isValue(value))
       throw new BoxDecodeError(`Frame at ${offset}: the value is not a record of this box.`);
     if (this._frames.has(key)) this._obsolete++;
+    this._ordered = null;
     const before = this._values.get(key);
     if (before !== undefined) this._unindex(key, before);
     if (deleted) {
@@ -379,6 +391,7 @@ export class RecordBox<T> implements Box<T> {
     await this._dir.rename(this._files.box, target);
     this._keys.length = 0;
     this._values.clear();
+    this._ordered = null;
     this._index.clear();
     this._frames.clear();
     this._maxKey = -1;
@@ -400,8 +413,13 @@ export class RecordBox<T> implements Box<T> {
 
   private _setVisible(key: number, value: T): void {
     const before = this._values.get(key);
-    if (before === undefined) insertSorted(this._keys, key);
-    else this._unindex(key, before);
+    if (before === undefined) {
+      const at = insertSorted(this._keys, key);
+      this._ordered?.splice(at, 0, value);
+    } else {
+      this._unindex(key, before);
+      if (this._ordered) this._ordered[lowerBound(this._keys, key)] = value;
+    }
     this._values.set(key, value);
     this._indexKey(key, value);
   }
@@ -413,6 +431,7 @@ export class RecordBox<T> implements Box<T> {
     this._unindex(key, before);
     const at = lowerBound(this._keys, key);
     this._keys.splice(at, 1);
+    this._ordered?.splice(at, 1);
   }
 
   private _indexKey(key: number, value: T): void {
@@ -655,9 +674,12 @@ export class RecordBox<T> implements Box<T> {
   }
 }
 
-function insertSorted(keys: number[], key: number): void {
-  if (keys.length === 0 || key > keys[keys.length - 1]!) keys.push(key);
-  else keys.splice(lowerBound(keys, key), 0, key);
+/** Inserts `key` in order and returns its position. */
+function insertSorted(keys: number[], key: number): number {
+  if (keys.length === 0 || key > keys[keys.length - 1]!) return keys.push(key) - 1;
+  const at = lowerBound(keys, key);
+  keys.splice(at, 0, key);
+  return at;
 }
 
 function lowerBound(keys: number[], key: number): number {

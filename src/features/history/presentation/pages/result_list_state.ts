@@ -34,7 +34,7 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
   protected _future: Promise<AIResult[]> | undefined;
   private _read: ListRead<AIResult> = { pending: true };
   /** Entries swiped away since the last read; they stay out of view until the next one. */
-  private readonly _dismissed = new Set<string>();
+  private readonly _dismissed = new Set<AIResult>();
   /** Entries whose entry animation has been played; a row scrolled back into view plays none. */
   private readonly _animated = new Set<string>();
   private _banner: HeldBanner | undefined;
@@ -101,7 +101,7 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
   }
 
   private async _onDismissed(result: AIResult): Promise<void> {
-    this.setState(() => this._dismissed.add(entryKey(result)));
+    this.setState(() => this._dismissed.add(result));
     await sl.get(GeneratorLocalDataSourceToken).deleteSpecificResult(result);
     if (this.mounted) this._messenger.value?.showSnackBar('Item deleted');
   }
@@ -158,7 +158,9 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
     const read = this._read;
     if (read.pending)
       return html`<div class="progress"><span class="spinner" role="progressbar"></span></div>`;
-    let list = (read.value ?? []).filter((r) => !this._dismissed.has(entryKey(r)));
+    // Held by the read's own objects: no key is made for rows that are not built.
+    const all = read.value ?? [];
+    let list = this._dismissed.size === 0 ? all : all.filter((r) => !this._dismissed.has(r));
     const query = this._query.trim();
     if (query !== '' && list.length > 0) {
       const hits = sl.get(HistorySearchIndexToken).search(query);
