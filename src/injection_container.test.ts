@@ -161,6 +161,8 @@ describe('init and syncRemoteConfig', () => {
       'GeneratorRemoteDataSource',
       'GeneratorLocalDataSource',
       'PictureKeeper',
+      'HistorySearchIndex',
+      'HistoryTransfer',
     ]);
     expect(sl.get(PreferenceStoreToken)).toBe(prefs);
     expect(sl.get(PlainHttpClientToken)).toBe(sl.get(PlainHttpClientToken));

@@ -23,6 +23,10 @@ import { GeneratorRemoteDataSourceToken } from './features/generator/data/dataso
 import { GeneratorRemoteDataSourceImpl } from './features/generator/data/datasources/generator_remote_datasource_impl';
 import { HistoryBoxToken } from './features/generator/data/datasources/history_box';
 import { openHistoryIn } from './features/generator/data/datasources/history_box_opener';
+import { HistoryTransferToken } from './features/history/data/archive/history_transfer_token';
+import { StoreArchivePictures } from './features/history/data/archive/store_archive_pictures';
+import { HistorySearchIndex, HistorySearchIndexToken } from './features/history/data/history_search_index';
+import { APP_VERSION } from './features/settings/presentation/pages/settings_rules';
 import { PictureKeeper, PictureKeeperToken } from './features/generator/data/datasources/picture_keeper';
 import { persistOnFirstResult } from './features/generator/data/datasources/storage_persistence';
 import { GeneratorRepositoryImpl } from './features/generator/data/repositories/generator_repository_impl';
@@ -78,6 +82,21 @@ export async function init(): Promise<void> {
 
   registerGenerationChain(settings);
   persistOnFirstResult(sl.get(HistoryBoxToken), sl.get(DeviceStorageToken));
+  registerHistoryServices();
+}
+
+/** Search and export/import, beside the history box. */
+function registerHistoryServices(): void {
+  sl.registerLazySingleton(HistorySearchIndexToken, () => new HistorySearchIndex(sl.get(HistoryBoxToken)));
+  sl.registerLazySingleton(
+    HistoryTransferToken,
+    async () =>
+      new (await import('./features/history/data/archive/history_transfer')).HistoryTransfer(
+        sl.get(HistoryBoxToken),
+        new StoreArchivePictures(sl.get(PictureStoreToken)),
+        APP_VERSION,
+      ),
+  );
 }
 
 /** Registry entries 7 to 12: the state machine factory and the generation chain below it. */

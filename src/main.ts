@@ -8,6 +8,7 @@ import { registerPlatform } from './core/platform/native/load_native';
 import { hideNativeSplashAfterPaint } from './core/platform/native_splash/hide_after_paint';
 import { removeBootSplash } from './core/presentation/boot_splash';
 import { registerServiceWorker } from './core/platform/service_worker/web';
+import { SharedTextSourceToken } from './core/platform/shared_text/definitions';
 import { SystemUiToken } from './core/platform/system_ui/definitions';
 import { AnalyticsService } from './core/services/analytics_service';
 import { registerSharedServices } from './core/services/register_services';
@@ -49,6 +50,8 @@ async function main(): Promise<void> {
   // Every platform service, web or (inside the Android app, loaded on demand) native.
   await registerPlatform(sl, debugPrint);
   registerSharedServices(sl);
+  // Shared text is read from the start address before anything adds history entries over it.
+  sl.get(SharedTextSourceToken);
   // The app's files are already on the phone; a cached shell would only outlive app updates.
   if (!isNativePlatform()) registerServiceWorker();
   // The install report runs beside start-up; nothing waits for it.

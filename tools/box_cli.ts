@@ -66,7 +66,7 @@ async function dump(info: BoxInspection, file: string, picturesTo: string | null
       process.stderr.write(`key ${key}: not a stored result\n`);
       continue;
     }
-    const line: Record<string, unknown> = { key, ...value.toJson(), imageUrl: value.imageUrl };
+    const line: Record<string, unknown> = { key, ...value.toDumpJson() };
     if (picturesTo !== null && value.imageUrl) {
       const picture = await pictureOf(value.imageUrl, folder);
       if (picture !== null && 'missing' in picture) {

@@ -38,6 +38,11 @@ export const FEATURE_IMPORTS: readonly { from: string; to: string; reason: strin
     reason: "Clear History empties the generator's stored results",
   },
   {
+    from: 'settings',
+    to: 'history/data/archive/',
+    reason: 'Export history and Import history sit in the settings screen and run the history archive',
+  },
+  {
     from: 'generator',
     to: 'settings/data/datasources/settings_local_datasource',
     reason: 'the settings store holds the keys, model lists and app name the generator works with',

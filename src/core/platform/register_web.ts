@@ -24,6 +24,8 @@ import { DebugLogToken } from './debug_log/definitions';
 import { ConsoleDebugLog } from './debug_log/web';
 import { DeviceInfoToken } from './device_info/definitions';
 import { WebDeviceInfo } from './device_info/web';
+import { DocumentTransferToken } from './documents/definitions';
+import { WebDocumentTransfer } from './documents/web';
 import { FileSystemToken } from './files/definitions';
 import { OpfsFileSystem } from './files/web';
 import { GallerySaverToken } from './gallery/definitions';
@@ -51,6 +53,8 @@ import { PrintServiceToken } from './print/definitions';
 import { FramePrintService } from './print/web';
 import { ShareSheetToken } from './share/definitions';
 import { WebShareSheet } from './share/web';
+import { SharedTextSourceToken } from './shared_text/definitions';
+import { WebSharedTextSource } from './shared_text/web';
 import { DeviceStorageToken } from './storage/definitions';
 import { WebDeviceStorage } from './storage/web';
 import { SystemUiToken } from './system_ui/definitions';
@@ -90,6 +94,8 @@ export function registerWebPlatform(registry: ServiceLocator, settings: BuildSet
     () => new DownloadGallerySaver(registry.get(FileSystemToken)),
   );
   registry.registerLazySingleton(PrintServiceToken, () => new FramePrintService());
+  registry.registerLazySingleton(DocumentTransferToken, () => new WebDocumentTransfer());
+  registry.registerLazySingleton(SharedTextSourceToken, () => new WebSharedTextSource());
   registry.registerLazySingleton(
     MarkdownRendererToken,
     () => new LazyMarkdownRenderer(async () => new (await import('./markdown/web')).MarkdownItRenderer()),

@@ -40,6 +40,9 @@ import paletteRound from '@material-design-icons/svg/round/palette.svg?raw';
 import pictureAsPdfRound from '@material-design-icons/svg/round/picture_as_pdf.svg?raw';
 import privacyTipRound from '@material-design-icons/svg/round/privacy_tip.svg?raw';
 import rocketLaunchRound from '@material-design-icons/svg/round/rocket_launch.svg?raw';
+import searchRound from '@material-design-icons/svg/round/search.svg?raw';
+import uploadFileRound from '@material-design-icons/svg/round/upload_file.svg?raw';
+import codeRound from '@material-design-icons/svg/round/code.svg?raw';
 import sendRound from '@material-design-icons/svg/round/send.svg?raw';
 import settingsRound from '@material-design-icons/svg/round/settings.svg?raw';
 import shareRound from '@material-design-icons/svg/round/share.svg?raw';
@@ -73,6 +76,9 @@ const material = {
     palette: paletteRound,
     picture_as_pdf: pictureAsPdfRound,
     send: sendRound,
+    search: searchRound,
+    upload_file: uploadFileRound,
+    code: codeRound,
     settings: settingsRound,
     tune: tuneRound,
     app_registration: appRegistrationRound,

@@ -84,7 +84,45 @@ export class DateTime {
     return `${year}-${p(mo)}-${p(da)}T${p(h)}:${p(mi)}:${p(s)}.${p(ms, 3)}${micro}${this.isUtc ? 'Z' : ''}`;
   }
 
+  /**
+   * Reads the form `toIsoString` writes back: a trailing "Z" makes a UTC time, otherwise the
+   * calendar fields are local. Returns null for anything else.
+   */
+  static parseIso(text: string): DateTime | null {
+    const m = ISO_FORM.exec(text);
+    if (!m) return null;
+    const [, year, mo, da, h, mi, s, ms, us, zone] = m;
+    const f = [year, mo, da, h, mi, s, ms].map(Number) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    const [y, month, day, hour, minute, second, milli] = f;
+    if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59)
+      return null;
+    const micro = us === undefined ? 0 : Number(us);
+    const date = zone ? new Date(0) : new Date(2000, 0, 1);
+    if (zone) {
+      date.setUTCFullYear(y, month - 1, day);
+      date.setUTCHours(hour, minute, second, milli);
+    } else {
+      date.setFullYear(y, month - 1, day);
+      date.setHours(hour, minute, second, milli);
+    }
+    const millis = date.getTime();
+    if (Number.isNaN(millis)) return null;
+    const parsed = DateTime.fromMicroseconds(millis * 1000 + micro, zone !== undefined);
+    // A day that does not exist (31 April) would roll over; refuse it instead.
+    return parsed.toIsoString() === text ? parsed : null;
+  }
+
   toString(): string {
     return this.toIsoString();
   }
 }
+
+const ISO_FORM = /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?(Z)?$/;

@@ -38,6 +38,11 @@ import { MobileAdsSdkToken } from '../mobile_ads/definitions';
 import { AdMobMobileAdsSdk, type AdMobPluginApi, type AppOpenPluginApi } from '../mobile_ads/native';
 import { NativeSplashToken } from '../native_splash/definitions';
 import { CapacitorNativeSplash } from '../native_splash/native';
+import { DocumentTransferToken } from '../documents/definitions';
+import { NativeDocumentTransfer, type ShareFilePlugin } from '../documents/native';
+import { WebDocumentTransfer } from '../documents/web';
+import { SharedTextSourceToken } from '../shared_text/definitions';
+import { IntentSharedTextSource, type SharedTextPlugin } from '../shared_text/native';
 import { PrintServiceToken } from '../print/definitions';
 import { CapacitorPrintService } from '../print/native';
 import { ShareSheetToken } from '../share/definitions';
@@ -150,6 +155,18 @@ export const nativeServices: readonly NativeService[] = [
     name: 'print',
     register: ({ registry }) =>
       registry.registerSingleton(PrintServiceToken, new CapacitorPrintService(Printer)),
+  },
+  {
+    name: 'shared text',
+    // ACTION_SEND text intents, and exports handed to the share sheet as files.
+    register: ({ registry, log }) => {
+      const plugin = registerPlugin<SharedTextPlugin & ShareFilePlugin>('SharedText');
+      registry.registerSingleton(SharedTextSourceToken, new IntentSharedTextSource(plugin, log));
+      registry.registerSingleton(
+        DocumentTransferToken,
+        new NativeDocumentTransfer(plugin, new WebDocumentTransfer()),
+      );
+    },
   },
 ];
 

@@ -6,6 +6,12 @@ export interface BoxEvent<T> {
   readonly value: T | undefined;
 }
 
+/** Changes committed together; `replaceAt` positions are taken before anything is appended. */
+export interface BoxBatch<T> {
+  readonly replaceAt?: readonly { readonly index: number; readonly value: T }[];
+  readonly add?: readonly T[];
+}
+
 /** An open record box: an ordered map from integer keys to records, all in memory, mirrored by a file. */
 export interface Box<T> {
   readonly name: string;
@@ -27,6 +33,8 @@ export interface Box<T> {
   add(value: T): Promise<number>;
   putAt(index: number, value: T): Promise<void>;
   deleteAt(index: number): Promise<void>;
+  /** Replaces and appends in one commit: one write to the file, every change visible at once. */
+  writeBatch(batch: BoxBatch<T>): Promise<void>;
   /** Removes everything; resolves with the number of removed entries. */
   clear(): Promise<number>;
   /** How often the box was compacted since it was opened (where the box keeps count). */

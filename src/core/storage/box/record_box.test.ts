@@ -541,6 +541,32 @@ describe('commits', () => {
     await reopened.close();
   });
 
+  it('writes a batch of replacements and appends in one write, and undoes all of it when that fails', async () => {
+    const faulty = new FaultyDirectory(folder.path);
+    const box = await openStringBox(faulty);
+    await box.add('a');
+    await box.add('b');
+    const calls = faulty.writeCalls;
+    await box.writeBatch({ replaceAt: [{ index: 1, value: 'b2' }], add: ['c', 'd'] });
+    expect(faulty.writeCalls).toBe(calls + 1);
+    expect(entries(box)).toEqual([
+      [0, 'a'],
+      [1, 'b2'],
+      [2, 'c'],
+      [3, 'd'],
+    ]);
+    faulty.failWrites = 1;
+    const failing = box.writeBatch({ replaceAt: [{ index: 0, value: 'a2' }], add: ['e'] });
+    expect(box.values()).toEqual(['a2', 'b2', 'c', 'd', 'e']);
+    await expect(failing).rejects.toThrow('Disk full');
+    expect(box.values()).toEqual(['a', 'b2', 'c', 'd']);
+    await expect(box.writeBatch({ replaceAt: [{ index: 9, value: 'x' }] })).rejects.toThrow(RangeError);
+    await box.close();
+    const reopened = await openStringBox(dir);
+    expect(reopened.values()).toEqual(['a', 'b2', 'c', 'd']);
+    await reopened.close();
+  });
+
   it('restores every entry when clearing fails', async () => {
     const faulty = new FaultyDirectory(folder.path);
     const box = await openStringBox(faulty);

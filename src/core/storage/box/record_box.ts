@@ -3,7 +3,7 @@ import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
 import type { BoxDirectory, BoxFile, BoxLock } from './box_file';
 import { type BoxFileNames, boxFileNames, keptAsideName } from './box_files';
-import type { Box, BoxEvent } from './definitions';
+import type { Box, BoxBatch, BoxEvent } from './definitions';
 import { BoxDecodeError } from './errors';
 import { decodeFrame, type FrameScan, scanFrames, writeFrame } from './frame';
 import type { AdapterRegistry } from './type_adapter';
@@ -222,6 +222,22 @@ export class RecordBox<T> implements Box<T> {
     const key = this._keys[index];
     if (key === undefined) return;
     return this._commitFrames([{ key, deleted: true, value: undefined }]);
+  }
+
+  async writeBatch(batch: BoxBatch<T>): Promise<void> {
+    this._checkOpen();
+    const frames: { key: number; deleted: boolean; value: T | undefined }[] = [];
+    for (const { index, value } of batch.replaceAt ?? []) {
+      const key = this._keys[index];
+      if (key === undefined) throw new RangeError(`No entry at position ${index}.`);
+      frames.push({ key, deleted: false, value });
+    }
+    const adds = batch.add ?? [];
+    if (this._maxKey + adds.length > MAX_KEY) throw new RangeError('The box has run out of integer keys.');
+    adds.forEach((value, i) => {
+      frames.push({ key: this._maxKey + 1 + i, deleted: false, value });
+    });
+    return this._commitFrames(frames);
   }
 
   /** Empties the box and cuts its file to length 0 (no file is deleted). */

@@ -31,6 +31,11 @@ export class AIResultModel extends AIResult {
     };
   }
 
+  /** The seven fields in their stored order: one line of `box dump` and of a history export. */
+  toDumpJson(): AIResultJson & { imageUrl: string | null } {
+    return { ...this.toJson(), imageUrl: this.imageUrl };
+  }
+
   copyWith(isFavorite: boolean): AIResultModel {
     return new AIResultModel({ ...this.fields(), isFavorite });
   }

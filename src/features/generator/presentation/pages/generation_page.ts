@@ -15,6 +15,7 @@ import './generation_screen';
 @customElement('generation-page')
 export class GenerationPage extends LitElement {
   @property({ attribute: false }) template!: AITemplate;
+  @property({ attribute: false }) initialPrompt = '';
   @consume({ context: navigatorContext }) navigator?: Navigator;
 
   @provide({ context: generatorBlocContext }) bloc: GeneratorBloc = sl.get(GeneratorBlocToken);
@@ -48,14 +49,19 @@ export class GenerationPage extends LitElement {
   }
 
   override render() {
-    return html`<generation-screen .template=${this.template}></generation-screen>`;
+    return html`<generation-screen .template=${this.template} .initialPrompt=${this.initialPrompt}></generation-screen>`;
   }
 }
 
 /** Pushes the generation page for a template. */
-export function openGenerationScreen(navigator: Navigator, template: AITemplate): Promise<unknown> {
+export function openGenerationScreen(
+  navigator: Navigator,
+  template: AITemplate,
+  initialPrompt = '',
+): Promise<unknown> {
   const page = document.createElement('generation-page');
   page.template = template;
+  page.initialPrompt = initialPrompt;
   return navigator.push(pageRoute(page));
 }
 

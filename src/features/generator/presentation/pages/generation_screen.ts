@@ -59,6 +59,8 @@ import type { GenerationSettingsChoices } from './generation_settings_sheet';
 @customElement('generation-screen')
 export class GenerationScreen extends LitElement {
   @property({ attribute: false }) template!: AITemplate;
+  /** Text shared into the app: it starts in the prompt field, nothing is sent. */
+  @property({ attribute: false }) initialPrompt = '';
 
   @consume({ context: generatorBlocContext }) bloc?: GeneratorBloc;
   @consume({ context: navigatorContext, subscribe: true }) navigator?: Navigator;
@@ -149,6 +151,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     );
     this.selectedProvider = selection.selectedProvider;
     this.selectedModel = selection.selectedModel;
+    if (this.host.initialPrompt !== '') this.promptController.text = this.host.initialPrompt;
   }
 
   protected override dispose(): void {

@@ -13,6 +13,8 @@ import { hideBrokenImage, LOGO_ASSET } from '../../../../core/widgets/logo';
 import { ScreenState } from '../../../../core/presentation/screen_state';
 import { fontAwesomeIcon, materialIcon } from '../../../../core/theme/icons';
 import { paletteCss, primaryGradient } from '../../../../core/theme/palette';
+import { SharedTextSourceToken } from '../../../../core/platform/shared_text/definitions';
+import { offerSharedText } from '../widgets/shared_text_sheet';
 import {
   type SettingsLocalDataSource,
   SettingsLocalDataSourceToken,
@@ -42,9 +44,11 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
   private readonly _navigator = new ContextConsumer(this.host, { context: navigatorContext });
   private _lastScrollTop = 0;
   private _appBarHidden = false;
+  private _stopSharedText: (() => void) | undefined;
 
   protected override initState(): void {
     this._loadBannerAd();
+    this._takeSharedText();
     this._settingsLocalDataSource = sl.get(SettingsLocalDataSourceToken);
     // Counted once while the history opened; a screen only reads the kept totals.
     this._stats = HistoryStats.shared(sl.get(HistoryBoxToken), sl.get(ClockToken));
@@ -53,11 +57,27 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
   }
 
   protected override dispose(): void {
+    this._stopSharedText?.();
+    this._stopSharedText = undefined;
     this._unlistenStats?.();
     this._unlistenStats = undefined;
     this._stats = undefined;
     this._banner?.dispose();
     this._banner = undefined;
+  }
+
+  /** Text shared into the app (at start, or later on Android) is offered to the templates. */
+  private _takeSharedText(): void {
+    if (!sl.isRegistered(SharedTextSourceToken)) return;
+    const source = sl.get(SharedTextSourceToken);
+    const offer = (text: string) => {
+      const navigator = this._navigator.value;
+      if (this.mounted && navigator) void offerSharedText(navigator, text);
+    };
+    this._stopSharedText = source.listen(offer);
+    const pending = source.take();
+    // The navigator reaches the screen once it is connected and rendered.
+    if (pending !== null) void this.host.updateComplete.then(() => offer(pending));
   }
 
   /** Asks the ads layer for the bottom banner; the slot stays absent until one has loaded. */

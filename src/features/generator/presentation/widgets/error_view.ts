@@ -3,7 +3,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { materialIcon } from '../../../../core/theme/icons';
 import { palette } from '../../../../core/theme/palette';
 import '../../../../core/widgets/glass_container';
-import './markdown_view';
+import '../../../../core/widgets/markdown_view';
 import { ResultViewElement } from './result_view_base';
 
 /**

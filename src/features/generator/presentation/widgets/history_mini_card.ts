@@ -4,6 +4,7 @@ import { sl } from '../../../../core/di/service_locator';
 import { DateFormatterToken } from '../../../../core/platform/date_format/definitions';
 import { paletteCss } from '../../../../core/theme/palette';
 import type { AIResult } from '../../domain/entities/ai_result';
+import { markdownToPlainText } from '../../../../core/text/markdown_plain_text';
 import '../../../../core/widgets/glass_container';
 
 /** A small card of one recent result: provider, day and the start of its text. */
@@ -75,7 +76,7 @@ export class HistoryMiniCard extends LitElement {
           <span class="badge">${r.provider.toUpperCase()}</span>
           <span class="date">${sl.get(DateFormatterToken).format(r.createdAt, 'MMM d')}</span>
         </div>
-        <div class="text">${r.text}</div>
+        <div class="text">${markdownToPlainText(r.text, 200)}</div>
       </glass-container>
     </button>`;
   }

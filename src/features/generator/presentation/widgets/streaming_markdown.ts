@@ -7,7 +7,7 @@ import { browserFrames } from '../../../../core/platform/frames/web';
 import { type IncrementalHtml, IncrementalMarkdown } from '../../../../core/platform/markdown/incremental';
 import { MarkdownRendererToken } from '../../../../core/platform/markdown/definitions';
 import { plainTextHtml } from '../../../../core/platform/markdown/lazy';
-import { markdownStyles } from './markdown_view';
+import { markdownStyles } from '../../../../core/widgets/markdown_view';
 
 /**
  * An answer that is still arriving, rendered as Markdown at most once per frame: finished blocks

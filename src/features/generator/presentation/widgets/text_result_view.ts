@@ -6,7 +6,7 @@ import { materialIcon } from '../../../../core/theme/icons';
 import { palette } from '../../../../core/theme/palette';
 import { ScrollController } from '../../../../core/widgets/controllers';
 import '../../../../core/widgets/glass_container';
-import './markdown_view';
+import '../../../../core/widgets/markdown_view';
 import { ResultViewElement } from './result_view_base';
 
 /**

@@ -41,9 +41,35 @@ export const listScreenStyles = [
     background: rgba(255, 255, 255, 0.1);
   }
   .app-bar h1 {
+    flex: 1;
+    min-width: 0;
     margin: 0;
     font-size: 22px;
     font-weight: 600;
+  }
+  input.search {
+    flex: 1;
+    min-width: 0;
+    height: 40px;
+    padding: 0 14px;
+    border: 1px solid rgba(255, 255, 255, 0.12);
+    border-radius: 20px;
+    background: rgba(255, 255, 255, 0.06);
+    color: ${paletteCss.text};
+    font: inherit;
+    font-size: 16px;
+    outline: none;
+  }
+  input.search::-webkit-search-cancel-button {
+    display: none;
+  }
+  input.search:focus {
+    border-color: ${paletteCss.primary};
+  }
+  mark {
+    background: rgba(99, 102, 241, 0.45);
+    color: inherit;
+    border-radius: 3px;
   }
   .body {
     flex: 1;

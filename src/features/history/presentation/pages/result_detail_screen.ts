@@ -18,6 +18,7 @@ import { GeneratorLocalDataSourceToken } from '../../../generator/data/datasourc
 import { PictureKeeperToken } from '../../../generator/data/datasources/picture_keeper';
 import type { AIResult } from '../../../generator/domain/entities/ai_result';
 import '../../../../core/widgets/glass_container';
+import '../../../../core/widgets/markdown_view';
 import {
   isAllowedWebPicture,
   isDataImageAddress,
@@ -28,6 +29,8 @@ import { FavoriteToggler, pdfTitle } from './result_detail_rules';
 class _ResultDetailScreenState extends ScreenState<ResultDetailScreen> {
   isFavorite = false;
   private _isExporting = false;
+  /** Shows the answer's raw Markdown instead of its rendered form. */
+  private _showSource = false;
   private _toggler!: FavoriteToggler;
   private _pictureUrl: string | undefined;
   private _objectUrl: string | undefined;
@@ -184,7 +187,7 @@ class _ResultDetailScreenState extends ScreenState<ResultDetailScreen> {
     return html`<div ${entry({ kind: 'fade', delayMs: 200 }, { kind: 'scale', begin: 0.95 })}>
       <glass-container border-radius="24" blur="10" padding="24">
         ${r.isImage ? this._buildPicture() : nothing}
-        <div class="text">${r.text}</div>
+        ${r.isImage ? html`<div class="text">${r.text}</div>` : this._buildAnswer(r.text)}
         <div class="gap-32"></div>
         <div class="model">
           ${materialIcon('rocket_launch', { size: 16, color: paletteCss.muted.cssText })}
@@ -192,6 +195,24 @@ class _ResultDetailScreenState extends ScreenState<ResultDetailScreen> {
         </div>
       </glass-container>
     </div>`;
+  }
+
+  /** The answer rendered as on the generation screen, or its source with "Show source" on. */
+  private _buildAnswer(text: string): TemplateResult {
+    return html`<div class="source-row">
+        <button
+          class="source-toggle"
+          aria-pressed=${this._showSource ? 'true' : 'false'}
+          @click=${() => this.setState(() => (this._showSource = !this._showSource))}
+        >
+          ${materialIcon('code', { size: 16 })}<span>Show source</span>
+        </button>
+      </div>
+      ${
+        this._showSource
+          ? html`<div class="text source">${text}</div>`
+          : html`<markdown-view class="rendered" .markdown=${text}></markdown-view>`
+      }`;
   }
 
   private _buildPicture(): TemplateResult {
@@ -355,6 +376,34 @@ export class ResultDetailScreen extends LitElement {
         overflow-wrap: anywhere;
         user-select: text;
         -webkit-user-select: text;
+      }
+      .source-row {
+        display: flex;
+        justify-content: flex-end;
+        margin: -8px -8px 8px 0;
+      }
+      .source-toggle {
+        display: inline-flex;
+        align-items: center;
+        gap: 6px;
+        min-height: 40px;
+        padding: 0 12px;
+        border: 1px solid rgba(255, 255, 255, 0.12);
+        border-radius: 20px;
+        background: none;
+        color: ${paletteCss.muted};
+        font: inherit;
+        font-size: 12px;
+        cursor: pointer;
+      }
+      .source-toggle[aria-pressed='true'] {
+        color: white;
+        border-color: ${paletteCss.primary};
+        background: rgba(99, 102, 241, 0.15);
+      }
+      .source {
+        font-family: ui-monospace, 'Roboto Mono', monospace;
+        font-size: 14px;
       }
       .model {
         display: flex;

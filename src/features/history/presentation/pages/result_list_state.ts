@@ -12,9 +12,15 @@ import { materialIcon } from '../../../../core/theme/icons';
 import { GeneratorLocalDataSourceToken } from '../../../generator/data/datasources/generator_local_datasource';
 import type { AIResult } from '../../../generator/domain/entities/ai_result';
 import '../../../../core/widgets/glass_container';
+import { HistorySearchIndexToken } from '../../data/history_search_index';
+import { cardPreview } from '../../domain/search/card_preview';
+import { splitByRanges } from '../../domain/search/highlight';
 import '../widgets/dismissible_row';
 import { entryKey, type ListRead } from './list_read';
 import './result_detail_screen';
+
+/** Search results are rows of their own: they fade in by their place in the results, not in the full list. */
+const foundKey = (result: AIResult): string => `found ${entryKey(result)}`;
 
 /** More rows than the tallest phone shows at once: only these play their entry animation. */
 export const FIRST_SCREEN_ROWS = 10;
@@ -33,6 +39,9 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
   private readonly _animated = new Set<string>();
   private _banner: HeldBanner | undefined;
   private _isBannerLoaded = false;
+  /** The search field: open or not, and what has been typed into it. */
+  private _searchOpen = false;
+  private _query = '';
   protected readonly _navigator = new ContextConsumer(this.host, { context: navigatorContext });
   private readonly _messenger = new ContextConsumer(this.host, { context: messengerContext });
 
@@ -97,13 +106,48 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
     if (this.mounted) this._messenger.value?.showSnackBar('Item deleted');
   }
 
+  private _openSearch(): void {
+    sl.get(HistorySearchIndexToken).warm();
+    this.setState(() => (this._searchOpen = true));
+    void this.host.updateComplete.then(() =>
+      this.host.shadowRoot?.querySelector<HTMLInputElement>('input.search')?.focus(),
+    );
+  }
+
+  private _closeSearch(): void {
+    this.setState(() => {
+      this._searchOpen = false;
+      this._query = '';
+    });
+  }
+
   build(): TemplateResult {
     return html`
       <header class="app-bar">
         <button class="back" aria-label="Back" @click=${() => this._navigator.value?.pop()}>
           ${materialIcon('arrow_back', { size: 24 })}
         </button>
-        <h1>${this._title}</h1>
+        ${
+          this._searchOpen
+            ? html`<input
+                  class="search"
+                  type="search"
+                  aria-label="Search history"
+                  placeholder="Search history"
+                  autocomplete="off"
+                  .enterKeyHint=${'search'}
+                  .value=${this._query}
+                  @input=${(e: Event) => this.setState(() => (this._query = (e.target as HTMLInputElement).value))}
+                  @keydown=${(e: KeyboardEvent) => e.key === 'Escape' && this._closeSearch()}
+                />
+                <button class="back" aria-label="Close search" @click=${() => this._closeSearch()}>
+                  ${materialIcon('close', { size: 24 })}
+                </button>`
+            : html`<h1>${this._title}</h1>
+                <button class="back search-button" aria-label="Search" title="Search" @click=${() => this._openSearch()}>
+                  ${materialIcon('search', { size: 24 })}
+                </button>`
+        }
       </header>
       <div class="body">${this._buildBody()}</div>
       ${bannerSlot(this._isBannerLoaded, this._banner)}
@@ -116,11 +160,18 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
       return html`<div class="progress"><span class="spinner" role="progressbar"></span></div>`;
     // Held by the read's own objects: no key is made for rows that are not built.
     const all = read.value ?? [];
-    const list = this._dismissed.size === 0 ? all : all.filter((r) => !this._dismissed.has(r));
+    let list = this._dismissed.size === 0 ? all : all.filter((r) => !this._dismissed.has(r));
+    const query = this._query.trim();
+    if (query !== '' && list.length > 0) {
+      const hits = sl.get(HistorySearchIndexToken).search(query);
+      list = list.filter((r) => hits.has(r));
+      if (list.length === 0)
+        return html`<div class="empty"><p class="empty-text no-results">No results for "${query}"</p></div>`;
+    }
     if (list.length === 0) return this._buildEmptyState();
     // Only the rows in and near the viewport exist, so a long history costs what one screen costs.
     return html`<div class="list">
-      <windowed-list .items=${list} .keyOf=${entryKey} .renderItem=${this._renderRow}></windowed-list>
+      <windowed-list .items=${list} .keyOf=${query === '' ? entryKey : foundKey} .renderItem=${this._renderRow}></windowed-list>
     </div>`;
   }
 
@@ -131,7 +182,7 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
 
   private _shouldAnimate(result: AIResult, index: number): boolean {
     if (index >= FIRST_SCREEN_ROWS) return false;
-    const key = entryKey(result);
+    const key = this._query.trim() === '' ? entryKey(result) : foundKey(result);
     if (this._animated.has(key)) return false;
     this._animated.add(key);
     return true;
@@ -146,8 +197,16 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
         ${extra}
         <span class="time">${sl.get(DateFormatterToken).format(result.createdAt, 'MMM d, h:mm a')}</span>
       </div>
-      <p class="card-text">${result.text}</p>
+      <p class="card-text">${this._buildPreview(result.text)}</p>
     </glass-container>`;
+  }
+
+  /** The card's plain-text preview, with the searched words marked. */
+  private _buildPreview(text: string): TemplateResult {
+    const preview = cardPreview(text, this._query);
+    return html`${splitByRanges(preview.text, preview.ranges).map((piece) =>
+      piece.marked ? html`<mark>${piece.text}</mark>` : piece.text,
+    )}`;
   }
 
   /** The centred empty state: a large faint icon, a title and a line below it. */

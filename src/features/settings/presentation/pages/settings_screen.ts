@@ -5,6 +5,10 @@ import { buildSettings } from '../../../../core/config/build_settings';
 import { sl } from '../../../../core/di/service_locator';
 import { navigatorContext } from '../../../../core/navigation/navigator';
 import { messengerContext } from '../../../../core/navigation/snack_bar';
+import { ClockToken } from '../../../../core/platform/clock/definitions';
+import { DateFormatterToken } from '../../../../core/platform/date_format/definitions';
+import { DocumentTransferToken } from '../../../../core/platform/documents/definitions';
+import { PreferenceStoreToken } from '../../../../core/platform/preferences/definitions';
 import { SHARE_COPIED_MESSAGE, ShareSheetToken } from '../../../../core/platform/share/definitions';
 import { DeviceStorageToken, type StorageEstimate } from '../../../../core/platform/storage/definitions';
 import { UrlLauncherToken } from '../../../../core/platform/url_launcher/definitions';
@@ -21,7 +25,10 @@ import {
   SettingsLocalDataSourceToken,
 } from '../../data/datasources/settings_local_datasource';
 import { SettingsRemoteDataSourceToken } from '../../data/datasources/settings_remote_datasource';
+import { importReport } from '../../../history/data/archive/history_report';
+import { HistoryTransferToken } from '../../../history/data/archive/history_transfer_token';
 import { showClearHistoryDialog } from '../widgets/clear_history_dialog';
+import { exportSubtitle, importFailure, LAST_EXPORT_KEY } from './history_backup_rules';
 import {
   APP_VERSION,
   launchAddress,
@@ -43,6 +50,8 @@ const entrance = (delayMs: number, slide = true) =>
 class _SettingsScreenState extends ScreenState<SettingsScreen> {
   stats: JsonObject | undefined;
   isLoading = true;
+  /** True while an export or import runs; the two rows ignore taps meanwhile. */
+  private _transferring = false;
   /** Undefined while the estimate is on its way. */
   storageUsed: StorageEstimate | null | undefined;
   private readonly _navigator = new ContextConsumer(this.host, { context: navigatorContext });
@@ -89,6 +98,41 @@ class _SettingsScreenState extends ScreenState<SettingsScreen> {
       if (outcome === 'copied' && this.mounted) this._messenger.value?.showSnackBar(SHARE_COPIED_MESSAGE);
     } catch (error) {
       if (this.mounted) this._messenger.value?.showSnackBar(`Error: ${String(error)}`);
+    }
+  }
+
+  async _exportHistory(): Promise<void> {
+    if (this._transferring) return;
+    this.setState(() => (this._transferring = true));
+    try {
+      const transfer = await sl.get(HistoryTransferToken);
+      const now = sl.get(ClockToken).now();
+      const file = await transfer.exportHistory(now.toDate());
+      const outcome = await sl.get(DocumentTransferToken).save(file.name, file.bytes, 'application/zip');
+      if (outcome !== 'dismissed')
+        await sl.get(PreferenceStoreToken).setString(LAST_EXPORT_KEY, now.toIsoString());
+      if (this.mounted && outcome === 'downloaded') this._messenger.value?.showSnackBar(`Saved ${file.name}`);
+    } catch (error) {
+      if (this.mounted) this._messenger.value?.showSnackBar(`Export failed: ${String(error)}`);
+    } finally {
+      if (this.mounted) this.setState(() => (this._transferring = false));
+      else this._transferring = false;
+    }
+  }
+
+  async _importHistory(): Promise<void> {
+    if (this._transferring) return;
+    this.setState(() => (this._transferring = true));
+    try {
+      const picked = await sl.get(DocumentTransferToken).pick('.zip,application/zip');
+      if (!picked) return;
+      const outcome = await (await sl.get(HistoryTransferToken)).importHistory(picked.bytes);
+      if (this.mounted) this._messenger.value?.showSnackBar(importReport(outcome));
+    } catch (error) {
+      if (this.mounted) this._messenger.value?.showSnackBar(importFailure(error));
+    } finally {
+      if (this.mounted) this.setState(() => (this._transferring = false));
+      else this._transferring = false;
     }
   }
 
@@ -144,6 +188,20 @@ class _SettingsScreenState extends ScreenState<SettingsScreen> {
                 'Storage Used',
                 this.storageUsed === undefined ? 'Measuring...' : storageUsedText(this.storageUsed),
                 'storage',
+              ),
+              this._buildSettingsTile(
+                'Export history',
+                exportSubtitle(sl.get(PreferenceStoreToken), sl.get(DateFormatterToken)),
+                'download',
+                { onTap: () => void this._exportHistory() },
+              ),
+              this._buildSettingsTile(
+                'Import history',
+                'Add the results of an exported file',
+                'upload_file',
+                {
+                  onTap: () => void this._importHistory(),
+                },
               ),
               this._buildSettingsTile(
                 'Clear All History',
@@ -225,6 +283,8 @@ class _SettingsScreenState extends ScreenState<SettingsScreen> {
       | 'share'
       | 'star'
       | 'delete_forever'
+      | 'download'
+      | 'upload_file'
       | 'storage',
     options: { color?: string; onTap?: () => void } = {},
   ): TemplateResult {

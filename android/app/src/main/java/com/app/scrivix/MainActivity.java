@@ -12,6 +12,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // The app's own plugins must be known before the bridge starts.
         registerPlugin(AppOpenAdPlugin.class);
+        registerPlugin(SharedTextPlugin.class);
         super.onCreate(savedInstanceState);
         // Edge to edge from the first frame: both bars transparent with light icons (the app is dark),
         // no contrast scrim behind the navigation bar.

@@ -2,9 +2,9 @@ import hljsTheme from 'highlight.js/styles/atom-one-dark.css?inline';
 import { css, html, LitElement, type PropertyValues, unsafeCSS } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import { sl } from '../../../../core/di/service_locator';
-import { type MarkdownRenderer, MarkdownRendererToken } from '../../../../core/platform/markdown/definitions';
-import { plainTextHtml } from '../../../../core/platform/markdown/lazy';
+import { sl } from '../di/service_locator';
+import { type MarkdownRenderer, MarkdownRendererToken } from '../platform/markdown/definitions';
+import { plainTextHtml } from '../platform/markdown/lazy';
 
 /** The look of rendered model output; shared with the view of an answer that is still arriving. */
 export const markdownStyles = [
