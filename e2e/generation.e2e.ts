@@ -2,15 +2,15 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { geminiStream } from '../dev/gemini_simulator';
 import { NodeBoxDirectory } from '../src/core/platform/box_files/fs.node';
 import { BoxStore } from '../src/core/storage/box/box_store';
 import { tempFolder } from '../src/core/storage/box/testing/box_fixture.node';
 import { openHistoryBox } from '../src/features/generator/data/datasources/history_box_opener';
 import type { AIResultModel } from '../src/features/generator/data/models/ai_result_model';
-import { geminiStream } from '../dev/gemini_simulator';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { appRoutes, openAtHome } from './support/open_app';
-import { type E2EStack, startStack } from './support/stack';
+import { type E2EStack, resetProviders, startStack } from './support/stack';
 
 const blogPrompt = (topic: string, tone = 'Professional') =>
   `Category: Blog Post, Topic: ${topic}, Tone: ${tone}, Length: Medium, Language: English`;
@@ -53,10 +53,7 @@ describe('generation screen', () => {
   });
 
   beforeEach(async () => {
-    stack.admin.reset();
-    stack.gemini.reset();
-    stack.openai.reset();
-    stack.admin.config.apiKeys = { gemini: 'e2e-gemini-key', openai: 'e2e-openai-key' };
+    resetProviders(stack);
     context = await newPhoneContext(browser);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.appUrl });
     page = await context.newPage();

@@ -7,7 +7,7 @@ import { templates } from '../src/features/generator/domain/entities/template';
 import { testAd } from './support/ads';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { openAtHome } from './support/open_app';
-import { type E2EStack, startStack } from './support/stack';
+import { type E2EStack, resetProviders, startStack } from './support/stack';
 
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg"><script>parent.stolen = 1</script></svg>';
 const HTML = '<!doctype html><script>parent.stolen = 1</script>';
@@ -43,10 +43,7 @@ describe('hardening', () => {
   });
 
   beforeEach(async () => {
-    stack.admin.reset();
-    stack.gemini.reset();
-    stack.openai.reset();
-    stack.admin.config.apiKeys = { gemini: 'e2e-gemini-key', openai: 'e2e-openai-key' };
+    resetProviders(stack);
     context = await newPhoneContext(browser);
     // Runs through the debugging protocol, which the page's policy does not govern.
     await context.addInitScript(() => {

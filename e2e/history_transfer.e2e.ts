@@ -1,20 +1,20 @@
-import { strFromU8, unzipSync } from 'fflate';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DateTime } from '../src/core/time/date_time';
-import { AIResultModel } from '../src/features/generator/data/models/ai_result_model';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { strFromU8, unzipSync } from 'fflate';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encodePng } from '../dev/png';
 import { PictureStore, pictureFileName } from '../src/core/platform/pictures/definitions';
 import { NodePictureFolder } from '../src/core/platform/pictures/fs.node';
+import { DateTime } from '../src/core/time/date_time';
+import { AIResultModel } from '../src/features/generator/data/models/ai_result_model';
 import { exportArchive } from '../src/features/history/data/archive/export_archive';
 import { StoreArchivePictures } from '../src/features/history/data/archive/store_archive_pictures';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { openAtHome, passSplash } from './support/open_app';
 import { pacedTap } from './support/paced_tap';
-import { type E2EStack, startStack } from './support/stack';
+import { type E2EStack, resetProviders, startStack } from './support/stack';
 
 const SHOTS = 'test-results';
 const RESULTS = 1_000;
@@ -78,9 +78,7 @@ describe('history search, export, import and share into the app', () => {
   });
   beforeEach(async () => {
     await context?.close();
-    stack.admin.reset();
-    stack.gemini.reset();
-    stack.admin.config.apiKeys = { gemini: 'e2e-gemini-key', openai: 'e2e-openai-key' };
+    resetProviders(stack);
     context = await newPhoneContext(browser);
   });
 

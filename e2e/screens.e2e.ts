@@ -5,7 +5,7 @@ import { promptPicture } from '../dev/png';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { openAtHome, swipeLeft } from './support/open_app';
 import { pacedTap } from './support/paced_tap';
-import { type E2EStack, startStack } from './support/stack';
+import { type E2EStack, resetProviders, startStack } from './support/stack';
 import { smallTouchTargets } from './support/touch_targets';
 
 const SHOTS = 'test-results';
@@ -119,10 +119,7 @@ describe('home, history, favourites, detail and settings', () => {
   });
   beforeEach(async () => {
     await context?.close();
-    stack.admin.reset();
-    stack.gemini.reset();
-    stack.openai.reset();
-    stack.admin.config.apiKeys = { gemini: 'e2e-gemini-key', openai: 'e2e-openai-key' };
+    resetProviders(stack);
     context = await newPhoneContext(browser);
   });
 

@@ -6,7 +6,7 @@ import { promptPicture } from '../dev/png';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { openAtHome, swipeLeft } from './support/open_app';
 import { pacedTap } from './support/paced_tap';
-import { type E2EStack, startStack } from './support/stack';
+import { type E2EStack, resetProviders, startStack } from './support/stack';
 
 const SHOTS = 'test-results';
 const LONG = Array.from(
@@ -64,10 +64,7 @@ describe('answers that stream, stop and continue; pictures that stay', () => {
     await stack?.close();
   });
   beforeEach(async () => {
-    stack.admin.reset();
-    stack.gemini.reset();
-    stack.openai.reset();
-    stack.admin.config.apiKeys = { gemini: 'e2e-gemini-key', openai: 'e2e-openai-key' };
+    resetProviders(stack);
     context = await newPhoneContext(browser);
     page = await context.newPage();
     pageErrors = [];

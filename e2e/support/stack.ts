@@ -53,3 +53,11 @@ export async function startStack(): Promise<E2EStack> {
     },
   };
 }
+
+/** Forgets every scripted answer and recorded request of the panel and both providers; the panel hands out test keys. */
+export function resetProviders(stack: E2EStack): void {
+  stack.admin.reset();
+  stack.gemini.reset();
+  stack.openai.reset();
+  stack.admin.config.apiKeys = { gemini: 'e2e-gemini-key', openai: 'e2e-openai-key' };
+}

@@ -1,19 +1,10 @@
+import { offerDownload } from '../download/web';
 import type { DocumentSaveOutcome, DocumentTransfer, PickedDocument } from './definitions';
 
 /** Downloads through a link to the bytes; picks through a hidden file input (also inside the Android WebView). */
 export class WebDocumentTransfer implements DocumentTransfer {
   async save(name: string, bytes: Uint8Array, mimeType: string): Promise<DocumentSaveOutcome> {
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = name;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.append(link);
-    link.click();
-    link.remove();
-    // The download has taken its copy once click() returns; give the browser a moment anyway.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    offerDownload(bytes, name, mimeType);
     return 'downloaded';
   }
 

@@ -6,6 +6,7 @@ import {
   splitPath,
   TEMPORARY_DIRECTORY,
 } from './definitions';
+import { writeOpfsFile } from './opfs_write';
 
 /** The root of the origin's private file system. */
 export async function opfsRoot(): Promise<FileSystemDirectoryHandle> {
@@ -55,15 +56,7 @@ export class OpfsFileSystem implements FileSystem {
 
   async writeFile(path: string, bytes: Uint8Array): Promise<AppFile> {
     const { dir, name } = await this._folder(path);
-    const handle = await dir.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
+    await writeOpfsFile(await dir.getFileHandle(name, { create: true }), bytes);
     return { path };
   }
 

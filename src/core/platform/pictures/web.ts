@@ -1,3 +1,4 @@
+import { writeOpfsFile } from '../files/opfs_write';
 import { opfsRoot } from '../files/web';
 import { PICTURES_FOLDER, type PictureFolder } from './definitions';
 
@@ -24,12 +25,9 @@ export class OpfsPictureFolder implements PictureFolder {
     // Written under a temporary name first, so a crash never leaves a half picture under the real one.
     const partial = `${name}.partial`;
     const handle = await dir.getFileHandle(partial, { create: true });
-    const writable = await handle.createWritable();
     try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
+      await writeOpfsFile(handle, bytes);
     } catch (error) {
-      await writable.abort().catch(() => undefined);
       await dir.removeEntry(partial).catch(() => undefined);
       throw error;
     }
@@ -38,9 +36,7 @@ export class OpfsPictureFolder implements PictureFolder {
       await movable.move(name);
       return;
     }
-    const target = await (await dir.getFileHandle(name, { create: true })).createWritable();
-    await target.write(bytes as Uint8Array<ArrayBuffer>);
-    await target.close();
+    await writeOpfsFile(await dir.getFileHandle(name, { create: true }), bytes);
     await dir.removeEntry(partial).catch(() => undefined);
   }
 
