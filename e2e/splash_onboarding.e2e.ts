@@ -60,7 +60,8 @@ describe('splash and onboarding', () => {
     const boot = page.locator('#boot-splash');
     await boot.getByText('Inkwell Studio').waitFor();
     await boot.getByText('Transform your ideas into impactful content.').waitFor();
-    expect(await page.evaluate(() => performance.getEntriesByName('first-paint').length)).toBe(1);
+    // The paint entry is recorded after the frame is shown, a moment after the text is in the page.
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-paint').length)).toBe(1);
     const place = (root: string) =>
       page.evaluate((sel) => {
         const find = (s: string): Element | null =>
