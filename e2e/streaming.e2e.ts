@@ -144,6 +144,28 @@ describe('answers that stream, stop and continue; pictures that stay', () => {
     await screen(page).getByRole('button', { name: 'Copy' }).waitFor();
   });
 
+  it('a new piece arriving before the scroll event of the user scrolling up does not undo the scroll', async () => {
+    stack.gemini.once('streamGenerateContent', geminiStream(LONG, { events: 30, holdAfter: 20 }));
+    await openTemplate('Blog Post');
+    await send('Scrolling');
+    const view = screen(page).locator('streaming-result-view');
+    const scroller = view.locator('.result-scroll');
+    await expect.poll(() => arrivingText(page)).toContain('Paragraph 19');
+    await expect
+      .poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+      .toBeLessThan(30);
+    // The user scrolls up and, in the same task, more text arrives: the view renders again before
+    // the browser has told it about the scroll.
+    const top = await view.evaluate(async (el: HTMLElement & { text: string }) => {
+      const box = el.querySelector<HTMLElement>('.result-scroll')!;
+      box.scrollTo({ top: 0 });
+      el.text += '\n\nOne more paragraph that arrived just then.';
+      for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame);
+      return box.scrollTop;
+    });
+    expect(top).toBe(0);
+  });
+
   it('Stop before the first text returns to the screen as it was; after it, the partial answer stays', async () => {
     await openTemplate('Blog Post');
     stack.gemini.once('streamGenerateContent', geminiStream(LONG, { holdAfter: 0 }));

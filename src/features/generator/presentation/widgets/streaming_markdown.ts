@@ -40,8 +40,12 @@ export class StreamingMarkdown extends LitElement {
     this._frame = this.frames.request(() => {
       this._frame = undefined;
       this._html = this._incremental.update(this.markdown);
-      this.dispatchEvent(new Event('rendered'));
     });
+  }
+
+  // Announced once the new HTML is in the page, so listeners measure the grown text.
+  protected override updated(changed: PropertyValues): void {
+    if (changed.has('_html')) this.dispatchEvent(new Event('rendered'));
   }
 
   override disconnectedCallback(): void {
