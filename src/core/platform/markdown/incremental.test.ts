@@ -96,7 +96,7 @@ describe('IncrementalMarkdown', () => {
     const final = incremental.update(text);
     expect(final.parts.join('') + final.tail).toBe(renderer.renderNow(text));
     // Once the list ended it became one part and was not rendered again.
-    const asPart = rendered.findIndex((md) => md === `${items}`);
+    const asPart = rendered.indexOf(items);
     expect(asPart).toBeGreaterThan(0);
     expect(rendered.slice(asPart + 1).some((md) => md.includes('item 0'))).toBe(false);
   });
