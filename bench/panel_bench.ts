@@ -25,7 +25,7 @@ const SECONDS = Number(process.env['PANEL_BENCH_SECONDS'] ?? 4);
 const CONNECTIONS = 32;
 const STATS_SIZES = [100_000, 1_000_000];
 const STATS_RUNS = 2000;
-const STATS_WARMUP = 200;
+const STATS_WARMUP = 300;
 
 interface Load {
   rps: number;
@@ -171,19 +171,27 @@ type Timing = { median: number; p90: number };
 const line = (name: string, t: Timing): void =>
   console.log(`${name}: ${fmt(t.median)} ms (p90 ${fmt(t.p90)})`);
 
-/** Sequential requests over one keep-alive connection; answers the round trip and the server's own time. */
+type Get = (url: string) => Promise<string>;
+
+const viaFetch: Get = async (url) => (await fetch(url)).text();
+
+/** Sequential requests after a warm-up; answers their round trip and the server's own time for them. */
 async function timeRequests(
+  get: Get,
   url: string,
   path: string,
   times: ServerTimes,
 ): Promise<{ trip: Timing; server: Timing }> {
-  const trip = await timeIt(() => getBody(url), STATS_RUNS, STATS_WARMUP);
+  for (let i = 0; i < STATS_WARMUP; i++) await get(url);
+  times.take(path);
+  const trip = await timeIt(() => get(url), STATS_RUNS, 0);
   return { trip, server: times.take(path) };
 }
 
 /**
  * get_stats at the log's present size: the counter read alone, the server's own time per request,
- * the round trip, and the bare route's round trip measured right beside it.
+ * and the round trip over one keep-alive connection and through fetch (undici), each beside the
+ * bare route's measured right after it.
  */
 async function statsTimes(
   name: string,
@@ -192,17 +200,20 @@ async function statsTimes(
   times: ServerTimes,
   bare: BareServer,
 ): Promise<void> {
-  const { db } = panel.context;
-  const rows = (await readTotals(db)).total;
+  const rows = (await readTotals(panel.context.db)).total;
   const at = `${name} get_stats at ${rows} rows`;
   // The very read the endpoint makes, without HTTP around it.
   line(`${at} query`, await timeIt(panel.context.readTotals, STATS_RUNS, STATS_WARMUP));
-  const stats = await timeRequests(url + PATHS.stats, PATHS.stats, times);
-  const plain = await timeRequests(bare.url, BARE_PATH, bare.times);
+  const stats = await timeRequests(getBody, url + PATHS.stats, PATHS.stats, times);
+  const plain = await timeRequests(getBody, bare.url, BARE_PATH, bare.times);
   line(`${at} server`, stats.server);
   line(`${at} bare route server`, plain.server);
   line(`${at} round trip`, stats.trip);
   line(`${at} bare route round trip`, plain.trip);
+  const statsFetch = await timeRequests(viaFetch, url + PATHS.stats, PATHS.stats, times);
+  const plainFetch = await timeRequests(viaFetch, bare.url, BARE_PATH, bare.times);
+  line(`${at} fetch round trip`, statsFetch.trip);
+  line(`${at} bare route fetch round trip`, plainFetch.trip);
 }
 
 async function benchPanel(name: string, bareServer: BareServer, databaseUrl?: string): Promise<void> {

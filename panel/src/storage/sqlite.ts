@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { type CompiledQuery, Kysely, SqliteDialect } from 'kysely';
 import type { Preparer } from './prepared';
 import type { Database } from './schema';
 
@@ -16,7 +16,14 @@ export function openSqlite(file: string): { db: Kysely<Database>; prepare: Prepa
   connection.pragma('busy_timeout = 5000');
   connection.pragma('foreign_keys = ON');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
-  // In-process reads cost microseconds; skipping the query builder is all there is to save.
-  const prepare: Preparer = (_name, query) => async () => (await db.executeQuery(query)).rows;
+  const prepare: Preparer = <R>(_name: string, query: CompiledQuery<R>) => {
+    const statement = connection.prepare(query.sql);
+    const parameters = [...query.parameters];
+    // Between the awaits of an open transaction (a usage batch) the connection sees rows not yet
+    // committed: then the read queues behind it in Kysely. Otherwise one synchronous step reads
+    // what is committed.
+    return async () =>
+      connection.inTransaction ? (await db.executeQuery(query)).rows : (statement.all(...parameters) as R[]);
+  };
   return { db, prepare };
 }
