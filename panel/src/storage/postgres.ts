@@ -1,5 +1,5 @@
 /** PostgreSQL for several panel instances behind a load balancer, through node-postgres. */
-import { Kysely, PostgresDialect } from 'kysely';
+import { type CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Preparer } from './prepared';
 import type { Database } from './schema';
@@ -18,7 +18,7 @@ export function openPostgres(url: string, poolSize = 10): { db: Kysely<Database>
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: types as pg.CustomTypesConfig });
   // A named statement is parsed and planned once per connection; later runs send only the values.
   const prepare: Preparer =
-    <R>(name: string, query: { sql: string; parameters: readonly unknown[] }) =>
+    <R>(name: string, query: CompiledQuery<R>) =>
     async () =>
       (await pool.query({ name, text: query.sql, values: [...query.parameters] })).rows as R[];
   return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), prepare };
