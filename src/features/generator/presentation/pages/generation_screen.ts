@@ -34,7 +34,6 @@ import {
 import '../widgets/error_view';
 import '../widgets/initial_view';
 import '../widgets/picture_result_view';
-import type { StreamingResultView } from '../widgets/streaming_result_view';
 import '../widgets/streaming_result_view';
 import '../widgets/text_result_view';
 import type { PictureLoader } from './picture_source';
@@ -93,11 +92,6 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
 
   private _generatorState: GeneratorState = new GeneratorInitial();
   private _unsubscribe: (() => void) | undefined;
-  /** The view of the answer that is arriving, while it is on screen. */
-  private _streamingView: StreamingResultView | null = null;
-  private readonly _streamingViewRef = (el: Element | undefined): void => {
-    this._streamingView = (el as StreamingResultView | undefined) ?? null;
-  };
   private _promptField: HTMLTextAreaElement | undefined;
   private _actionBarShown = false;
   private readonly _actions: GenerationActions;
@@ -129,25 +123,13 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     const bloc = this.host.bloc;
     if (bloc && !this._unsubscribe) {
       this._generatorState = bloc.state;
-      this._unsubscribe = bloc.listen((state) => {
-        // More text of the answer that is arriving goes straight to its view: the rest of the
-        // screen stays as it is, and a long answer arrives in hundreds of pieces.
-        const view = this._streamingView;
-        if (
-          state instanceof GeneratorStreaming &&
-          this._generatorState instanceof GeneratorStreaming &&
-          view
-        ) {
-          this._generatorState = state;
-          view.text = state.text;
-          return;
-        }
+      this._unsubscribe = bloc.listen((state) =>
         this.setState(() => {
           this._generatorState = state;
           // The action bar slides in again for the next result.
           if (!(state instanceof GeneratorSuccess)) this._actionBarShown = false;
-        });
-      });
+        }),
+      );
     }
   }
 
@@ -416,7 +398,6 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
   private _buildStreamingView(text: string): TemplateResult {
     return html`<streaming-result-view
       class="result-view"
-      ${ref(this._streamingViewRef)}
       .text=${text}
       .scrollController=${this.resultScrollController}
     ></streaming-result-view>`;

@@ -28,7 +28,7 @@ export class StreamingMarkdown extends LitElement {
   private _frame: number | undefined;
   /** Renders take at most about a third of the main thread (the page's own painting comes on top). */
   private readonly _pace = new RenderPace(1 / 3);
-  /** Tests may hand in their own clock. */
+  /** Timers of the app (the wait between paced renders). */
   private readonly _clock: Clock = sl.get(ClockToken);
   private _wait: TimerHandle | undefined;
   /** The text changed since the last render. */
