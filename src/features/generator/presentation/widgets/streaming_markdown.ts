@@ -11,9 +11,6 @@ import { plainTextHtml } from '../../../../core/platform/markdown/lazy';
 import { markdownStyles } from '../../../../core/widgets/markdown_view';
 import { RenderPace } from './render_pace';
 
-/** A frame's length at 60 Hz: time a frame takes anyway, not spent on rendering. */
-const FRAME_MS = 1000 / 60;
-
 /**
  * An answer that is still arriving, rendered as Markdown at most once per frame: finished blocks
  * are rendered once and kept, only the growing tail is rendered again. Safe for the same reason as
@@ -26,15 +23,20 @@ export class StreamingMarkdown extends LitElement {
   /** Tests may hand in their own frames. */
   frames: FrameSource = browserFrames;
   private _frame: number | undefined;
-  /** Renders take at most about a third of the main thread (the page's own painting comes on top). */
-  private readonly _pace = new RenderPace(1 / 3);
+  /**
+   * Renders, with the browser's style, layout and paint of the grown text, take at most a fifth of
+   * the main thread: each costs more as the answer grows, and the arriving text needs its share.
+   */
+  private readonly _pace = new RenderPace(1 / 5);
   /** Timers of the app (the wait between paced renders). */
   private readonly _clock: Clock = sl.get(ClockToken);
   private _wait: TimerHandle | undefined;
   /** The text changed since the last render. */
   private _changed = false;
-  /** When the render of the latest frame began, until the next frame tells how long it took. */
-  private _renderStarted: number | null = null;
+  /** The latest render's frame is still being drawn; a task after it tells how long it took. */
+  private _measuring: TimerHandle | undefined;
+  /** The HTML just set comes from a frame's render (listeners are told once it is in the page). */
+  private _fromFrame = false;
   private readonly _incremental = new IncrementalMarkdown((md) => {
     const renderer = sl.get(MarkdownRendererToken);
     return renderer.ready ? renderer.renderNow(md) : plainTextHtml(md);
@@ -61,14 +63,8 @@ export class StreamingMarkdown extends LitElement {
 
   private _onFrame(): void {
     this._frame = undefined;
+    if (!this._changed || this._measuring !== undefined) return;
     const now = this.frames.now();
-    if (this._renderStarted !== null) {
-      // The frame that rendered lasted up to now: the Markdown, the page update, the listeners'
-      // scrolling and the browser's style, layout and paint of the grown text.
-      this._pace.rendered(this._renderStarted, Math.max(this._renderStarted, now - FRAME_MS));
-      this._renderStarted = null;
-    }
-    if (!this._changed) return;
     if (!this._pace.allows(now)) {
       // Wait without asking for frames: a frame asked for costs the page a frame.
       this._wait ??= this._clock.setTimeout(() => {
@@ -78,14 +74,22 @@ export class StreamingMarkdown extends LitElement {
       return;
     }
     this._changed = false;
-    this._renderStarted = now;
+    this._fromFrame = true;
     this._html = this._incremental.update(this.markdown);
-    this._nextFrame();
+    // A task queued from a frame callback runs once that frame's style, layout and paint are done,
+    // so the time up to it is what the render cost the main thread, the browser's share included.
+    this._measuring = this._clock.setTimeout(() => {
+      this._measuring = undefined;
+      this._pace.rendered(now, this.frames.now());
+      if (this._changed) this._nextFrame();
+    }, 0);
   }
 
   // Announced once the new HTML is in the page, so listeners measure the grown text.
   protected override updated(changed: PropertyValues): void {
-    if (changed.has('_html') && this._renderStarted !== null) this.dispatchEvent(new Event('rendered'));
+    if (!changed.has('_html') || !this._fromFrame) return;
+    this._fromFrame = false;
+    this.dispatchEvent(new Event('rendered'));
   }
 
   override disconnectedCallback(): void {
@@ -94,6 +98,8 @@ export class StreamingMarkdown extends LitElement {
     this._frame = undefined;
     if (this._wait !== undefined) this._clock.clearTimeout(this._wait);
     this._wait = undefined;
+    if (this._measuring !== undefined) this._clock.clearTimeout(this._measuring);
+    this._measuring = undefined;
   }
 
   override render() {
