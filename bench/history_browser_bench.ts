@@ -19,10 +19,12 @@ import { AIResultModelAdapter } from '../src/features/generator/data/models/ai_r
 import { openHistoryBox } from '../src/features/generator/data/datasources/history_box_opener';
 import { largeHistoryFile, largeHistoryResult } from '../e2e/fixtures/large_history';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
-import { type BenchApp, benchPorts, CPU_SLOWDOWN, startBenchApp } from './browser_app';
+import { type BenchApp, benchPorts, CPU_SLOWDOWN, launchPhoneProfile, startBenchApp } from './browser_app';
 
 const SIZES = (process.env['BENCH_HISTORY_SIZES'] ?? '1000,10000,50000').split(',').map(Number);
 const SEED_PATH = '/bench-seed/generator_history.box';
+/** Which parts to run: "app" (the screens), "compaction", or both (the default). */
+const PARTS = (process.env['BENCH_HISTORY_PARTS'] ?? 'app,compaction').split(',');
 
 const print = (name: string, value: number, unit: string) =>
   console.log(`${name}: ${value.toFixed(value >= 100 ? 0 : 1)} ${unit}`);
@@ -201,20 +203,22 @@ async function compaction(app: BenchApp, count: number): Promise<void> {
       nodeTimes.push(performance.now() - t);
       await box.close();
     }
-    const browser = await launchBrowser();
     const browserTimes: number[] = [];
-    try {
-      for (let run = 0; run < 3; run++) {
-        const context = await newPhoneContext(browser);
+    for (let run = 0; run < 3; run++) {
+      // A profile on disk, as on a phone: a private context keeps its files in memory, which
+      // would compare a memory copy with Node's copy through the disk.
+      const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+      const context = await launchPhoneProfile(profile);
+      try {
         await seed(context, app, bytes, 'bench-compaction');
         const page = await context.newPage();
         await page.goto(`${app.url}/e2e/fixtures/box.html`);
         await page.waitForFunction(() => document.title === 'ready');
         browserTimes.push(await page.evaluate(() => window.boxFixture.timeCompaction('bench-compaction')));
+      } finally {
         await context.close();
+        rmSync(profile, { recursive: true, force: true });
       }
-    } finally {
-      await browser.close();
     }
     const node = nodeTimes.sort((a, b) => a - b)[1]!;
     const web = browserTimes.sort((a, b) => a - b)[1]!;
@@ -231,8 +235,8 @@ export async function run(): Promise<void> {
   try {
     for (const count of SIZES) {
       const bytes = await largeHistoryFile(count);
-      await measure(app, count, bytes);
-      await compaction(app, count);
+      if (PARTS.includes('app')) await measure(app, count, bytes);
+      if (PARTS.includes('compaction')) await compaction(app, count);
     }
   } finally {
     await app.close();
