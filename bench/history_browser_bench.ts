@@ -103,6 +103,8 @@ async function measure(app: BenchApp, count: number, bytes: Uint8Array): Promise
 
     // The app mounted right after the open (splash, onboarding): its own tasks, shown apart.
     const mountTasks = data.tasks.filter(([s, d]) => s + d > open.end);
+    if (process.env['BENCH_SHOW_TASKS'])
+      console.log(mountTasks.map(([s, d]) => `+${(s - open.end).toFixed(0)}:${d.toFixed(0)}`).join(' '));
     print(
       `start after open longest task ${count} results 4x cpu`,
       Math.max(0, ...mountTasks.map(([, d]) => d)),

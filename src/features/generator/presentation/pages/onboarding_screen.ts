@@ -7,6 +7,7 @@ import { styleMap } from 'lit/directives/style-map.js';
 import { playEntry } from '../../../../core/animation/entry_effects';
 import { type Navigator, navigatorContext, pageRoute } from '../../../../core/navigation/navigator';
 import { ScreenState } from '../../../../core/presentation/screen_state';
+import { taskSlices } from '../../../../core/platform/task_slices/definitions';
 import { screenFrameStyles, sharedStyles } from '../../../../core/theme/app_theme';
 import { type MaterialIconName, materialIcon } from '../../../../core/theme/icons';
 import { paletteCss } from '../../../../core/theme/palette';
@@ -76,6 +77,8 @@ class _OnboardingScreenState extends ScreenState<OnboardingScreen> {
   readonly _slides = onboardingSlides;
   readonly _pageController = new PageController(onboardingSlides.length);
   _currentPage = 0;
+  /** Slides in the page; the first build holds only the one in view, the rest follow at once. */
+  private _builtSlides = 1;
 
   private _drag: DragGesture | undefined;
   private readonly _shown = new Set<number>();
@@ -96,7 +99,15 @@ class _OnboardingScreenState extends ScreenState<OnboardingScreen> {
   /** After the first render: the pager's gesture and the entry animations. */
   afterFirstRender(root: ShadowRoot): void {
     const pager = root.querySelector<HTMLElement>('.pager')!;
-    this._attachDrag(pager);
+    // The slides out of view and the gesture are not needed for the first frame: they follow in
+    // a task of their own, so the screen's first build stays one short task.
+    void taskSlices()
+      .yield()
+      .then(() => {
+        if (!this.mounted || this._drag) return;
+        this.setState(() => (this._builtSlides = this._slides.length));
+        this._attachDrag(pager);
+      });
     this._moveTrack();
     this._showVisibleSlides();
     playEntry(root.querySelector('.panel')!, [
@@ -151,9 +162,10 @@ class _OnboardingScreenState extends ScreenState<OnboardingScreen> {
   private _showVisibleSlides(): void {
     for (const i of visibleSlides(this._pageController.position, this._slides.length)) {
       if (this._shown.has(i)) continue;
-      this._shown.add(i);
       const slide = this.host.renderRoot.querySelector<HTMLElement>(`.slide[data-index="${i}"]`);
-      if (slide) this._playSlide(slide);
+      if (!slide) continue;
+      this._shown.add(i);
+      this._playSlide(slide);
     }
   }
 
@@ -233,7 +245,7 @@ class _OnboardingScreenState extends ScreenState<OnboardingScreen> {
     const count = this._slides.length;
     return html`<div class="pager" aria-roledescription="carousel" aria-label="Introduction">
       <div class="track" style=${styleMap({ width: `${count * 100}%` })}>
-        ${this._slides.map((slide, i) => this._buildSlide(slide, i))}
+        ${this._slides.slice(0, this._builtSlides).map((slide, i) => this._buildSlide(slide, i))}
       </div>
     </div>`;
   }
