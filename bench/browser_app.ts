@@ -55,7 +55,8 @@ export async function startBenchApp(ports: PortSet, options: BenchAppOptions = {
       outDir,
       emptyOutDir: true,
       sourcemap: false,
-      minify: process.env['PROF_NO_MINIFY'] ? false : undefined,
+      // Readable names in profiles.
+      minify: process.env['BENCH_NO_MINIFY'] ? false : undefined,
       rollupOptions: { input: { app: 'index.html', box: FIXTURE_PAGES.box } },
     },
   });

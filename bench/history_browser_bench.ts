@@ -51,15 +51,34 @@ async function seed(
 async function observe(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as {
-      __bench: { tasks: [number, number][]; frames: number[]; events: [string, number, number][] };
+      __bench: {
+        tasks: [number, number][];
+        frames: number[];
+        frameParts: string[];
+        events: [string, number, number][];
+      };
     };
-    w.__bench = { tasks: [], frames: [], events: [] };
+    w.__bench = { tasks: [], frames: [], frameParts: [], events: [] };
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__bench.tasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
     try {
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__bench.frames.push(e.duration);
+        for (const e of list.getEntries()) {
+          w.__bench.frames.push(e.duration);
+          // Where a long frame went: blocking script, rendering (from its start), style and layout.
+          const f = e as PerformanceEntry & {
+            blockingDuration: number;
+            renderStart: number;
+            styleAndLayoutStart: number;
+          };
+          const end = f.startTime + f.duration;
+          w.__bench.frameParts.push(
+            `${f.duration.toFixed(0)}ms(blocking ${f.blockingDuration.toFixed(0)}, ` +
+              `render ${f.renderStart ? (end - f.renderStart).toFixed(0) : 0}, ` +
+              `style+layout ${f.styleAndLayoutStart ? (end - f.styleAndLayoutStart).toFixed(0) : 0})`,
+          );
+        }
       }).observe({ type: 'long-animation-frame', buffered: true });
     } catch {
       // Older engines have no long-animation-frame entries.
@@ -70,7 +89,12 @@ async function observe(page: Page): Promise<void> {
   });
 }
 
-type Bench = { tasks: [number, number][]; frames: number[]; events: [string, number, number][] };
+type Bench = {
+  tasks: [number, number][];
+  frames: number[];
+  frameParts: string[];
+  events: [string, number, number][];
+};
 const benchData = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
 
 async function measure(app: BenchApp, count: number, bytes: Uint8Array): Promise<void> {
@@ -165,6 +189,7 @@ async function measure(app: BenchApp, count: number, bytes: Uint8Array): Promise
     }
     data = await benchData(page);
     const fling = data.frames.slice(framesBefore);
+    if (process.env['BENCH_SHOW_TASKS']) console.log(data.frameParts.slice(framesBefore).join(' '));
     print(
       `history fling frames over 50 ms ${count} results 4x cpu`,
       fling.filter((d) => d > 50).length,

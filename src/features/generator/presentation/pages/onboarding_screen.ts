@@ -99,21 +99,28 @@ class _OnboardingScreenState extends ScreenState<OnboardingScreen> {
   /** After the first render: the pager's gesture and the entry animations. */
   afterFirstRender(root: ShadowRoot): void {
     const pager = root.querySelector<HTMLElement>('.pager')!;
-    // The slides out of view and the gesture are not needed for the first frame: they follow in
-    // a task of their own, so the screen's first build stays one short task.
-    void taskSlices()
-      .yield()
-      .then(() => {
-        if (!this.mounted || this._drag) return;
-        this.setState(() => (this._builtSlides = this._slides.length));
-        this._attachDrag(pager);
-      });
+    void this._completeAfterFirstBuild(pager);
     this._moveTrack();
     this._showVisibleSlides();
     playEntry(root.querySelector('.panel')!, [
       { kind: 'fade', delayMs: 600, durationMs: 300 },
       { kind: 'move', begin: [0, 50] },
     ]);
+  }
+
+  /**
+   * The slides out of view and the gesture are not needed for the first frame: they follow in
+   * tasks of their own (the gesture's set-up alone is a good part of a frame on a slow phone), so
+   * no task of the screen's start is long.
+   */
+  private async _completeAfterFirstBuild(pager: HTMLElement): Promise<void> {
+    const slices = taskSlices();
+    await slices.yield();
+    if (!this.mounted) return;
+    this.setState(() => (this._builtSlides = this._slides.length));
+    await this.host.updateComplete;
+    await slices.yield();
+    if (this.mounted && !this._drag) this._attachDrag(pager);
   }
 
   private _attachDrag(pager: HTMLElement): void {
