@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
 import { build } from 'vite';
-import { startAdminPanelServer } from '../dev/admin_panel_server';
+import { type AdminPanelServer, startAdminPanelServer } from '../dev/admin_panel_server';
 import { startAnalyticsSimulator } from '../dev/analytics_simulator';
 import { buildEnvFor, type PortSet, startPorts } from '../dev/ports';
 import { startProbeServer } from '../dev/probe_server';
@@ -33,6 +33,8 @@ export function benchPorts(offset = 0): PortSet {
 
 export interface BenchApp {
   readonly url: string;
+  /** The admin panel the app syncs from (keys, models). */
+  readonly admin: AdminPanelServer;
   /** Serves `bytes` at `url + path` (too large to hand through the browser's request interception). */
   publish(path: string, bytes: Uint8Array): void;
   close(): Promise<void>;
@@ -67,6 +69,7 @@ export async function startBenchApp(ports: PortSet, options: BenchAppOptions = {
   const analytics = await startAnalyticsSimulator({ port: ports.analytics });
   return {
     url: app.url,
+    admin,
     publish: (path, bytes) => {
       const target = join(outDir, path);
       mkdirSync(dirname(target), { recursive: true });

@@ -1,14 +1,16 @@
 /**
  * The admin panel under load on loopback: get_config (with and without If-None-Match) and
  * log_usage on SQLite and on PostgreSQL, beside a bare Fastify route in the same run (the ratio is
- * the figure); get_stats with 1,000,000 usage rows stored.
+ * the figure); get_stats at 0, 100,000 and 1,000,000 usage rows: the query alone, the server's
+ * own time per request, and the round trip beside the bare route's round trip.
  */
 import { randomBytes } from 'node:crypto';
+import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { PATHS } from '../panel/src/protocol/wire';
 import { buildPanel, type Panel } from '../panel/src/server';
@@ -21,7 +23,9 @@ import { fmt, timeIt } from './stats';
 
 const SECONDS = Number(process.env['PANEL_BENCH_SECONDS'] ?? 4);
 const CONNECTIONS = 32;
-const ROWS = 1_000_000;
+const STATS_SIZES = [100_000, 1_000_000];
+const STATS_RUNS = 2000;
+const STATS_WARMUP = 300;
 
 interface Load {
   rps: number;
@@ -42,15 +46,73 @@ function report(name: string, figure: Load, bare?: Load): void {
   if (bare) console.log(`${name} vs bare route: ${(figure.rps / bare.rps).toFixed(2)} ratio`);
 }
 
-async function bareRoute(): Promise<{ url: string; close: () => Promise<void> }> {
-  const app = Fastify({ logger: false });
-  const answer = { status: 'success', app_config: { app_name: 'Quillora' } };
-  app.get('/bare', async () => answer);
-  const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  return { url: `${url}/bare`, close: () => app.close() };
+/**
+ * Fastify's own time for each answer of one path (`reply.elapsedTime` once the answer is written:
+ * from the request's arrival to the last byte handed to the socket).
+ */
+class ServerTimes {
+  private readonly _times = new Map<string, number[]>();
+
+  attach(app: FastifyInstance): void {
+    app.addHook('onResponse', async (req, reply) => {
+      const path = req.url.split('?')[0] ?? '';
+      const list = this._times.get(path) ?? [];
+      list.push(reply.elapsedTime);
+      this._times.set(path, list);
+    });
+  }
+
+  /** Median and 90th percentile of the answers to `path` since the last call, then forgets them. */
+  take(path: string): { median: number; p90: number } {
+    const times = (this._times.get(path) ?? []).sort((a, b) => a - b);
+    this._times.delete(path);
+    if (times.length === 0) throw new Error(`${path}: no answer was timed`);
+    const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
+    return { median: at(0.5), p90: at(0.9) };
+  }
 }
 
-async function startPanel(databaseUrl?: string): Promise<{ panel: Panel; url: string; dataDir: string }> {
+/** One keep-alive connection, so a round trip is the request itself and not a new socket or undici's own bookkeeping. */
+const keepAlive = new Agent({ keepAlive: true, maxSockets: 1 });
+
+function getBody(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { agent: keepAlive }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        res.statusCode === 200
+          ? resolve(Buffer.concat(chunks).toString('utf8'))
+          : reject(new Error(`${url}: status ${res.statusCode}`)),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+interface BareServer {
+  url: string;
+  times: ServerTimes;
+  close: () => Promise<void>;
+}
+
+const BARE_PATH = '/bare';
+
+async function bareRoute(): Promise<BareServer> {
+  const app = Fastify({ logger: false });
+  const times = new ServerTimes();
+  times.attach(app);
+  const answer = { status: 'success', app_config: { app_name: 'Quillora' } };
+  app.get(BARE_PATH, async () => answer);
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { url: url + BARE_PATH, times, close: () => app.close() };
+}
+
+async function startPanel(
+  databaseUrl?: string,
+): Promise<{ panel: Panel; url: string; dataDir: string; times: ServerTimes }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'panel-bench-'));
   const settings = defaultSettings({
     secret: randomBytes(32),
@@ -70,7 +132,9 @@ async function startPanel(databaseUrl?: string): Promise<{ panel: Panel; url: st
     imageModels: { gemini: ['imagen-3.0-generate-001'], openai: ['dall-e-3'] },
   });
   await saveProviderKey(panel.context.db, panel.context.keys, 'gemini', 'bench-gemini-key', Date.now());
-  return { panel, url: await panel.listen(), dataDir };
+  const times = new ServerTimes();
+  times.attach(panel.app);
+  return { panel, url: await panel.listen(), dataDir, times };
 }
 
 /** Fills the log to `total` rows in large set-based inserts, and the counters to match. */
@@ -87,10 +151,14 @@ async function fillLog(db: Db, dialect: DialectName, total: number): Promise<voi
             select cast(${Date.now()} as bigint) - i, case when i % 2 = 0 then 'gemini' else 'openai' end, 'm', 'success', 'bench prompt ' || i, 'h'
             from generate_series(1, ${add}) as i`;
   await rows.execute(db);
+  // Even i are gemini, odd are openai: the counters say what the rows say.
+  const gemini = Math.floor(add / 2);
   await db
     .insertInto('counters')
     .values([
       { name: 'total', value: add },
+      { name: 'provider:gemini', value: gemini },
+      { name: 'provider:openai', value: add - gemini },
       { name: 'status:success', value: add },
     ])
     .onConflict((oc) =>
@@ -99,20 +167,62 @@ async function fillLog(db: Db, dialect: DialectName, total: number): Promise<voi
     .execute();
 }
 
-async function statsTimes(name: string, panel: Panel, url: string): Promise<void> {
-  const { db, dialect } = panel.context;
-  for (const size of [1000, ROWS]) {
-    await fillLog(db, dialect, size);
-    const query = await timeIt(() => readTotals(db), 200, 20);
-    const http = await timeIt(async () => (await fetch(url + PATHS.stats)).text(), 200, 20);
-    console.log(`${name} get_stats query at ${size} rows: ${fmt(query.median)} ms (p90 ${fmt(query.p90)})`);
-    console.log(`${name} get_stats over HTTP at ${size} rows: ${fmt(http.median)} ms (p90 ${fmt(http.p90)})`);
-  }
+type Timing = { median: number; p90: number };
+const line = (name: string, t: Timing): void =>
+  console.log(`${name}: ${fmt(t.median)} ms (p90 ${fmt(t.p90)})`);
+
+type Get = (url: string) => Promise<string>;
+
+const viaFetch: Get = async (url) => (await fetch(url)).text();
+
+/** Sequential requests after a warm-up; answers their round trip and the server's own time for them. */
+async function timeRequests(
+  get: Get,
+  url: string,
+  path: string,
+  times: ServerTimes,
+): Promise<{ trip: Timing; server: Timing }> {
+  for (let i = 0; i < STATS_WARMUP; i++) await get(url);
+  times.take(path);
+  const trip = await timeIt(() => get(url), STATS_RUNS, 0);
+  return { trip, server: times.take(path) };
 }
 
-async function benchPanel(name: string, bare: Load, databaseUrl?: string): Promise<void> {
-  const { panel, url, dataDir } = await startPanel(databaseUrl);
+/**
+ * get_stats at the log's present size: the counter read alone, the server's own time per request,
+ * and the round trip over one keep-alive connection and through fetch (undici), each beside the
+ * bare route's measured right after it.
+ */
+async function statsTimes(
+  name: string,
+  panel: Panel,
+  url: string,
+  times: ServerTimes,
+  bare: BareServer,
+): Promise<void> {
+  const rows = (await readTotals(panel.context.db)).total;
+  const at = `${name} get_stats at ${rows} rows`;
+  // The very read the endpoint makes, without HTTP around it.
+  line(`${at} query`, await timeIt(panel.context.readTotals, STATS_RUNS, STATS_WARMUP));
+  const stats = await timeRequests(getBody, url + PATHS.stats, PATHS.stats, times);
+  const plain = await timeRequests(getBody, bare.url, BARE_PATH, bare.times);
+  line(`${at} server`, stats.server);
+  line(`${at} bare route server`, plain.server);
+  line(`${at} round trip`, stats.trip);
+  line(`${at} bare route round trip`, plain.trip);
+  const statsFetch = await timeRequests(viaFetch, url + PATHS.stats, PATHS.stats, times);
+  const plainFetch = await timeRequests(viaFetch, bare.url, BARE_PATH, bare.times);
+  line(`${at} fetch round trip`, statsFetch.trip);
+  line(`${at} bare route fetch round trip`, plainFetch.trip);
+}
+
+async function benchPanel(name: string, bareServer: BareServer, databaseUrl?: string): Promise<void> {
+  const { panel, url, dataDir, times } = await startPanel(databaseUrl);
   try {
+    // Measured again beside each database, so the ratios compare what ran under the same load.
+    const bare = await load(bareServer.url);
+    report(`${name} bare fastify route`, bare);
+    bareServer.times.take(BARE_PATH);
     const config = url + PATHS.config;
     const etag = (await fetch(config)).headers.get('etag') ?? '';
     report(`${name} get_config`, await load(config), bare);
@@ -121,6 +231,7 @@ async function benchPanel(name: string, bare: Load, databaseUrl?: string): Promi
       await load(config, { headers: { 'if-none-match': etag } }),
       bare,
     );
+    await statsTimes(name, panel, url, times, bareServer);
     report(
       `${name} log_usage`,
       await load(url + PATHS.usage, {
@@ -135,7 +246,11 @@ async function benchPanel(name: string, bare: Load, databaseUrl?: string): Promi
       }),
       bare,
     );
-    await statsTimes(name, panel, url);
+    await panel.context.usageWriter.flushed();
+    for (const size of STATS_SIZES) {
+      await fillLog(panel.context.db, panel.context.dialect, size);
+      await statsTimes(name, panel, url, times, bareServer);
+    }
   } finally {
     await panel.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -144,22 +259,20 @@ async function benchPanel(name: string, bare: Load, databaseUrl?: string): Promi
 
 export async function run(): Promise<void> {
   const bareServer = await bareRoute();
-  let bare: Load;
   try {
-    bare = await load(bareServer.url);
-    report('panel bare fastify route', bare);
+    await benchPanel('panel sqlite', bareServer);
+    if (!postgresBinDir()) {
+      console.log('panel postgres: skipped (PostgreSQL is not installed)');
+      return;
+    }
+    const cluster = await startPostgresCluster();
+    try {
+      await benchPanel('panel postgres', bareServer, cluster.url);
+    } finally {
+      await cluster.stop();
+    }
   } finally {
+    keepAlive.destroy();
     await bareServer.close();
-  }
-  await benchPanel('panel sqlite', bare);
-  if (!postgresBinDir()) {
-    console.log('panel postgres: skipped (PostgreSQL is not installed)');
-    return;
-  }
-  const cluster = await startPostgresCluster();
-  try {
-    await benchPanel('panel postgres', bare, cluster.url);
-  } finally {
-    await cluster.stop();
   }
 }

@@ -35,6 +35,9 @@ export const startPorts: PortSet = portsFrom(baseFromEnv('START_PORT_BASE', 4173
  */
 export const e2ePorts: PortSet = portsFrom(baseFromEnv('E2E_PORT_BASE', 27810));
 
+/** Journeys only: a host of provider pictures that the e2e build lists as a picture host. */
+export const e2ePictureHostPort = e2ePorts.probe + 1;
+
 export const loopback = (port: number): string => `http://127.0.0.1:${port}`;
 
 /** The build environment that points the app at a set of local servers. */

@@ -122,7 +122,8 @@ describe('hardening', () => {
     ])
       expect(header).toContain(directive);
     expect(header).not.toContain('unsafe-eval');
-    expect(header).toMatch(/connect-src 'self'( http:\/\/127\.0\.0\.1:\d+){5}(;|$)/);
+    // The five local peers and the journeys' picture host.
+    expect(header).toMatch(/connect-src 'self'( http:\/\/127\.0\.0\.1:\d+){6}(;|$)/);
     await openAtHome(page, stack.appUrl);
 
     await page.evaluate(() => {

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { geminiStream } from '../dev/gemini_simulator';
+import { geminiBlockedStream, geminiStream } from '../dev/gemini_simulator';
 import { openAiStream } from '../dev/openai_simulator';
 import { promptPicture } from '../dev/png';
 import { launchBrowser, newPhoneContext } from './support/browser';
@@ -84,6 +84,23 @@ describe('answers that stream, stop and continue; pictures that stay', () => {
     await screen(page).getByLabel('Prompt').fill(text);
     await screen(page).getByRole('button', { name: 'Send' }).click();
   };
+  /** Opens the picture template in picture mode with `provider` chosen. */
+  const openPictureTemplate = async (provider?: 'Openai') => {
+    await openTemplate('AI Image');
+    await screen(page).getByRole('button', { name: 'Generation Settings' }).click();
+    await page.getByRole('button', { name: 'Image', exact: true }).click();
+    await page.getByRole('button', { name: 'Apply Settings' }).click();
+    await page.getByRole('heading', { name: 'Generation Settings' }).waitFor({ state: 'detached' });
+    if (provider) await screen(page).getByRole('button', { name: provider }).click();
+  };
+  /** Goes to the history screen (from the generation screen) and finds it empty. */
+  const expectEmptyHistory = async () => {
+    await screen(page).getByRole('button', { name: 'Back' }).click();
+    await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
+    const history = page.locator('history-screen').last();
+    await history.getByText('No history yet').waitFor();
+    expect(await history.locator('dismissible-row').count()).toBe(0);
+  };
 
   it('shows the answer growing before it is complete, then the finished result', async () => {
     let release!: () => void;
@@ -125,6 +142,28 @@ describe('answers that stream, stop and continue; pictures that stay', () => {
     await expect.poll(async () => (await arrivingText(page))?.length ?? 0).toBeGreaterThan(before + 100);
     expect((await metrics()).top).toBe(0);
     await screen(page).getByRole('button', { name: 'Copy' }).waitFor();
+  });
+
+  it('a new piece arriving before the scroll event of the user scrolling up does not undo the scroll', async () => {
+    stack.gemini.once('streamGenerateContent', geminiStream(LONG, { events: 30, holdAfter: 20 }));
+    await openTemplate('Blog Post');
+    await send('Scrolling');
+    const view = screen(page).locator('streaming-result-view');
+    const scroller = view.locator('.result-scroll');
+    await expect.poll(() => arrivingText(page)).toContain('Paragraph 19');
+    await expect
+      .poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+      .toBeLessThan(30);
+    // The user scrolls up and, in the same task, more text arrives: the view renders again before
+    // the browser has told it about the scroll.
+    const top = await view.evaluate(async (el: HTMLElement & { text: string }) => {
+      const box = el.querySelector<HTMLElement>('.result-scroll')!;
+      box.scrollTo({ top: 0 });
+      el.text += '\n\nOne more paragraph that arrived just then.';
+      for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame);
+      return box.scrollTop;
+    });
+    expect(top).toBe(0);
   });
 
   it('Stop before the first text returns to the screen as it was; after it, the partial answer stays', async () => {
@@ -194,17 +233,74 @@ describe('answers that stream, stop and continue; pictures that stay', () => {
       .waitFor();
   });
 
+  it('Stop while a picture is made aborts the request and returns to the screen as it was', async () => {
+    const aborted: string[] = [];
+    page.on('requestfailed', (r) => {
+      if (r.url().startsWith(stack.openai.url)) aborted.push(r.failure()?.errorText ?? '');
+    });
+    let release!: () => void;
+    const gate = new Promise<void>((ok) => (release = ok));
+    // The picture only comes once the test lets it: by then the app has been told to stop.
+    stack.openai.once('imageGenerations', {
+      gate,
+      json: { data: [{ b64_json: Buffer.from(promptPicture('A slow owl')).toString('base64') }] },
+    });
+    await openPictureTemplate('Openai');
+    await send('A slow owl');
+    await screen(page).getByText('Consulting openai...').waitFor();
+    await stack.openai.waitForRequests(1, 'imageGenerations');
+    await screen(page).getByRole('button', { name: 'Stop' }).click();
+    await screen(page).getByText('Ready to create art?').waitFor();
+    await screen(page).getByRole('button', { name: 'Send' }).waitFor();
+    await expect.poll(() => aborted).toEqual(['net::ERR_ABORTED']);
+    await expect.poll(() => stack.admin.usageLog.map((u) => u.status)).toEqual(['error']);
+    release();
+    expect(await pictureFiles(page)).toEqual([]);
+    expect(await screen(page).getByRole('button', { name: 'Download' }).count()).toBe(0);
+    await expectEmptyHistory();
+  });
+
+  it('a connection that drops mid-answer fails with the text so far on screen; nothing is stored', async () => {
+    stack.openai.once('chatCompletions', openAiStream(LONG, { events: 30, dropAfter: 6 }));
+    await openTemplate('Blog Post');
+    await screen(page).getByRole('button', { name: 'Openai' }).click();
+    await send('Cut off');
+    const failure = screen(page).locator('generation-error-view');
+    await failure.getByRole('button', { name: 'Retry' }).waitFor();
+    const shown = await failure.locator('markdown-view').evaluate((el) => el.shadowRoot?.textContent ?? '');
+    expect(shown).toContain('Paragraph 1 of the answer');
+    expect(shown).not.toContain('Paragraph 30');
+    expect(stack.openai.requestsTo('chatCompletions')).toHaveLength(1);
+    await expect.poll(() => stack.admin.usageLog.map((u) => u.status)).toEqual(['error']);
+    await expectEmptyHistory();
+  });
+
+  it.each([
+    ['Gemini', () => stack.gemini.once('streamGenerateContent', geminiBlockedStream())],
+    [
+      'Openai',
+      () => stack.openai.once('chatCompletions', openAiStream('', { finishReason: 'content_filter' })),
+    ],
+  ] as const)('an answer from %s blocked by the safety filter fails saying so', async (provider, script) => {
+    script();
+    await openTemplate('Blog Post');
+    if (provider === 'Openai') await screen(page).getByRole('button', { name: provider }).click();
+    await send('Something unsafe');
+    const failure = screen(page).locator('generation-error-view');
+    await failure.getByText("The answer was blocked by the provider's safety filter.").waitFor();
+    expect(await failure.getByText('Unexpected Error').count()).toBe(0);
+    await failure.getByRole('button', { name: 'Retry' }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/streaming-blocked-${provider}.png` });
+    await expect.poll(() => stack.admin.usageLog.map((u) => u.status)).toEqual(['error']);
+    await expectEmptyHistory();
+  });
+
   it('keeps a DALL-E picture: shown after its web address stopped answering and after a reload', async () => {
     // A proxy that hands out a web address although the bytes were asked for.
     const address = `${stack.openai.url}/images/00000000-0000-0000-0000-00000000000a.png`;
     stack.openai.once('imageGenerations', { json: { data: [{ url: address }] } });
     stack.openai.always('image', { body: promptPicture('A windmill'), contentType: 'image/png' });
-    await openTemplate('AI Image');
-    await screen(page).getByRole('button', { name: 'Generation Settings' }).click();
-    await page.getByRole('button', { name: 'Image', exact: true }).click();
-    await page.getByRole('button', { name: 'Apply Settings' }).click();
-    await page.getByRole('heading', { name: 'Generation Settings' }).waitFor({ state: 'detached' });
-    await screen(page).getByRole('button', { name: 'Openai' }).click();
+    await openPictureTemplate('Openai');
     await send('A windmill');
     await screen(page).getByRole('button', { name: 'Download' }).waitFor();
     expect(stack.openai.requestsTo('image')).toHaveLength(1);
@@ -229,11 +325,7 @@ describe('answers that stream, stop and continue; pictures that stay', () => {
 
   it('removes a picture file once the last result that shows it is deleted', async () => {
     const picture = async () => {
-      await openTemplate('AI Image');
-      await screen(page).getByRole('button', { name: 'Generation Settings' }).click();
-      await page.getByRole('button', { name: 'Image', exact: true }).click();
-      await page.getByRole('button', { name: 'Apply Settings' }).click();
-      await page.getByRole('heading', { name: 'Generation Settings' }).waitFor({ state: 'detached' });
+      await openPictureTemplate();
       await send('A lighthouse');
       await screen(page).getByRole('button', { name: 'Download' }).waitFor();
       await screen(page).getByRole('button', { name: 'Back' }).click();

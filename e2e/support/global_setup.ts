@@ -1,5 +1,5 @@
 import { build } from 'vite';
-import { buildEnvFor, e2ePorts } from '../../dev/ports';
+import { buildEnvFor, e2ePictureHostPort, e2ePorts, loopback } from '../../dev/ports';
 
 export const E2E_DIST = 'dist-e2e';
 
@@ -8,7 +8,10 @@ export const FIXTURE_PAGES = { credentials: 'e2e/fixtures/credentials.html', box
 
 /** Builds the production bundle once, pointed at the e2e loopback servers. */
 export default async function setup(): Promise<void> {
-  Object.assign(process.env, buildEnvFor(e2ePorts, { VITE_ADS_SDK: 'test' }));
+  Object.assign(
+    process.env,
+    buildEnvFor(e2ePorts, { VITE_ADS_SDK: 'test', VITE_PICTURE_HOSTS: loopback(e2ePictureHostPort) }),
+  );
   // Vitest sets NODE_ENV=test, which would give a development bundle (Lit in dev mode, PROD false).
   const testNodeEnv = process.env['NODE_ENV'];
   process.env['NODE_ENV'] = 'production';

@@ -132,6 +132,10 @@ describe('the operator console in Chromium', () => {
   it('shows usage and installs with their charts, and signs out', async () => {
     await page.getByRole('navigation').getByRole('button', { name: 'Usage' }).click();
     await page.locator('#usage-chart canvas').waitFor();
+    // The totals are get_stats' own counters: 6 posts, every third one OpenAI.
+    await expect
+      .poll(() => page.locator('.grid .card').allInnerTexts())
+      .toEqual(['6\nAll generations', '4\nGemini', '2\nOpenAI', '6\nSucceeded', '0\nFailed']);
     await expect.poll(() => page.locator('td.prompt').count()).toBe(6);
     await page.getByLabel('Search prompts').fill('number 4');
     await page.getByRole('button', { name: 'Search' }).click();

@@ -18,6 +18,7 @@ import type { PanelSettings } from './settings';
 import { readProviderKeys } from './storage/config_store';
 import { openDatabase } from './storage/open';
 import { upsertOperator } from './storage/operators_store';
+import { preparedTotals } from './storage/usage_store';
 import { RetentionJob } from './storage/retention';
 import { UsageWriter } from './storage/usage_writer';
 
@@ -55,7 +56,7 @@ function logOptions(settings: PanelSettings) {
 }
 
 export async function buildPanel(settings: PanelSettings): Promise<Panel> {
-  const { db, dialect } = await openDatabase(settings);
+  const { db, dialect, prepare } = await openDatabase(settings);
   const keys = deriveKeys(settings.secret);
   try {
     // A wrong PANEL_SECRET would fail every configuration answer: refuse to start instead.
@@ -84,6 +85,7 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
     keys,
     configAnswer,
     usageWriter: new UsageWriter(db),
+    readTotals: preparedTotals(db, prepare),
   };
 
   const app = Fastify({

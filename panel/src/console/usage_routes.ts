@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { PanelContext } from '../context';
 import { readRetentionDays } from '../storage/config_store';
-import { iterateLog, readDaily, readLog, readModels, readTotals } from '../storage/usage_store';
+import { iterateLog, readDaily, readLog, readModels } from '../storage/usage_store';
 import type { ModelUsageRow, Page, UsageLogRow, UsageSummary } from './api_types';
 import { csvLine } from './csv';
 import {
@@ -24,7 +24,7 @@ export async function usageRoutes(app: FastifyInstance, ctx: PanelContext): Prom
   app.get('/usage/summary', async (): Promise<UsageSummary> => {
     const { from, to } = lastDays(ctx.settings.now(), CHART_DAYS);
     const [totals, days, retentionDays] = await Promise.all([
-      readTotals(ctx.db),
+      ctx.readTotals(),
       readDaily(ctx.db, from, to),
       readRetentionDays(ctx.db),
     ]);

@@ -249,24 +249,46 @@ describe.each(DATABASE_KINDS)('the app-facing protocol on %s', (kind: DatabaseKi
     expect((await operator.call<{ total: number }>('GET', '/installs/summary')).body.total).toBe(0);
   });
 
+  it('answers an empty device id with 200, "status" "error" and a message, recording nothing', async () => {
+    const response = await post(
+      t.url + PATHS.install,
+      JSON.stringify({
+        app_key: t.settings.appKey,
+        device_id: '',
+        platform: 'Android',
+        device_model: 'Pixel',
+      }),
+    );
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ status: 'error', message: 'Missing device id' });
+    expect((await operator.call<{ total: number }>('GET', '/installs/summary')).body.total).toBe(0);
+  });
+
   const install = {
     app_key: '7a93e2b85f06c1d4',
     device_id: 'D1',
     platform: 'Android',
     device_model: 'Pixel',
   };
-  const malformedInstalls: [string, string][] = [
+  const malformedInstalls: [string, string, string?][] = [
     ['not JSON', '{"app_key":'],
+    ['a JSON array', JSON.stringify(Object.values(install))],
+    ['empty body', ''],
     ['a missing device id', JSON.stringify({ ...install, device_id: undefined })],
     ['an extra member', JSON.stringify({ ...install, locale: 'en' })],
     ['a number for the model', JSON.stringify({ ...install, device_model: 8 })],
+    ['null for the app key', JSON.stringify({ ...install, app_key: null })],
+    ['plain text', JSON.stringify(install), 'text/plain'],
     ['1 MB', JSON.stringify({ ...install, device_model: 'x'.repeat(1024 * 1024) })],
   ];
-  it.each(malformedInstalls)('refuses an install report with %s and records nothing', async (_what, body) => {
-    const response = await post(t.url + PATHS.install, body);
-    expect(response.status).toBeGreaterThanOrEqual(400);
-    expect((await operator.call<{ total: number }>('GET', '/installs/summary')).body.total).toBe(0);
-  });
+  it.each(malformedInstalls)(
+    'refuses an install report with %s and records nothing',
+    async (_what, body, type) => {
+      const response = await post(t.url + PATHS.install, body, type);
+      expect(response.status).toBeGreaterThanOrEqual(400);
+      expect((await operator.call<{ total: number }>('GET', '/installs/summary')).body.total).toBe(0);
+    },
+  );
 
   it('lets the app origin read answers across origins', async () => {
     const preflight = await fetch(t.url + PATHS.usage, {
@@ -294,6 +316,20 @@ describe('limits of the app-facing protocol', () => {
     for (let i = 0; i < 7; i++) statuses.push((await post(t.url + PATHS.usage, usage())).status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
     expect((await stats(t.url)).total_requests).toBe(5);
+  });
+
+  it('limits install reports per client address', async () => {
+    t = await startTestPanel('sqlite', { rateLimits: { usage: 5, install: 2, signIn: 5, proxy: 5 } });
+    const report = (id: string) =>
+      post(
+        t.url + PATHS.install,
+        JSON.stringify({ app_key: t.settings.appKey, device_id: id, platform: 'Android', device_model: 'P' }),
+      );
+    const statuses: number[] = [];
+    for (const id of ['A', 'B', 'C', 'D']) statuses.push((await report(id)).status);
+    expect(statuses).toEqual([200, 200, 429, 429]);
+    const operator = await signedInConsole(t.url, TEST_ADMIN.user, TEST_ADMIN.password);
+    expect((await operator.call<{ total: number }>('GET', '/installs/summary')).body.total).toBe(2);
   });
 
   it('allows only the configured origins', async () => {

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import type { PanelContext } from '../context';
 import { hashClient } from '../secrets';
 import { recordInstall } from '../storage/installs_store';
-import { readTotals } from '../storage/usage_store';
 import { etagMatches } from './config_answer';
 import { type InstallAnswer, type InstallReport, PATHS, type StatsAnswer, type UsageEntry } from './wire';
 
@@ -59,7 +58,7 @@ export async function protocolRoutes(app: FastifyInstance, ctx: PanelContext): P
   };
 
   app.get(PATHS.stats, { schema: statsSchema }, async (_request, reply): Promise<StatsAnswer> => {
-    const t = await readTotals(ctx.db);
+    const t = await ctx.readTotals();
     reply.header('Cache-Control', 'no-store');
     return {
       status: 'success',

@@ -2,12 +2,14 @@
 import { join } from 'node:path';
 import { migrateToLatest } from './migrations';
 import { openPostgres } from './postgres';
+import type { Preparer } from './prepared';
 import type { Db, DialectName } from './schema';
 import { openSqlite } from './sqlite';
 
 export interface OpenedDatabase {
   readonly db: Db;
   readonly dialect: DialectName;
+  readonly prepare: Preparer;
 }
 
 export const SQLITE_FILE = 'panel.sqlite';
@@ -17,7 +19,7 @@ export async function openDatabase(options: {
   dataDir: string;
 }): Promise<OpenedDatabase> {
   const dialect: DialectName = options.databaseUrl ? 'postgres' : 'sqlite';
-  const db = options.databaseUrl
+  const { db, prepare } = options.databaseUrl
     ? openPostgres(options.databaseUrl)
     : openSqlite(join(options.dataDir, SQLITE_FILE));
   try {
@@ -26,5 +28,5 @@ export async function openDatabase(options: {
     await db.destroy();
     throw e;
   }
-  return { db, dialect };
+  return { db, dialect, prepare };
 }

@@ -1,6 +1,7 @@
 /** PostgreSQL for several panel instances behind a load balancer, through node-postgres. */
-import { Kysely, PostgresDialect } from 'kysely';
+import { type CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import type { Preparer } from './prepared';
 import type { Database } from './schema';
 
 const INT8 = 20;
@@ -13,7 +14,12 @@ const types = {
   },
 };
 
-export function openPostgres(url: string, poolSize = 10): Kysely<Database> {
+export function openPostgres(url: string, poolSize = 10): { db: Kysely<Database>; prepare: Preparer } {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: types as pg.CustomTypesConfig });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  // A named statement is parsed and planned once per connection; later runs send only the values.
+  const prepare: Preparer =
+    <R>(name: string, query: CompiledQuery<R>) =>
+    async () =>
+      (await pool.query({ name, text: query.sql, values: [...query.parameters] })).rows as R[];
+  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), prepare };
 }

@@ -2,10 +2,11 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { type CompiledQuery, Kysely, SqliteDialect } from 'kysely';
+import type { Preparer } from './prepared';
 import type { Database } from './schema';
 
-export function openSqlite(file: string): Kysely<Database> {
+export function openSqlite(file: string): { db: Kysely<Database>; prepare: Preparer } {
   // The folder holds sealed keys and password hashes: only the panel's user may look inside.
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   const connection = new BetterSqlite3(file);
@@ -14,5 +15,15 @@ export function openSqlite(file: string): Kysely<Database> {
   connection.pragma('synchronous = NORMAL');
   connection.pragma('busy_timeout = 5000');
   connection.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+  const prepare: Preparer = <R>(_name: string, query: CompiledQuery<R>) => {
+    const statement = connection.prepare(query.sql);
+    const parameters = [...query.parameters];
+    // Between the awaits of an open transaction (a usage batch) the connection sees rows not yet
+    // committed: then the read queues behind it in Kysely. Otherwise one synchronous step reads
+    // what is committed.
+    return async () =>
+      connection.inTransaction ? (await db.executeQuery(query)).rows : (statement.all(...parameters) as R[]);
+  };
+  return { db, prepare };
 }

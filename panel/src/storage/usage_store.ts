@@ -4,6 +4,7 @@
  */
 import { sql } from 'kysely';
 import type { UsageEntry } from '../protocol/wire';
+import type { Preparer } from './prepared';
 import type { Db } from './schema';
 import { addToCounters, dayOf } from './upsert';
 
@@ -108,13 +109,11 @@ export async function recordUsageBatch(db: Db, batch: readonly PendingUsage[]): 
 
 const TOTAL_COUNTERS = ['total', 'provider:gemini', 'provider:openai', 'status:success', 'status:error'];
 
-/** Five primary-key reads, whatever the size of the log. */
-export async function readTotals(db: Db): Promise<UsageTotals> {
-  const rows = await db
-    .selectFrom('counters')
-    .select(['name', 'value'])
-    .where('name', 'in', TOTAL_COUNTERS)
-    .execute();
+function totalsQuery(db: Db) {
+  return db.selectFrom('counters').select(['name', 'value']).where('name', 'in', TOTAL_COUNTERS);
+}
+
+function toTotals(rows: readonly { name: string; value: number }[]): UsageTotals {
   const value = new Map(rows.map((r) => [r.name, Number(r.value)]));
   const of = (name: string): number => value.get(name) ?? 0;
   return {
@@ -124,6 +123,17 @@ export async function readTotals(db: Db): Promise<UsageTotals> {
     success: of('status:success'),
     error: of('status:error'),
   };
+}
+
+/** Five primary-key reads in one statement, whatever the size of the log. */
+export async function readTotals(db: Db): Promise<UsageTotals> {
+  return toTotals(await totalsQuery(db).execute());
+}
+
+/** The same read, compiled once for the statistics endpoint; every call still asks the database. */
+export function preparedTotals(db: Db, prepare: Preparer): () => Promise<UsageTotals> {
+  const read = prepare('read_totals', totalsQuery(db).compile());
+  return async () => toTotals(await read());
 }
 
 export async function readDaily(db: Db, fromDay: string, toDay: string): Promise<DailyRow[]> {

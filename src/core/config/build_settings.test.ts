@@ -30,3 +30,31 @@ describe('readBuildSettings: the addresses that carry keys or device details', (
     );
   });
 });
+
+describe('readBuildSettings: picture hosts of older results', () => {
+  it.each([
+    ['unset: OpenAI picture storage', undefined, ['https://oaidalleapiprodscus.blob.core.windows.net']],
+    [
+      'origins of a list, spaces and paths dropped',
+      ' https://a.example/x , http://127.0.0.1:4606/ ',
+      ['https://a.example', 'http://127.0.0.1:4606'],
+    ],
+    ['one origin', 'https://pictures.example.com', ['https://pictures.example.com']],
+  ])('%s', (_label, value, hosts) => {
+    expect(readBuildSettings({ PROD: true, VITE_PICTURE_HOSTS: value }).pictureHosts).toEqual(hosts);
+  });
+
+  it.each([
+    [
+      'http://pictures.example.com',
+      'VITE_PICTURE_HOSTS entries must use https (or http on loopback): http://pictures.example.com',
+    ],
+    [
+      'https://ok.example, ftp://x.example',
+      'VITE_PICTURE_HOSTS entries must use https (or http on loopback): ftp://x.example',
+    ],
+    ['pictures.example.com', 'VITE_PICTURE_HOSTS has an entry that is not an address: pictures.example.com'],
+  ])('refuses %s', (value, message) => {
+    expect(() => readBuildSettings({ VITE_PICTURE_HOSTS: value })).toThrow(message);
+  });
+});

@@ -8,6 +8,11 @@ export interface BuildSettings {
   /** Install-analytics host; the path "/api.php" is appended. */
   readonly analyticsBaseUrl: string;
   readonly connectivityProbeUrl: string;
+  /**
+   * Origins that provider pictures of older results live on (OpenAI's picture storage by
+   * default): the app may fetch them once to keep the picture on the device.
+   */
+  readonly pictureHosts: readonly string[];
   readonly storeHost: string;
   /** 32 upper-case hexadecimal digits. */
   readonly adsTestDeviceId: string;
@@ -33,6 +38,7 @@ export const defaultBuildSettings: BuildSettings = {
   openAiApiBaseUrl: 'https://api.openai.com',
   analyticsBaseUrl: 'https://analytics.scrivix.app',
   connectivityProbeUrl: 'https://www.google.com',
+  pictureHosts: ['https://oaidalleapiprodscus.blob.core.windows.net'],
   storeHost: 'play.google.com',
   adsTestDeviceId: '33BE2250B43518CCDA7DE426D04EE231',
   adsSdk: 'test',
@@ -69,6 +75,25 @@ function requireSecure(name: string, url: string, production: boolean): string {
     throw new Error(`${name} must use https in a production build: ${url}`);
   }
   return url.replace(/\/+$/, '');
+}
+
+/** A comma-separated list of picture origins: https, or plain http on loopback only. */
+function pictureOrigins(list: string): string[] {
+  return list
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      let url: URL;
+      try {
+        url = new URL(entry);
+      } catch {
+        throw new Error(`VITE_PICTURE_HOSTS has an entry that is not an address: ${entry}`);
+      }
+      if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackUrl(entry)))
+        throw new Error(`VITE_PICTURE_HOSTS entries must use https (or http on loopback): ${entry}`);
+      return url.origin;
+    });
 }
 
 export function readBuildSettings(env: Env): BuildSettings {
@@ -112,6 +137,7 @@ export function readBuildSettings(env: Env): BuildSettings {
       production,
     ),
     connectivityProbeUrl: str('VITE_CONNECTIVITY_PROBE_URL', d.connectivityProbeUrl),
+    pictureHosts: pictureOrigins(str('VITE_PICTURE_HOSTS', d.pictureHosts.join(','))),
     storeHost: str('VITE_STORE_HOST', d.storeHost),
     adsTestDeviceId: deviceId,
     adsSdk,

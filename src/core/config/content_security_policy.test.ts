@@ -26,6 +26,34 @@ describe('contentSecurityPolicy', () => {
       'https://generativelanguage.googleapis.com',
       'https://api.openai.com',
       'https://probe.example.net',
+      'https://oaidalleapiprodscus.blob.core.windows.net',
+    ]);
+  });
+
+  it('connects to the picture hosts of older results, and shows plain-http loopback ones', () => {
+    const policy = contentSecurityPolicy(
+      {
+        ...defaultBuildSettings,
+        pictureHosts: ['https://pictures.example.com', 'http://127.0.0.1:4606', 'https://api.openai.com'],
+      },
+      'meta',
+    );
+    expect(directive(policy, 'connect-src')).toEqual([
+      "'self'",
+      'https://admin.scrivix.app',
+      'https://generativelanguage.googleapis.com',
+      'https://api.openai.com',
+      'https://analytics.scrivix.app',
+      'https://www.google.com',
+      'https://pictures.example.com',
+      'http://127.0.0.1:4606',
+    ]);
+    expect(directive(policy, 'img-src')).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https:',
+      'http://127.0.0.1:4606',
     ]);
   });
 

@@ -2,7 +2,12 @@ import type { BuildSettings } from './build_settings';
 
 type PolicySettings = Pick<
   BuildSettings,
-  'adminPanelBaseUrl' | 'geminiApiBaseUrl' | 'openAiApiBaseUrl' | 'analyticsBaseUrl' | 'connectivityProbeUrl'
+  | 'adminPanelBaseUrl'
+  | 'geminiApiBaseUrl'
+  | 'openAiApiBaseUrl'
+  | 'analyticsBaseUrl'
+  | 'connectivityProbeUrl'
+  | 'pictureHosts'
 >;
 
 function origin(address: string): string {
@@ -25,21 +30,19 @@ export function contentSecurityPolicy(settings: PolicySettings, delivery: 'meta'
     ...providers,
     origin(settings.analyticsBaseUrl),
     origin(settings.connectivityProbeUrl),
+    // Older results point at provider pictures there; each is fetched once and kept on the device.
+    ...settings.pictureHosts.map(origin),
   ]);
+  const plainPictureOrigins = unique(
+    [...providers, ...settings.pictureHosts.map(origin)].filter((p) => !p.startsWith('https:')),
+  );
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'"],
     // Lit sets style attributes and the page keeps one small style element.
     ['style-src', "'self'", "'unsafe-inline'"],
-    // Provider pictures may come from any https host, or from the provider's own address.
-    [
-      'img-src',
-      "'self'",
-      'data:',
-      'blob:',
-      'https:',
-      ...unique(providers.filter((p) => !p.startsWith('https:'))),
-    ],
+    // Provider pictures may come from any https host, or from a provider's or picture host's own address.
+    ['img-src', "'self'", 'data:', 'blob:', 'https:', ...plainPictureOrigins],
     ['font-src', "'self'", 'data:'],
     ['connect-src', "'self'", ...peers],
     ['worker-src', "'self'"],

@@ -6,15 +6,6 @@ export interface ChartSeries {
   values: number[];
 }
 
-/** Every day from `from` to `to` (inclusive), so days without rows show as zero. */
-export function daysBetween(from: string, to: string): string[] {
-  const days: string[] = [];
-  for (let t = Date.parse(`${from}T00:00:00Z`); t <= Date.parse(`${to}T00:00:00Z`); t += 86_400_000) {
-    days.push(new Date(t).toISOString().slice(0, 10));
-  }
-  return days;
-}
-
 export async function drawChart(
   host: HTMLElement,
   days: string[],

@@ -2,11 +2,9 @@
 import { html, type TemplateResult } from 'lit';
 import type { InstallListRow, InstallsSummary, Page } from '../api_types';
 import { api, errorText, formatTime } from './api';
-import { daysBetween, drawChart } from './chart';
+import { drawChart } from './chart';
+import { daysAgo, daysBetween, today } from './days';
 import { LightElement } from './light_element';
-
-const today = (): string => new Date().toISOString().slice(0, 10);
-const daysAgo = (n: number): string => new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);
 
 export class InstallsPage extends LightElement {
   static override properties = {

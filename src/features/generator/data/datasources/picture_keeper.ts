@@ -22,14 +22,16 @@ export class PictureKeeper {
   /**
    * A local address for the picture behind `address` (pinned until `done`): data addresses are
    * decoded, allowed web addresses fetched once. Null when the picture cannot be had or is not a
-   * raster picture; the caller then keeps the address it has.
+   * raster picture, or when `signal` aborted meanwhile; the caller then keeps the address it has.
    */
-  async keep(address: string): Promise<string | null> {
+  async keep(address: string, signal?: AbortSignal): Promise<string | null> {
     if (isLocalPictureAddress(address)) return null;
     try {
       if (isDataImageAddress(address)) return await this.store.put(rasterFromDataAddress(address).bytes);
       if (!isAllowedWebPicture(address)) return null;
       const response = await this._http.getBytes(address);
+      // Stopped while the bytes came (a transport that cannot abort): keep no file for them.
+      if (signal?.aborted) return null;
       return response.status === 200 ? await this.store.put(response.bytes) : null;
     } catch {
       return null;

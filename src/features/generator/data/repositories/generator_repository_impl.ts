@@ -90,7 +90,12 @@ export class GeneratorRepositoryImpl implements GeneratorRepository {
   generateImage(args: Request, signal?: AbortSignal): Promise<Either<Failure, AIResult>> {
     return this._generate(args, async (key) => {
       let result = await this._remote.generateImage(key, args.model, args.prompt, args.provider, signal);
-      const kept = result.imageUrl ? await this._pictures?.keep(result.imageUrl) : null;
+      const kept = result.imageUrl ? await this._pictures?.keep(result.imageUrl, signal) : null;
+      // Stopped while the picture was being fetched: the picture that came is not wanted.
+      if (signal?.aborted) {
+        if (kept) this._pictures?.done(kept);
+        throw new StoppedFailure();
+      }
       if (kept) result = AIResultModel.fromEntity(result).copyWithFields({ imageUrl: kept });
       try {
         await this._local.cacheAIResult(result);

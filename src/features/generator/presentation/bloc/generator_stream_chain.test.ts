@@ -3,10 +3,13 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { geminiStream, startGeminiSimulator } from '../../../../../dev/gemini_simulator';
 import { openAiStream, startOpenAISimulator } from '../../../../../dev/openai_simulator';
+import { promptPicture } from '../../../../../dev/png';
 import { ScriptedServer } from '../../../../../dev/scripted_server';
 import { NodeBoxDirectory } from '../../../../core/platform/box_files/fs.node';
 import { WebClock } from '../../../../core/platform/clock/web';
 import { FetchEventStreamClient } from '../../../../core/platform/http/event_stream';
+import type { RequestHttpClient } from '../../../../core/platform/http/definitions';
+import { type NativeHttpPlugin, NativeRequestHttpClient } from '../../../../core/platform/http/native';
 import { FetchPlainHttpClient, FetchRequestHttpClient } from '../../../../core/platform/http/web';
 import { isLocalPictureAddress, PictureStore } from '../../../../core/platform/pictures/definitions';
 import { NodePictureFolder } from '../../../../core/platform/pictures/fs.node';
@@ -68,12 +71,12 @@ async function openBox(): Promise<RecordBox<AIResultModel>> {
 const picturesPath = () => join(folder.path, 'pictures');
 
 /** The whole chain from the state machine down to the simulators, a real history file and picture folder. */
-function chain() {
+function chain(http: RequestHttpClient = new FetchRequestHttpClient()) {
   const pictures = new PictureStore(new NodePictureFolder(picturesPath()));
   const keeper = new PictureKeeper(pictures, new FetchPlainHttpClient());
   const history = new GeneratorLocalDataSourceImpl(box, keeper);
   const remote = new GeneratorRemoteDataSourceImpl(
-    new FetchRequestHttpClient(),
+    http,
     { geminiApiBaseUrl: gemini.url, openAiApiBaseUrl: openai.url, adminPanelBaseUrl: admin.url },
     new WebClock(),
     new FetchEventStreamClient(),
@@ -250,6 +253,59 @@ describe('pictures through the whole chain', () => {
     expect(files()).toEqual([]);
     expect(usage()).toEqual(['error']);
   });
+
+  it.each([
+    ['the bytes', 'b64_json'],
+    ['a web address whose bytes are then fetched', 'url'],
+  ] as const)(
+    'over native HTTP, which cannot abort, %s arriving after Stop are thrown away',
+    async (_label, form) => {
+      // Android's HTTP plugin takes no signal: the answer still comes once the user has stopped.
+      let answered!: () => void;
+      const settled = new Promise<void>((ok) => (answered = ok));
+      const plugin: NativeHttpPlugin = {
+        request: async (o) => {
+          try {
+            const res = await fetch(o.url, { method: o.method, headers: o.headers, body: o.data });
+            return {
+              status: res.status,
+              data: await res.text(),
+              headers: Object.fromEntries(res.headers),
+              url: res.url,
+            };
+          } finally {
+            answered();
+          }
+        },
+      };
+      let release!: () => void;
+      const gate = new Promise<void>((ok) => (release = ok));
+      if (form === 'b64_json') {
+        openai.once('imageGenerations', {
+          gate,
+          json: { data: [{ b64_json: Buffer.from(promptPicture('x')).toString('base64') }] },
+        });
+      } else {
+        openai.once('imageGenerations', {
+          json: { data: [{ url: `${openai.url}/images/00000000-0000-0000-0000-0000000000ab.png` }] },
+        });
+        openai.once('image', { gate, body: promptPicture('x'), contentType: 'image/png' });
+      }
+      const { bloc, states } = chain(new NativeRequestHttpClient(plugin));
+      const running = bloc.add(new GenerateImageEvent('a late owl', 'openai', 'dall-e-3'));
+      await openai.waitForRequests(1, form === 'b64_json' ? 'imageGenerations' : 'image');
+      bloc.stop();
+      release();
+      await running;
+      await settled;
+      await new Promise(setImmediate);
+      expect(kinds(states)).toEqual(['loading', 'initial']);
+      expect(bloc.state.kind).toBe('initial');
+      expect(box.values()).toEqual([]);
+      expect(files()).toEqual([]);
+      expect(usage()).toEqual(['error']);
+    },
+  );
 
   it('copies share one file; it goes when the last result that refers to it is deleted, or on clear', async () => {
     const { bloc, history } = chain();

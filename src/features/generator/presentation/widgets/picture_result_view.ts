@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { ref } from 'lit/directives/ref.js';
 import { materialIcon } from '../../../../core/theme/icons';
-import { ScrollController } from '../../../../core/widgets/controllers';
+import { ScrollBoxRef, ScrollController } from '../../../../core/widgets/controllers';
 import { isLocalPictureAddress } from '../../../../core/platform/pictures/definitions';
 import { isDataImageAddress } from '../../../../core/security/picture_address';
 import { browserObjectUrls, type PictureLoader, PictureSources } from '../pages/picture_source';
@@ -19,6 +19,7 @@ export class PictureResultView extends ResultViewElement {
   @property() address = '';
   @property({ type: Boolean }) favorite = false;
   @property({ attribute: false }) scrollController = new ScrollController();
+  private readonly _scrollBox = new ScrollBoxRef(() => this.scrollController);
   /** Reads pictures kept on the device. */
   @property({ attribute: false }) pictures: PictureLoader = { load: async () => null };
 
@@ -36,7 +37,7 @@ export class PictureResultView extends ResultViewElement {
   override render(): TemplateResult {
     return html`<div
       class="result-scroll picture-scroll fade-in"
-      ${ref((el) => this.scrollController.attach((el as HTMLElement | undefined) ?? null))}
+      ${ref(this._scrollBox.callback)}
       @scroll=${(e: Event) => this.scrollController.onScroll(e)}
     >
       ${this._buildPicture(this.address)}

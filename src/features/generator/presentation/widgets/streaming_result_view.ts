@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { ref } from 'lit/directives/ref.js';
-import { ScrollController } from '../../../../core/widgets/controllers';
+import { ScrollBoxRef, ScrollController } from '../../../../core/widgets/controllers';
 import '../../../../core/widgets/glass_container';
 import { showsEnd } from '../pages/result_scroll';
 import { ResultViewElement } from './result_view_base';
@@ -16,7 +16,7 @@ export class StreamingResultView extends ResultViewElement {
   @property() text = '';
   @property({ attribute: false }) scrollController = new ScrollController();
 
-  private _scroller: HTMLElement | null = null;
+  private readonly _scrollBox = new ScrollBoxRef(() => this.scrollController);
   private _following = true;
   /** Where the view last put the scroll position itself. */
   private _setTop: number | null = null;
@@ -26,10 +26,7 @@ export class StreamingResultView extends ResultViewElement {
       <div
         class="result-scroll"
         aria-busy="true"
-        ${ref((el) => {
-          this._scroller = (el as HTMLElement | undefined) ?? null;
-          this.scrollController.attach(this._scroller);
-        })}
+        ${ref(this._scrollBox.callback)}
         @scroll=${(e: Event) => {
           this.scrollController.onScroll(e);
           const scroller = e.currentTarget as HTMLElement;
@@ -46,7 +43,7 @@ export class StreamingResultView extends ResultViewElement {
   }
 
   private _followEnd(): void {
-    const scroller = this._scroller;
+    const scroller = this._scrollBox.element;
     if (!scroller) return;
     // Scrolled up since the view last scrolled: that counts even before its scroll event arrives.
     if (this._setTop !== null && scroller.scrollTop < this._setTop - 1) this._following = false;

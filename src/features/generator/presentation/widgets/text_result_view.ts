@@ -4,7 +4,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { ref } from 'lit/directives/ref.js';
 import { materialIcon } from '../../../../core/theme/icons';
 import { palette } from '../../../../core/theme/palette';
-import { ScrollController } from '../../../../core/widgets/controllers';
+import { ScrollBoxRef, ScrollController } from '../../../../core/widgets/controllers';
 import '../../../../core/widgets/glass_container';
 import '../../../../core/widgets/markdown_view';
 import { ResultViewElement } from './result_view_base';
@@ -25,6 +25,7 @@ export class TextResultView extends ResultViewElement {
   /** Plays the action bar's slide-in (the first showing of a result). */
   @property({ type: Boolean, attribute: 'slide-in' }) slideIn = false;
   @property({ attribute: false }) scrollController = new ScrollController();
+  private readonly _scrollBox = new ScrollBoxRef(() => this.scrollController);
   /** The answer was cut at the model's length limit. */
   @property({ type: Boolean }) cut = false;
 
@@ -32,7 +33,7 @@ export class TextResultView extends ResultViewElement {
     return html`<div class="result-layers">
       <div
         class="result-scroll fade-in"
-        ${ref((el) => this.scrollController.attach((el as HTMLElement | undefined) ?? null))}
+        ${ref(this._scrollBox.callback)}
         @scroll=${(e: Event) => this.scrollController.onScroll(e)}
       >
         <glass-container border-radius="24" blur="10" padding="20">
