@@ -6,6 +6,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { type BrowserContext, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { type AdminPanelServer, startAdminPanelServer } from '../dev/admin_panel_server';
 import { startAnalyticsSimulator } from '../dev/analytics_simulator';
@@ -13,6 +14,7 @@ import { buildEnvFor, type PortSet, startPorts } from '../dev/ports';
 import { startProbeServer } from '../dev/probe_server';
 import { startStaticServer } from '../dev/static_server';
 import { FIXTURE_PAGES } from '../e2e/support/global_setup';
+import { findChromium, PHONE_CONTEXT_OPTIONS, CHROMIUM_ARGS } from '../e2e/support/browser';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -55,6 +57,8 @@ export async function startBenchApp(ports: PortSet, options: BenchAppOptions = {
       outDir,
       emptyOutDir: true,
       sourcemap: false,
+      // Readable names in profiles.
+      minify: process.env['BENCH_NO_MINIFY'] ? false : undefined,
       rollupOptions: { input: { app: 'index.html', box: FIXTURE_PAGES.box } },
     },
   });
@@ -82,4 +86,14 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Chromium with its profile in `folder` (files on disk, as an installed app keeps them), as a phone. */
+export function launchPhoneProfile(folder: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(folder, {
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    ...PHONE_CONTEXT_OPTIONS,
+  });
 }

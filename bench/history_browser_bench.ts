@@ -19,10 +19,12 @@ import { AIResultModelAdapter } from '../src/features/generator/data/models/ai_r
 import { openHistoryBox } from '../src/features/generator/data/datasources/history_box_opener';
 import { largeHistoryFile, largeHistoryResult } from '../e2e/fixtures/large_history';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
-import { type BenchApp, benchPorts, CPU_SLOWDOWN, startBenchApp } from './browser_app';
+import { type BenchApp, benchPorts, CPU_SLOWDOWN, launchPhoneProfile, startBenchApp } from './browser_app';
 
 const SIZES = (process.env['BENCH_HISTORY_SIZES'] ?? '1000,10000,50000').split(',').map(Number);
 const SEED_PATH = '/bench-seed/generator_history.box';
+/** Which parts to run: "app" (the screens), "compaction", or both (the default). */
+const PARTS = (process.env['BENCH_HISTORY_PARTS'] ?? 'app,compaction').split(',');
 
 const print = (name: string, value: number, unit: string) =>
   console.log(`${name}: ${value.toFixed(value >= 100 ? 0 : 1)} ${unit}`);
@@ -49,15 +51,34 @@ async function seed(
 async function observe(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as {
-      __bench: { tasks: [number, number][]; frames: number[]; events: [string, number, number][] };
+      __bench: {
+        tasks: [number, number][];
+        frames: number[];
+        frameParts: string[];
+        events: [string, number, number][];
+      };
     };
-    w.__bench = { tasks: [], frames: [], events: [] };
+    w.__bench = { tasks: [], frames: [], frameParts: [], events: [] };
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__bench.tasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
     try {
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__bench.frames.push(e.duration);
+        for (const e of list.getEntries()) {
+          w.__bench.frames.push(e.duration);
+          // Where a long frame went: blocking script, rendering (from its start), style and layout.
+          const f = e as PerformanceEntry & {
+            blockingDuration: number;
+            renderStart: number;
+            styleAndLayoutStart: number;
+          };
+          const end = f.startTime + f.duration;
+          w.__bench.frameParts.push(
+            `${f.duration.toFixed(0)}ms(blocking ${f.blockingDuration.toFixed(0)}, ` +
+              `render ${f.renderStart ? (end - f.renderStart).toFixed(0) : 0}, ` +
+              `style+layout ${f.styleAndLayoutStart ? (end - f.styleAndLayoutStart).toFixed(0) : 0})`,
+          );
+        }
       }).observe({ type: 'long-animation-frame', buffered: true });
     } catch {
       // Older engines have no long-animation-frame entries.
@@ -68,7 +89,12 @@ async function observe(page: Page): Promise<void> {
   });
 }
 
-type Bench = { tasks: [number, number][]; frames: number[]; events: [string, number, number][] };
+type Bench = {
+  tasks: [number, number][];
+  frames: number[];
+  frameParts: string[];
+  events: [string, number, number][];
+};
 const benchData = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
 
 async function measure(app: BenchApp, count: number, bytes: Uint8Array): Promise<void> {
@@ -101,6 +127,8 @@ async function measure(app: BenchApp, count: number, bytes: Uint8Array): Promise
 
     // The app mounted right after the open (splash, onboarding): its own tasks, shown apart.
     const mountTasks = data.tasks.filter(([s, d]) => s + d > open.end);
+    if (process.env['BENCH_SHOW_TASKS'])
+      console.log(mountTasks.map(([s, d]) => `+${(s - open.end).toFixed(0)}:${d.toFixed(0)}`).join(' '));
     print(
       `start after open longest task ${count} results 4x cpu`,
       Math.max(0, ...mountTasks.map(([, d]) => d)),
@@ -161,6 +189,7 @@ async function measure(app: BenchApp, count: number, bytes: Uint8Array): Promise
     }
     data = await benchData(page);
     const fling = data.frames.slice(framesBefore);
+    if (process.env['BENCH_SHOW_TASKS']) console.log(data.frameParts.slice(framesBefore).join(' '));
     print(
       `history fling frames over 50 ms ${count} results 4x cpu`,
       fling.filter((d) => d > 50).length,
@@ -201,20 +230,22 @@ async function compaction(app: BenchApp, count: number): Promise<void> {
       nodeTimes.push(performance.now() - t);
       await box.close();
     }
-    const browser = await launchBrowser();
     const browserTimes: number[] = [];
-    try {
-      for (let run = 0; run < 3; run++) {
-        const context = await newPhoneContext(browser);
+    for (let run = 0; run < 3; run++) {
+      // A profile on disk, as on a phone: a private context keeps its files in memory, which
+      // would compare a memory copy with Node's copy through the disk.
+      const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+      const context = await launchPhoneProfile(profile);
+      try {
         await seed(context, app, bytes, 'bench-compaction');
         const page = await context.newPage();
         await page.goto(`${app.url}/e2e/fixtures/box.html`);
         await page.waitForFunction(() => document.title === 'ready');
         browserTimes.push(await page.evaluate(() => window.boxFixture.timeCompaction('bench-compaction')));
+      } finally {
         await context.close();
+        rmSync(profile, { recursive: true, force: true });
       }
-    } finally {
-      await browser.close();
     }
     const node = nodeTimes.sort((a, b) => a - b)[1]!;
     const web = browserTimes.sort((a, b) => a - b)[1]!;
@@ -231,8 +262,8 @@ export async function run(): Promise<void> {
   try {
     for (const count of SIZES) {
       const bytes = await largeHistoryFile(count);
-      await measure(app, count, bytes);
-      await compaction(app, count);
+      if (PARTS.includes('app')) await measure(app, count, bytes);
+      if (PARTS.includes('compaction')) await compaction(app, count);
     }
   } finally {
     await app.close();

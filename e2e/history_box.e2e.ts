@@ -84,6 +84,21 @@ describe('history box in the browser', () => {
     }
   });
 
+  it('a compaction that fails in the worker leaves the box file open and as it was, with no copy beside it', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await fixturePage(context);
+    const seeded = await seededHistory();
+    await page.evaluate((hex) => window.boxFixture.writeFile('failed-compaction', 'h.box', hex), seeded);
+    const outcome = await page.evaluate(() => window.boxFixture.compactPastEnd('failed-compaction', 'h.box'));
+    expect(outcome).toEqual({
+      error: 'Error: Could not compact box: Unexpected EOF.',
+      sameFile: true,
+      hex: seeded,
+    });
+    expect(await page.evaluate(() => window.boxFixture.listFiles('failed-compaction'))).toEqual(['h.box']);
+    await context.close();
+  });
+
   it('a second page cannot take the history and leaves it intact', async () => {
     const seeded = await seededHistory();
 

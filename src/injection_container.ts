@@ -14,7 +14,7 @@ import {
 import { PictureStoreToken } from './core/platform/pictures/definitions';
 import { DeviceStorageToken } from './core/platform/storage/definitions';
 import { PreferenceStoreLoaderToken, PreferenceStoreToken } from './core/platform/preferences/definitions';
-import { noSlices, TaskSlicesToken } from './core/platform/task_slices/definitions';
+import { taskSlices } from './core/platform/task_slices/definitions';
 import { traceMark } from './core/platform/trace/web';
 import { withTimeLimit } from './core/time/time_limit';
 import { GeneratorLocalDataSourceToken } from './features/generator/data/datasources/generator_local_datasource';
@@ -72,7 +72,7 @@ export async function init(): Promise<void> {
   await syncRemoteConfig();
 
   traceMark('history-open-start');
-  const slices = sl.isRegistered(TaskSlicesToken) ? sl.get(TaskSlicesToken) : noSlices;
+  const slices = taskSlices();
   sl.registerSingleton(HistoryBoxToken, await openHistoryIn(sl.get(DocumentsBoxDirectoryToken), slices));
   // The words of every result are counted once, here, for every home screen to read.
   await HistoryStats.prepare(sl.get(HistoryBoxToken), sl.get(ClockToken), slices);

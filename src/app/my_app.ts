@@ -7,6 +7,7 @@ import { Navigator, navigatorContext, pageRoute } from '../core/navigation/navig
 import { messengerContext, SnackBarMessenger } from '../core/navigation/snack_bar';
 import { BackButtonToken } from '../core/platform/back_button/definitions';
 import { ClockToken } from '../core/platform/clock/definitions';
+import { taskSlices } from '../core/platform/task_slices/definitions';
 import { AppTheme, applyTheme, FONT_FAMILY } from '../core/theme/app_theme';
 import '../core/theme/fonts';
 import { paletteCss } from '../core/theme/palette';
@@ -243,7 +244,11 @@ export class MyApp extends LitElement {
     );
     if (sl.isRegistered(BackButtonToken))
       sl.get(BackButtonToken).subscribe(() => this.navigator.handleBack());
-    void this.navigator.push(pageRoute(firstPageFactory()));
+    // The shell and the first page are built in tasks of their own; until the page is in, the
+    // splash the page painted itself stays on show.
+    void taskSlices()
+      .yield()
+      .then(() => this.navigator.push(pageRoute(firstPageFactory())));
   }
 }
 

@@ -225,11 +225,11 @@ export class Navigator {
     }
     wrapper.classList.add('route-exiting');
     wrapper.inert = true;
-    const current = getComputedStyle(panel).transform;
-    const from = current && current !== 'none' ? current : 'translateY(0)';
+    // Only a sheet slides from where it is; reading that forces style and layout, so other
+    // routes (which fade) do not ask.
     const frames: Keyframe[] =
       route.kind === 'sheet'
-        ? [{ transform: from }, { transform: 'translateY(100%)' }]
+        ? [{ transform: sheetTransform(panel) }, { transform: 'translateY(100%)' }]
         : [{ opacity: 1 }, { opacity: 0 }];
     const barrier = wrapper.querySelector<HTMLElement>(':scope > .route-barrier');
     barrier?.animate([{ opacity: 1 }, { opacity: 0 }], { duration, fill: 'forwards' });
@@ -270,4 +270,10 @@ function composedContains(outer: Node, inner: Node): boolean {
     node = root instanceof ShadowRoot ? root.host : null;
   }
   return false;
+}
+
+/** Where a sheet's panel stands now (it may be dragged part way down). */
+function sheetTransform(panel: HTMLElement): string {
+  const current = getComputedStyle(panel).transform;
+  return current && current !== 'none' ? current : 'translateY(0)';
 }

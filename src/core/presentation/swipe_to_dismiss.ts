@@ -62,31 +62,39 @@ export function attachSwipeToDismiss(
     row.style.marginBottom = '0px';
   };
 
-  const gesture = new DragGesture(
-    content,
-    ({ movement: [mx], velocity: [vx], direction: [dx], last, active, tap }) => {
-      if (dismissed || tap) return;
-      const toStart = toStartOf();
-      const towardsStart = Math.max(0, mx * toStart);
-      if (towardsStart > 3) suppressClick = true;
-      if (active) {
-        void place(towardsStart * toStart);
-        return;
-      }
-      if (!last) return;
-      const width = row.getBoundingClientRect().width;
-      const flung = vx > FLING_VELOCITY && dx === toStart;
-      if (towardsStart > width * DISMISS_THRESHOLD || (flung && towardsStart > 0)) {
-        dismissed = true;
-        void place(toStart * width, SLIDE_MS)
-          .then(collapse)
-          .then(() => onDismissed());
-      } else {
-        void place(0, SLIDE_MS);
-      }
-    },
-    { axis: 'x', filterTaps: true, pointer: { capture: false } },
-  );
+  const startGesture = () =>
+    new DragGesture(
+      content,
+      ({ movement: [mx], velocity: [vx], direction: [dx], last, active, tap }) => {
+        if (dismissed || tap) return;
+        const toStart = toStartOf();
+        const towardsStart = Math.max(0, mx * toStart);
+        if (towardsStart > 3) suppressClick = true;
+        if (active) {
+          void place(towardsStart * toStart);
+          return;
+        }
+        if (!last) return;
+        const width = row.getBoundingClientRect().width;
+        const flung = vx > FLING_VELOCITY && dx === toStart;
+        if (towardsStart > width * DISMISS_THRESHOLD || (flung && towardsStart > 0)) {
+          dismissed = true;
+          void place(toStart * width, SLIDE_MS)
+            .then(collapse)
+            .then(() => onDismissed());
+        } else {
+          void place(0, SLIDE_MS);
+        }
+      },
+      { axis: 'x', filterTaps: true, pointer: { capture: false } },
+    );
+  // Built at the row's first touch, not with the row: a fling builds rows in every frame. The
+  // row hears the press on its way down, before the card does, so the new gesture still gets it.
+  let gesture: DragGesture | undefined;
+  const onFirstDown = () => {
+    gesture ??= startGesture();
+  };
+  row.addEventListener('pointerdown', onFirstDown, true);
 
   // A drag that moved the card is not a tap on it.
   const onClick = (event: Event) => {
@@ -104,7 +112,8 @@ export function attachSwipeToDismiss(
 
   return {
     destroy: () => {
-      gesture.destroy();
+      gesture?.destroy();
+      row.removeEventListener('pointerdown', onFirstDown, true);
       content.removeEventListener('click', onClick, true);
       content.removeEventListener('pointerdown', onDown, true);
     },

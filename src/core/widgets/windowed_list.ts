@@ -1,5 +1,6 @@
 import { html, LitElement, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { guard } from 'lit/directives/guard.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { browserFrames } from '../platform/frames/web';
@@ -21,6 +22,11 @@ export class WindowedList extends LitElement {
   // Typed for any list: the functions take the items that `items` holds (hence `never` here).
   @property({ attribute: false }) items: readonly unknown[] = [];
   @property({ attribute: false }) keyOf: (item: never) => string = String;
+  /**
+   * A built row is built again only when `items` or `renderItem` is another one, or the row's
+   * place changed: scrolling builds just the rows that come into the band. Hand in a new array
+   * when what the rows show changes.
+   */
   @property({ attribute: false }) renderItem: (item: never, index: number) => TemplateResult = () => html``;
   // Each row sits in a wrapper that holds its margins (flow-root), so a row's gap is measured
   // with it and shrinks with it when the row collapses; the last wrapper carries a "data-last" mark.
@@ -77,7 +83,7 @@ export class WindowedList extends LitElement {
         (row) => row.key,
         ({ key, index }) =>
           html`<div class="windowed-row" style="display: flow-root" data-key=${key} ?data-last=${index === last}>
-            ${this.renderItem(this.items[index] as never, index)}
+            ${guard([this.items, this.renderItem, index], () => this.renderItem(this.items[index] as never, index))}
           </div>`,
       )}
       <div style=${styleMap({ height: `${after}px` })}></div>`;

@@ -3,9 +3,12 @@ import {
   type BoxFileRequest,
   type BoxFileRequestEnvelope,
   type BoxFileResponse,
+  type CompactionMessage,
   LOCKED_ERROR_NAME,
   type ScannedFileMessage,
 } from './protocol';
+import type { BoxFile } from '../../storage/box/box_file';
+import { type CompactionFolder, compactBoxFile, type FileRange } from '../../storage/box/compaction';
 import { scanFrames } from '../../storage/box/frame';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -31,11 +34,7 @@ async function fileHandle(folder: string, name: string): Promise<FileSystemFileH
   try {
     return await (await folderHandle(folder, false)).getFileHandle(name);
   } catch (error) {
-    if (
-      error instanceof DOMException &&
-      (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
-    )
-      return null;
+    if (isMissing(error)) return null;
     throw error;
   }
 }
@@ -87,8 +86,7 @@ async function syncHandle(file: FileSystemFileHandle): Promise<FileSystemSyncAcc
   }
 }
 
-async function rename(folder: string, from: string, to: string): Promise<void> {
-  const dir = await folderHandle(folder, false);
+async function rename(dir: FileSystemDirectoryHandle, from: string, to: string): Promise<void> {
   const source = await dir.getFileHandle(from);
   await dir.removeEntry(to).catch(() => undefined);
   const movable = source as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
@@ -124,10 +122,10 @@ const COPY_BUFFER_SIZE = 1 << 23;
 function copyRanges(
   source: FileSystemSyncAccessHandle,
   target: FileSystemSyncAccessHandle,
-  ranges: number[],
+  ranges: readonly FileRange[],
 ): number {
   let total = 0;
-  for (let k = 1; k < ranges.length; k += 2) total += ranges[k]!;
+  for (const range of ranges) total += range.length;
   target.truncate(total);
   const out = new Uint8Array(Math.min(COPY_BUFFER_SIZE, Math.max(total, 1)));
   let used = 0;
@@ -144,12 +142,12 @@ function copyRanges(
   };
   let i = 0;
   while (i < ranges.length) {
-    let from = ranges[i]!;
-    let end = from + ranges[i + 1]!;
-    i += 2;
-    while (i < ranges.length && ranges[i] === end) {
-      end += ranges[i + 1]!;
-      i += 2;
+    let from = ranges[i]!.offset;
+    let end = from + ranges[i]!.length;
+    i++;
+    while (i < ranges.length && ranges[i]!.offset === end) {
+      end += ranges[i]!.length;
+      i++;
     }
     while (from < end) {
       const n = source.read(out.subarray(used, used + Math.min(end - from, out.length - used)), { at: from });
@@ -162,6 +160,126 @@ function copyRanges(
   flushOut();
   target.flush();
   return written;
+}
+
+/** Up to `length` bytes from `offset`; fewer at the end of the file. */
+function readAt(access: FileSystemSyncAccessHandle, offset: number, length: number): Uint8Array {
+  const bytes = new Uint8Array(Math.max(0, Math.min(length, access.getSize() - offset)));
+  let done = 0;
+  while (done < bytes.length) {
+    const n = access.read(bytes.subarray(done), { at: offset + done });
+    if (n === 0) break;
+    done += n;
+  }
+  return done === bytes.length ? bytes : bytes.slice(0, done);
+}
+
+function writeAt(access: FileSystemSyncAccessHandle, offset: number, bytes: Uint8Array): void {
+  let done = 0;
+  while (done < bytes.length) {
+    const n = access.write(bytes.subarray(done), { at: offset + done });
+    if (n === 0) throw new Error('The box file accepted no more bytes.');
+    done += n;
+  }
+}
+
+function closeFile(id: number): void {
+  files.get(id)?.close();
+  files.delete(id);
+}
+
+/** An open file of the page, as the box's compaction sees it when it runs here. */
+class WorkerFile implements BoxFile {
+  constructor(readonly id: number) {}
+
+  async size(): Promise<number> {
+    return file(this.id).getSize();
+  }
+
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    return readAt(file(this.id), offset, length);
+  }
+
+  async write(offset: number, data: Uint8Array): Promise<void> {
+    writeAt(file(this.id), offset, data);
+  }
+
+  async truncate(size: number): Promise<void> {
+    file(this.id).truncate(size);
+  }
+
+  async flush(): Promise<void> {
+    file(this.id).flush();
+  }
+
+  async close(): Promise<void> {
+    closeFile(this.id);
+  }
+
+  async copyRangesTo(target: BoxFile, ranges: readonly FileRange[]): Promise<number> {
+    if (!(target instanceof WorkerFile)) throw new Error('Ranges can only be copied between open files.');
+    return copyRanges(file(this.id), file(target.id), ranges);
+  }
+}
+
+/** A folder of the private file system, looked up once for all the steps of a job. */
+class WorkerFolder implements CompactionFolder {
+  constructor(private readonly _dir: FileSystemDirectoryHandle) {}
+
+  async exists(name: string): Promise<boolean> {
+    try {
+      await this._dir.getFileHandle(name);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async open(name: string): Promise<WorkerFile> {
+    const access = await syncHandle(await this._dir.getFileHandle(name, { create: true }));
+    const id = nextId++;
+    files.set(id, access);
+    return new WorkerFile(id);
+  }
+
+  async remove(name: string): Promise<void> {
+    try {
+      await this._dir.removeEntry(name);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    }
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return rename(this._dir, from, to);
+  }
+}
+
+function isMissing(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+async function compact(
+  folder: string,
+  request: Extract<BoxFileRequest, { op: 'compact' }>,
+): Promise<CompactionMessage> {
+  const ranges: FileRange[] = [];
+  for (let i = 0; i < request.ranges.length; i += 2)
+    ranges.push({ offset: request.ranges[i]!, length: request.ranges[i + 1]! });
+  const log: string[] = [];
+  const outcome = await compactBoxFile(
+    new WorkerFolder(await folderHandle(folder, false)),
+    new WorkerFile(request.file),
+    { box: request.box, compaction: request.compaction, ranges },
+    (line) => log.push(line),
+  );
+  const id = (outcome.file as WorkerFile).id;
+  if (!('error' in outcome)) return { file: id, error: null, log };
+  const e = outcome.error instanceof Error ? outcome.error : new Error(String(outcome.error));
+  return { file: id, error: { name: e.name, message: e.message }, log };
 }
 
 function readScanned(access: FileSystemSyncAccessHandle): ScannedFileMessage {
@@ -194,31 +312,20 @@ function readScanned(access: FileSystemSyncAccessHandle): ScannedFileMessage {
 async function handle(
   folder: string,
   request: BoxFileRequest,
-): Promise<number | boolean | ArrayBuffer | ScannedFileMessage | null> {
+): Promise<number | boolean | ArrayBuffer | ScannedFileMessage | CompactionMessage | null> {
   switch (request.op) {
     case 'ensure':
       await folderHandle(folder, true);
       return null;
     case 'exists':
       return (await fileHandle(folder, request.name)) !== null;
-    case 'open': {
-      const dir = await folderHandle(folder, true);
-      const access = await syncHandle(await dir.getFileHandle(request.name, { create: true }));
-      const id = nextId++;
-      files.set(id, access);
-      return id;
-    }
-    case 'remove': {
-      const dir = await folderHandle(folder, false);
-      try {
-        await dir.removeEntry(request.name);
-      } catch (error) {
-        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
-      }
+    case 'open':
+      return (await new WorkerFolder(await folderHandle(folder, true)).open(request.name)).id;
+    case 'remove':
+      await new WorkerFolder(await folderHandle(folder, false)).remove(request.name);
       return null;
-    }
     case 'rename':
-      await rename(folder, request.from, request.to);
+      await rename(await folderHandle(folder, false), request.from, request.to);
       return null;
     case 'lock': {
       const release = await requestLock(request.boxName);
@@ -251,29 +358,15 @@ async function handle(
     }
     case 'size':
       return file(request.file).getSize();
-    case 'read': {
-      const access = file(request.file);
-      const length = Math.max(0, Math.min(request.length, access.getSize() - request.offset));
-      const bytes = new Uint8Array(length);
-      let done = 0;
-      while (done < length) {
-        const n = access.read(bytes.subarray(done), { at: request.offset + done });
-        if (n === 0) break;
-        done += n;
-      }
-      return done === length ? bytes.buffer : bytes.slice(0, done).buffer;
-    }
-    case 'write': {
-      const access = file(request.file);
-      const bytes = new Uint8Array(request.data, request.start, request.length);
-      let done = 0;
-      while (done < bytes.length) {
-        const n = access.write(bytes.subarray(done), { at: request.offset + done });
-        if (n === 0) throw new Error('The box file accepted no more bytes.');
-        done += n;
-      }
+    case 'read':
+      return readAt(file(request.file), request.offset, request.length).buffer as ArrayBuffer;
+    case 'write':
+      writeAt(
+        file(request.file),
+        request.offset,
+        new Uint8Array(request.data, request.start, request.length),
+      );
       return null;
-    }
     case 'truncate':
       file(request.file).truncate(request.size);
       return null;
@@ -282,11 +375,10 @@ async function handle(
       return null;
     case 'readScanned':
       return readScanned(file(request.file));
-    case 'copyRanges':
-      return copyRanges(file(request.file), file(request.target), request.ranges);
+    case 'compact':
+      return compact(folder, request);
     case 'close':
-      files.get(request.file)?.close();
-      files.delete(request.file);
+      closeFile(request.file);
       return null;
   }
 }
@@ -307,7 +399,7 @@ self.onmessage = (event: MessageEvent<BoxFileRequestEnvelope>) => {
     const transfer: Transferable[] =
       value instanceof ArrayBuffer
         ? [value]
-        : value !== null && typeof value === 'object'
+        : value !== null && typeof value === 'object' && 'bytes' in value
           ? [value.bytes, value.frames.buffer, value.skipped.buffer]
           : [];
     self.postMessage(response, transfer);

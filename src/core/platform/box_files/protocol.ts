@@ -13,8 +13,11 @@ export type BoxFileRequest =
   | { op: 'truncate'; file: number; size: number }
   | { op: 'flush'; file: number }
   | { op: 'close'; file: number }
-  /** Copies [offset, length, offset, length, ...] of `file` into `target` from 0 and flushes it. */
-  | { op: 'copyRanges'; file: number; target: number; ranges: number[] }
+  /**
+   * The whole compaction of `file`: its [offset, length, ...] ranges copied into `compaction`,
+   * which then takes the place of `box` and is opened.
+   */
+  | { op: 'compact'; file: number; box: string; compaction: string; ranges: number[] }
   /** The whole file and its checksum walk. */
   | { op: 'readScanned'; file: number };
 
@@ -25,6 +28,13 @@ export interface ScannedFileMessage {
   readonly skipped: Float64Array;
   readonly end: number;
   readonly tornTail: boolean;
+}
+
+/** The answer to "compact": the box file open from now on, the failure if any, and lines for the box's log. */
+export interface CompactionMessage {
+  readonly file: number;
+  readonly error: { readonly name: string; readonly message: string } | null;
+  readonly log: readonly string[];
 }
 
 export interface BoxFileRequestEnvelope {
@@ -38,7 +48,7 @@ export type BoxFileResponse =
   | {
       readonly id: number;
       readonly ok: true;
-      readonly value: number | boolean | ArrayBuffer | ScannedFileMessage | null;
+      readonly value: number | boolean | ArrayBuffer | ScannedFileMessage | CompactionMessage | null;
     }
   | { readonly id: number; readonly ok: false; readonly error: { name: string; message: string } };
 

@@ -1,9 +1,11 @@
 import type { BoxDirectory, BoxFile, BoxLock } from '../../storage/box/box_file';
 import { BoxLockedError } from '../../storage/box/errors';
+import type { CompactionJob, CompactionOutcome } from '../../storage/box/compaction';
 import type { FrameScan } from '../../storage/box/frame';
 import {
   type BoxFileRequest,
   type BoxFileResponse,
+  type CompactionMessage,
   LOCKED_ERROR_NAME,
   type ScannedFileMessage,
 } from './protocol';
@@ -142,12 +144,20 @@ class OpfsBoxFile implements BoxFile {
     };
   }
 
-  /** One job in the worker instead of a round trip per buffer. */
-  copyRangesTo(target: BoxFile, ranges: readonly { offset: number; length: number }[]): Promise<number> {
-    if (!(target instanceof OpfsBoxFile) || target._dir !== this._dir)
-      return Promise.reject(new Error('Ranges can only be copied between files of one folder.'));
-    const flat: number[] = [];
-    for (const r of ranges) flat.push(r.offset, r.length);
-    return this._dir.fileCall({ op: 'copyRanges', file: this._id, target: target._id, ranges: flat });
+  /** One job in the worker: copy, flush, close, rename and reopen without a round trip between them. */
+  async compact(job: CompactionJob, log: (line: string) => void): Promise<CompactionOutcome> {
+    const ranges: number[] = [];
+    for (const r of job.ranges) ranges.push(r.offset, r.length);
+    const m = await this._dir.fileCall<CompactionMessage>({
+      op: 'compact',
+      file: this._id,
+      box: job.box,
+      compaction: job.compaction,
+      ranges,
+    });
+    for (const line of m.log) log(line);
+    const file = m.file === this._id ? this : new OpfsBoxFile(this._dir, m.file);
+    if (!m.error) return { file };
+    return { file, error: Object.assign(new Error(m.error.message), { name: m.error.name }) };
   }
 }

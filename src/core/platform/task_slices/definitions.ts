@@ -1,4 +1,4 @@
-import { token } from '../../di/service_locator';
+import { sl, token } from '../../di/service_locator';
 
 /**
  * Splits long work on the UI thread into short tasks: the work asks `shouldYield()` between
@@ -16,3 +16,8 @@ export const noSlices: TaskSlices = {
   shouldYield: () => false,
   yield: () => Promise.resolve(),
 };
+
+/** The registered slices; in one go where none are (tools, tests). */
+export function taskSlices(): TaskSlices {
+  return sl.isRegistered(TaskSlicesToken) ? sl.get(TaskSlicesToken) : noSlices;
+}

@@ -1,3 +1,4 @@
+import type { CompactionJob, CompactionOutcome } from './compaction';
 import type { FrameScan } from './frame';
 
 /** One open file of a box folder, accessed at explicit offsets. */
@@ -23,6 +24,11 @@ export interface BoxFile {
    * (`scanFrames`), so the walk over a large file takes no time on the page's thread.
    */
   readScanned?(): Promise<{ bytes: Uint8Array; scan: FrameScan }>;
+  /**
+   * Where the backend can do it beside the page: the whole compaction of this box file
+   * (`compactBoxFile`) as one job; lines for the box's log come through `log`.
+   */
+  compact?(job: CompactionJob, log: (line: string) => void): Promise<CompactionOutcome>;
 }
 
 /** Held while a box is open; released when the box closes (or the page or process ends). */

@@ -3,6 +3,7 @@ import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
 import type { BoxDirectory, BoxFile, BoxLock } from './box_file';
 import { type BoxFileNames, boxFileNames, keptAsideName } from './box_files';
+import { compactBoxFile } from './compaction';
 import type { Box, BoxBatch, BoxEvent } from './definitions';
 import { BoxDecodeError } from './errors';
 import { decodeFrame, type FrameScan, scanFrames, writeFrame } from './frame';
@@ -13,7 +14,6 @@ import { errorMessage } from '../../error/error_text';
 export const COMPACTION_MIN_OBSOLETE = 60;
 /** ...and they are more than this share of the live entries. */
 export const COMPACTION_MIN_RATIO = 0.15;
-const COPY_BUFFER_SIZE = 64000;
 /** Frames decoded between two questions to yield. */
 const DECODE_STEP = 32;
 const MAX_KEY = 0xffffffff;
@@ -594,83 +594,22 @@ export class RecordBox<T> implements Box<T> {
 
   /** Copies the live frames into the compaction file and puts it in place of the box file. */
   private async _compact(): Promise<void> {
-    const live = [...this._frames.entries()].sort((a, b) => a[1].offset - b[1].offset);
-    const target = await this._dir.open(this._files.compaction);
-    try {
-      await target.truncate(0);
-      const copy = this._file.copyRangesTo;
-      if (copy)
-        await copy.call(
-          this._file,
-          target,
-          live.map(([, ref]) => ref),
-        );
-      else await this._copyFrames(target, live);
-    } catch (error) {
-      await target.close().catch(() => undefined);
-      await this._dir.remove(this._files.compaction).catch(() => undefined);
-      throw error;
-    }
-    await target.close();
-    await this._file.close();
-    try {
-      await this._dir.rename(this._files.compaction, this._files.box);
-    } catch (error) {
-      if (await this._dir.exists(this._files.box)) {
-        await this._dir.remove(this._files.compaction).catch(() => undefined);
-        this._file = await this._dir.open(this._files.box);
-        throw error;
-      }
-      // The backend lost the box file on the way (it removes the target before moving): the
-      // compaction file is now the only copy. Try once more; if that fails too, it stays for the
-      // next opening to restore.
-      this._options.log(`Renaming the compacted file failed (${errorMessage(error)}); trying again.`);
-      await this._dir.rename(this._files.compaction, this._files.box);
-    }
-    this._file = await this._dir.open(this._files.box);
+    const live = [...this._frames.values()].sort((a, b) => a.offset - b.offset);
+    const job = { box: this._files.box, compaction: this._files.compaction, ranges: live };
+    const log = this._options.log;
+    const outcome = this._file.compact
+      ? await this._file.compact(job, log)
+      : await compactBoxFile(this._dir, this._file, job, log);
+    this._file = outcome.file;
+    if ('error' in outcome) throw outcome.error;
     let offset = 0;
-    for (const [, ref] of live) {
+    for (const ref of live) {
       ref.offset = offset;
       offset += ref.length;
     }
     this._appendAt = offset;
     this._obsolete = 0;
     this._compactions++;
-  }
-
-  /** The copy through read and write buffers, for backends that cannot copy ranges themselves. */
-  private async _copyFrames(target: BoxFile, live: [number, FrameRef][]): Promise<void> {
-    let written = 0;
-    let out = new Uint8Array(COPY_BUFFER_SIZE);
-    let outLength = 0;
-    let inBuf: Uint8Array = new Uint8Array(0);
-    let inStart = 0;
-    const flushOut = async () => {
-      if (outLength === 0) return;
-      const chunk = outLength === out.length ? out : out.subarray(0, outLength);
-      await target.write(written, chunk);
-      written += outLength;
-      out = new Uint8Array(COPY_BUFFER_SIZE);
-      outLength = 0;
-    };
-    for (const [, ref] of live) {
-      let from = ref.offset;
-      const end = ref.offset + ref.length;
-      while (from < end) {
-        if (from < inStart || from >= inStart + inBuf.length) {
-          inBuf = await this._file.read(from, COPY_BUFFER_SIZE);
-          inStart = from;
-          if (inBuf.length === 0) throw new Error('Could not compact box: Unexpected EOF.');
-        }
-        const take = Math.min(end - from, inStart + inBuf.length - from, out.length - outLength);
-        out.set(inBuf.subarray(from - inStart, from - inStart + take), outLength);
-        outLength += take;
-        from += take;
-        if (outLength === out.length) await flushOut();
-      }
-    }
-    await flushOut();
-    await target.flush();
   }
 }
 

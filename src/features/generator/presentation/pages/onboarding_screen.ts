@@ -7,6 +7,7 @@ import { styleMap } from 'lit/directives/style-map.js';
 import { playEntry } from '../../../../core/animation/entry_effects';
 import { type Navigator, navigatorContext, pageRoute } from '../../../../core/navigation/navigator';
 import { ScreenState } from '../../../../core/presentation/screen_state';
+import { taskSlices } from '../../../../core/platform/task_slices/definitions';
 import { screenFrameStyles, sharedStyles } from '../../../../core/theme/app_theme';
 import { type MaterialIconName, materialIcon } from '../../../../core/theme/icons';
 import { paletteCss } from '../../../../core/theme/palette';
@@ -76,6 +77,8 @@ class _OnboardingScreenState extends ScreenState<OnboardingScreen> {
   readonly _slides = onboardingSlides;
   readonly _pageController = new PageController(onboardingSlides.length);
   _currentPage = 0;
+  /** Slides in the page; the first build holds only the one in view, the rest follow at once. */
+  private _builtSlides = 1;
 
   private _drag: DragGesture | undefined;
   private readonly _shown = new Set<number>();
@@ -96,13 +99,28 @@ class _OnboardingScreenState extends ScreenState<OnboardingScreen> {
   /** After the first render: the pager's gesture and the entry animations. */
   afterFirstRender(root: ShadowRoot): void {
     const pager = root.querySelector<HTMLElement>('.pager')!;
-    this._attachDrag(pager);
+    void this._completeAfterFirstBuild(pager);
     this._moveTrack();
     this._showVisibleSlides();
     playEntry(root.querySelector('.panel')!, [
       { kind: 'fade', delayMs: 600, durationMs: 300 },
       { kind: 'move', begin: [0, 50] },
     ]);
+  }
+
+  /**
+   * The slides out of view and the gesture are not needed for the first frame: they follow in
+   * tasks of their own (the gesture's set-up alone is a good part of a frame on a slow phone), so
+   * no task of the screen's start is long.
+   */
+  private async _completeAfterFirstBuild(pager: HTMLElement): Promise<void> {
+    const slices = taskSlices();
+    await slices.yield();
+    if (!this.mounted) return;
+    this.setState(() => (this._builtSlides = this._slides.length));
+    await this.host.updateComplete;
+    await slices.yield();
+    if (this.mounted && !this._drag) this._attachDrag(pager);
   }
 
   private _attachDrag(pager: HTMLElement): void {
@@ -151,9 +169,10 @@ class _OnboardingScreenState extends ScreenState<OnboardingScreen> {
   private _showVisibleSlides(): void {
     for (const i of visibleSlides(this._pageController.position, this._slides.length)) {
       if (this._shown.has(i)) continue;
-      this._shown.add(i);
       const slide = this.host.renderRoot.querySelector<HTMLElement>(`.slide[data-index="${i}"]`);
-      if (slide) this._playSlide(slide);
+      if (!slide) continue;
+      this._shown.add(i);
+      this._playSlide(slide);
     }
   }
 
@@ -233,7 +252,7 @@ class _OnboardingScreenState extends ScreenState<OnboardingScreen> {
     const count = this._slides.length;
     return html`<div class="pager" aria-roledescription="carousel" aria-label="Introduction">
       <div class="track" style=${styleMap({ width: `${count * 100}%` })}>
-        ${this._slides.map((slide, i) => this._buildSlide(slide, i))}
+        ${this._slides.slice(0, this._builtSlides).map((slide, i) => this._buildSlide(slide, i))}
       </div>
     </div>`;
   }
