@@ -2,14 +2,13 @@ import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { sl } from '../../../../core/di/service_locator';
-import { type Clock, ClockToken, type TimerHandle } from '../../../../core/platform/clock/definitions';
-import type { FrameSource } from '../../../../core/platform/frames/definitions';
+import { ClockToken } from '../../../../core/platform/clock/definitions';
 import { browserFrames } from '../../../../core/platform/frames/web';
 import { type IncrementalHtml, IncrementalMarkdown } from '../../../../core/platform/markdown/incremental';
 import { MarkdownRendererToken } from '../../../../core/platform/markdown/definitions';
 import { plainTextHtml } from '../../../../core/platform/markdown/lazy';
 import { markdownStyles } from '../../../../core/widgets/markdown_view';
-import { RenderPace } from './render_pace';
+import { PacedRenders } from './render_pace';
 
 /**
  * An answer that is still arriving, rendered as Markdown at most once per frame: finished blocks
@@ -20,21 +19,14 @@ import { RenderPace } from './render_pace';
 export class StreamingMarkdown extends LitElement {
   @property() markdown = '';
   @state() private _html: IncrementalHtml = { parts: [], tail: '' };
-  /** Tests may hand in their own frames. */
-  frames: FrameSource = browserFrames;
-  private _frame: number | undefined;
   /**
    * Renders, with the browser's style, layout and paint of the grown text, take at most a fifth of
    * the main thread: each costs more as the answer grows, and the arriving text needs its share.
    */
-  private readonly _pace = new RenderPace(1 / 5);
-  /** Timers of the app (the wait between paced renders). */
-  private readonly _clock: Clock = sl.get(ClockToken);
-  private _wait: TimerHandle | undefined;
-  /** The text changed since the last render. */
-  private _changed = false;
-  /** The latest render's frame is still being drawn; a task after it tells how long it took. */
-  private _measuring: TimerHandle | undefined;
+  private readonly _renders = new PacedRenders(browserFrames, sl.get(ClockToken), 1 / 5, () => {
+    this._fromFrame = true;
+    this._html = this._incremental.update(this.markdown);
+  });
   /** The HTML just set comes from a frame's render (listeners are told once it is in the page). */
   private _fromFrame = false;
   private readonly _incremental = new IncrementalMarkdown((md) => {
@@ -52,37 +44,7 @@ export class StreamingMarkdown extends LitElement {
   ];
 
   protected override willUpdate(changed: PropertyValues<this>): void {
-    if (!changed.has('markdown')) return;
-    this._changed = true;
-    this._nextFrame();
-  }
-
-  private _nextFrame(): void {
-    if (this._frame === undefined) this._frame = this.frames.request(() => this._onFrame());
-  }
-
-  private _onFrame(): void {
-    this._frame = undefined;
-    if (!this._changed || this._measuring !== undefined) return;
-    const now = this.frames.now();
-    if (!this._pace.allows(now)) {
-      // Wait without asking for frames: a frame asked for costs the page a frame.
-      this._wait ??= this._clock.setTimeout(() => {
-        this._wait = undefined;
-        this._nextFrame();
-      }, this._pace.waitFrom(now));
-      return;
-    }
-    this._changed = false;
-    this._fromFrame = true;
-    this._html = this._incremental.update(this.markdown);
-    // A task queued from a frame callback runs once that frame's style, layout and paint are done,
-    // so the time up to it is what the render cost the main thread, the browser's share included.
-    this._measuring = this._clock.setTimeout(() => {
-      this._measuring = undefined;
-      this._pace.rendered(now, this.frames.now());
-      if (this._changed) this._nextFrame();
-    }, 0);
+    if (changed.has('markdown')) this._renders.changed();
   }
 
   // Announced once the new HTML is in the page, so listeners measure the grown text.
@@ -94,12 +56,7 @@ export class StreamingMarkdown extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    if (this._frame !== undefined) this.frames.cancel(this._frame);
-    this._frame = undefined;
-    if (this._wait !== undefined) this._clock.clearTimeout(this._wait);
-    this._wait = undefined;
-    if (this._measuring !== undefined) this._clock.clearTimeout(this._measuring);
-    this._measuring = undefined;
+    this._renders.dispose();
   }
 
   override render() {
