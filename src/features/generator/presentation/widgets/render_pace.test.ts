@@ -98,7 +98,10 @@ describe('PacedRenders', () => {
     frames.run();
     expect(renders()).toBe(1);
     expect(frames.asked).toBe(0);
+    // Text that keeps arriving during the wait asks for no frames: each would cost the page one.
+    paced.changed();
     await clock.advance(119);
+    paced.changed();
     expect(frames.asked).toBe(0);
     await clock.advance(1);
     frames.run();

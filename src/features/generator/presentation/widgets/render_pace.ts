@@ -68,8 +68,9 @@ export class PacedRenders {
     this._measuring = undefined;
   }
 
+  /** Asks for a frame unless one is asked for, a render is being timed, or the pace holds renders back. */
   private _nextFrame(): void {
-    if (this._frame === undefined && this._measuring === undefined)
+    if (this._frame === undefined && this._measuring === undefined && this._wait === undefined)
       this._frame = this._frames.request(() => this._onFrame());
   }
 
