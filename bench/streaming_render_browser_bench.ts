@@ -5,13 +5,16 @@
  * reduced motion so that the screen's own animations do not count as rendering. The time is
  * Chromium's count of main-thread task time (Performance.getMetrics TaskDuration) from the moment
  * Send is tapped to the first frame of the finished result; script, style and layout shares are
- * printed beside it.
+ * printed beside it. A trace of the same run splits out the rendering work (frame callbacks, where
+ * the view renders its Markdown and updates the page, and the browser's style, layout and paint
+ * anywhere): the goal compares that; the total is the context.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { geminiStream, startGeminiSimulator } from '../dev/gemini_simulator';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { openAtHome } from '../e2e/support/open_app';
 import { benchPorts, CPU_SLOWDOWN, median, startBenchApp } from './browser_app';
+import { mainThreadTime, startTrace } from './main_thread_trace';
 import { longAnswer } from './markdown_bench';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
@@ -19,7 +22,7 @@ const PIECES = 500;
 /** Pieces arrive about one per frame, as a fast model's do. */
 const SPREAD_MS = 8000;
 const METRICS = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'] as const;
-type Figures = Record<(typeof METRICS)[number], number>;
+type Figures = Record<(typeof METRICS)[number] | 'TraceTotal' | 'TraceRendering', number>;
 
 async function metrics(cdp: CDPSession): Promise<Figures> {
   const { metrics: all } = await cdp.send('Performance.getMetrics');
@@ -86,8 +89,10 @@ export async function run(): Promise<void> {
         await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
         const before = await metrics(cdp);
+        const endTrace = await startTrace(cdp);
         await generate(page, 'Solar roofs');
         const after = await metrics(cdp);
+        const traced = mainThreadTime(await endTrace());
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         const shown = await page
           .locator('generation-screen text-result-view markdown-view')
@@ -95,12 +100,13 @@ export async function run(): Promise<void> {
         if (shown < answer.length / 2) throw new Error(`the finished answer shows only ${shown} characters`);
         const run = {} as Figures;
         for (const name of METRICS) run[name] = after[name] - before[name];
+        run.TraceTotal = traced.total;
+        run.TraceRendering = traced.rendering;
         figures[kind].push(run);
         await context.close();
       }
     }
-    const m = (kind: 'streamed' | 'once', name: (typeof METRICS)[number]) =>
-      median(figures[kind].map((f) => f[name]));
+    const m = (kind: 'streamed' | 'once', name: keyof Figures) => median(figures[kind].map((f) => f[name]));
     for (const kind of ['once', 'streamed'] as const) {
       const label = kind === 'once' ? 'in one piece' : `streamed in ${PIECES} pieces over 8 s`;
       console.log(
@@ -109,9 +115,15 @@ export async function run(): Promise<void> {
       console.log(
         `browser 50 KB answer ${label} script / style / layout: ${m(kind, 'ScriptDuration').toFixed(0)} / ${m(kind, 'RecalcStyleDuration').toFixed(0)} / ${m(kind, 'LayoutDuration').toFixed(0)} ms`,
       );
+      console.log(
+        `browser 50 KB answer ${label} traced main-thread time / of it rendering: ${m(kind, 'TraceTotal').toFixed(0)} / ${m(kind, 'TraceRendering').toFixed(0)} ms`,
+      );
     }
     console.log(
       `browser 50 KB answer streamed / once main-thread time: ${(m('streamed', 'TaskDuration') / m('once', 'TaskDuration')).toFixed(2)} x`,
+    );
+    console.log(
+      `browser 50 KB answer streamed / once rendering time (traced): ${(m('streamed', 'TraceRendering') / m('once', 'TraceRendering')).toFixed(2)} x`,
     );
   } finally {
     await browser.close();
