@@ -93,11 +93,23 @@ describe('layout at phone widths', () => {
       (el) => getComputedStyle(el.shadowRoot!.querySelector('.content')!).backgroundColor,
     );
     expect(backing).toBe('rgb(15, 23, 42)');
+    // Over that flat backing a backdrop blur would draw nothing: the list's cards have none,
+    // while the detail screen's card, over the page, keeps its blur.
+    const rowFilter = await row0
+      .locator('glass-container')
+      .evaluate((el) => getComputedStyle(el).backdropFilter);
+    expect(rowFilter).toBe('none');
     await page.screenshot({ path: `test-results/history-swipe-${width}.png` });
     await release();
     await history.locator('.card-text').first().click();
     const detail = page.locator('result-detail-screen').last();
     await detail.locator('.bar').waitFor();
+    expect(
+      await detail
+        .locator('glass-container')
+        .first()
+        .evaluate((el) => getComputedStyle(el).backdropFilter),
+    ).toBe('blur(10px)');
     await page.waitForTimeout(800);
     expect(await messageClearance(page, 'result-detail-screen .bar')).toBeGreaterThanOrEqual(0);
     await page.screenshot({ path: `test-results/detail-message-${width}.png` });

@@ -51,7 +51,7 @@ import starBorderRound from '@material-design-icons/svg/round/star_border.svg?ra
 import supportAgentRound from '@material-design-icons/svg/round/support_agent.svg?raw';
 import tuneRound from '@material-design-icons/svg/round/tune.svg?raw';
 import { html, svg, type TemplateResult } from 'lit';
-import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import { type StaticValue, svg as staticSvg, unsafeStatic } from 'lit/static-html.js';
 
 /** Material icons bundled with the app, by style and name. Add a line here to ship a new one. */
 const material = {
@@ -146,11 +146,26 @@ export function materialIcon<S extends MaterialStyle = 'round'>(
   const table = material[options.style ?? 'round'] as Record<string, string>;
   const source = table[name as string];
   if (!source) throw new Error(`Icon not bundled: ${String(name)}`);
-  const sized = source
-    .replace('<svg ', '<svg width="100%" height="100%" fill="currentColor" ')
-    .replace(/ width="24" height="24"/, '');
-  return wrap(unsafeSVG(sized), options);
+  return wrap(bundledSvg(source), options);
 }
+
+/**
+ * A bundled icon's markup as a static template: Lit then parses each icon once, where a new
+ * unsafe-markup part would parse it again wherever it is shown (every list row built in a fling).
+ */
+function bundledSvg(source: string): TemplateResult {
+  let markup = sizedMarkup.get(source);
+  if (markup === undefined) {
+    markup = unsafeStatic(
+      source
+        .replace('<svg ', '<svg width="100%" height="100%" fill="currentColor" ')
+        .replace(/ width="24" height="24"/, ''),
+    );
+    sizedMarkup.set(source, markup);
+  }
+  return staticSvg`${markup}`;
+}
+const sizedMarkup = new Map<string, StaticValue>();
 
 /** Whether a Font Awesome glyph of that style and code point ships with the app. */
 export function hasFontAwesomeGlyph(style: 'solid' | 'regular', codePoint: number): boolean {

@@ -6,7 +6,11 @@ import { type Insets, insetsToCss } from './insets';
 @customElement('glass-container')
 export class GlassContainer extends LitElement {
   @property({ type: Number, attribute: 'border-radius' }) borderRadius = 24;
-  /** Backdrop blur strength (`blur` as attribute; the DOM's own `blur()` method keeps its name). */
+  /**
+   * Backdrop blur strength (`blur` as attribute; the DOM's own `blur()` method keeps its name).
+   * 0 draws no backdrop filter at all: over an opaque flat backing the blur shows nothing, yet the
+   * software compositor would still redraw it for every scrolled frame.
+   */
   @property({ type: Number, attribute: 'blur' }) blurSigma = 10;
   @property() padding: Insets = 0;
 
@@ -18,8 +22,8 @@ export class GlassContainer extends LitElement {
       /* Clip the blurred backdrop to the same corners as the outline. */
       isolation: isolate;
       border-radius: var(--glass-radius);
-      -webkit-backdrop-filter: blur(var(--glass-blur));
-      backdrop-filter: blur(var(--glass-blur));
+      -webkit-backdrop-filter: var(--glass-backdrop);
+      backdrop-filter: var(--glass-backdrop);
       background: linear-gradient(
         to bottom right,
         rgba(255, 255, 255, ${18 / 255}) 0%,
@@ -33,7 +37,8 @@ export class GlassContainer extends LitElement {
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has('borderRadius')) this.style.setProperty('--glass-radius', `${this.borderRadius}px`);
-    if (changed.has('blurSigma')) this.style.setProperty('--glass-blur', `${this.blurSigma}px`);
+    if (changed.has('blurSigma'))
+      this.style.setProperty('--glass-backdrop', this.blurSigma > 0 ? `blur(${this.blurSigma}px)` : 'none');
     if (changed.has('padding')) this.style.setProperty('--glass-padding', insetsToCss(this.padding));
   }
 

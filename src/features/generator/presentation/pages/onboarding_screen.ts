@@ -1,6 +1,6 @@
 import { consume } from '@lit/context';
 import { DragGesture } from '@use-gesture/vanilla';
-import { css, html, LitElement, type TemplateResult } from 'lit';
+import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { styleMap } from 'lit/directives/style-map.js';
@@ -26,6 +26,12 @@ import { PageController } from './page_controller';
 import './home_screen';
 import { LOGO_URL } from '../../../../core/widgets/logo';
 import { prefersReducedMotion } from '../../../../core/platform/motion/reduced_motion';
+
+/** Moves `animations` back to `startTime` on the document's timeline, when one is given. */
+function startAt(animations: readonly Animation[], startTime: CSSNumberish | null): void {
+  if (startTime === null) return;
+  for (const animation of animations) animation.startTime = startTime;
+}
 
 /** One slide of the introduction. */
 export interface OnboardingSlide {
@@ -77,8 +83,14 @@ class _OnboardingScreenState extends ScreenState<OnboardingScreen> {
   readonly _slides = onboardingSlides;
   readonly _pageController = new PageController(onboardingSlides.length);
   _currentPage = 0;
-  /** Slides in the page; the first build holds only the one in view, the rest follow at once. */
-  private _builtSlides = 1;
+  /**
+   * Slides in the page and whether the panel is there. The first build holds only what its first
+   * frame shows (the background and the top row: the slide's circle starts at zero size, its
+   * texts and the panel start faded out); the panel, the slide in view and the other slides
+   * follow in a task each.
+   */
+  private _builtSlides = 0;
+  private _panelBuilt = false;
 
   private _drag: DragGesture | undefined;
   private readonly _shown = new Set<number>();
@@ -96,31 +108,41 @@ class _OnboardingScreenState extends ScreenState<OnboardingScreen> {
     this._drag = undefined;
   }
 
-  /** After the first render: the pager's gesture and the entry animations. */
+  /** After the first render: the rest of the screen, the pager's gesture and the entry animations. */
   afterFirstRender(root: ShadowRoot): void {
-    const pager = root.querySelector<HTMLElement>('.pager')!;
-    void this._completeAfterFirstBuild(pager);
-    this._moveTrack();
-    this._showVisibleSlides();
-    playEntry(root.querySelector('.panel')!, [
-      { kind: 'fade', delayMs: 600, durationMs: 300 },
-      { kind: 'move', begin: [0, 50] },
-    ]);
+    // The entry animations run from the first frame on, as if everything had been built in it.
+    const shownAt = document.timeline.currentTime;
+    void this._completeAfterFirstBuild(root, shownAt);
   }
 
   /**
-   * The slides out of view and the gesture are not needed for the first frame: they follow in
-   * tasks of their own (the gesture's set-up alone is a good part of a frame on a slow phone), so
-   * no task of the screen's start is long.
+   * What the first frame does not show follows in tasks of its own (the gesture's set-up alone is
+   * a good part of a frame on a slow phone), so no task of the screen's start is long.
    */
-  private async _completeAfterFirstBuild(pager: HTMLElement): Promise<void> {
+  private async _completeAfterFirstBuild(root: ShadowRoot, shownAt: CSSNumberish | null): Promise<void> {
     const slices = taskSlices();
+    const next = async (change: () => void): Promise<boolean> => {
+      await slices.yield();
+      if (!this.mounted) return false;
+      this.setState(change);
+      await this.host.updateComplete;
+      return this.mounted;
+    };
+    // The panel first: the pager has its final height before the slide in it is placed.
+    if (!(await next(() => (this._panelBuilt = true)))) return;
+    startAt(
+      playEntry(root.querySelector('.panel')!, [
+        { kind: 'fade', delayMs: 600, durationMs: 300 },
+        { kind: 'move', begin: [0, 50] },
+      ]),
+      shownAt,
+    );
+    if (!(await next(() => (this._builtSlides = 1)))) return;
+    this._moveTrack();
+    this._showVisibleSlides(shownAt);
+    if (!(await next(() => (this._builtSlides = this._slides.length)))) return;
     await slices.yield();
-    if (!this.mounted) return;
-    this.setState(() => (this._builtSlides = this._slides.length));
-    await this.host.updateComplete;
-    await slices.yield();
-    if (this.mounted && !this._drag) this._attachDrag(pager);
+    if (this.mounted && !this._drag) this._attachDrag(root.querySelector<HTMLElement>('.pager')!);
   }
 
   private _attachDrag(pager: HTMLElement): void {
@@ -165,53 +187,64 @@ class _OnboardingScreenState extends ScreenState<OnboardingScreen> {
     track.style.transform = `translate3d(${-this._pageController.position * share}%, 0, 0)`;
   }
 
-  /** A slide's entry animations start the first time part of it comes into view. */
-  private _showVisibleSlides(): void {
+  /** A slide's entry animations start the first time part of it comes into view (or at `startTime`). */
+  private _showVisibleSlides(startTime: CSSNumberish | null = null): void {
     for (const i of visibleSlides(this._pageController.position, this._slides.length)) {
       if (this._shown.has(i)) continue;
       const slide = this.host.renderRoot.querySelector<HTMLElement>(`.slide[data-index="${i}"]`);
       if (!slide) continue;
       this._shown.add(i);
-      this._playSlide(slide);
+      startAt(this._playSlide(slide), startTime);
     }
   }
 
-  private _playSlide(slide: HTMLElement): void {
+  private _playSlide(slide: HTMLElement): Animation[] {
     const reduce = prefersReducedMotion();
-    slide.querySelector('.circle')!.animate([{ scale: '0' }, { scale: '1' }], {
-      duration: reduce ? 0 : 600,
-      easing: bounceEasing,
-      fill: 'backwards',
-    });
+    const played = [
+      slide.querySelector('.circle')!.animate([{ scale: '0' }, { scale: '1' }], {
+        duration: reduce ? 0 : 600,
+        easing: bounceEasing,
+        fill: 'backwards',
+      }),
+    ];
     if (!reduce) {
       const symbol = slide.querySelector<HTMLElement>('.symbol')!;
-      symbol.animate(
-        [
-          { translate: '0 -5px', offset: 0 },
-          { translate: '0 -5px', offset: 0.5, easing: 'cubic-bezier(0.42, 0, 0.58, 1)' },
-          { translate: '0 5px', offset: 1 },
-        ],
-        { duration: 4000, iterations: Number.POSITIVE_INFINITY },
+      played.push(
+        symbol.animate(
+          [
+            { translate: '0 -5px', offset: 0 },
+            { translate: '0 -5px', offset: 0.5, easing: 'cubic-bezier(0.42, 0, 0.58, 1)' },
+            { translate: '0 5px', offset: 1 },
+          ],
+          { duration: 4000, iterations: Number.POSITIVE_INFINITY },
+        ),
       );
-      symbol.animate(
-        [
-          { filter: 'brightness(1) drop-shadow(0 0 0 transparent)', offset: 0 },
-          { filter: 'brightness(1) drop-shadow(0 0 0 transparent)', offset: 0.5 },
-          { filter: 'brightness(1.7) drop-shadow(0 0 10px rgba(255,255,255,0.55))', offset: 0.6875 },
-          { filter: 'brightness(1) drop-shadow(0 0 0 transparent)', offset: 0.875 },
-          { filter: 'brightness(1) drop-shadow(0 0 0 transparent)', offset: 1 },
-        ],
-        { duration: 4000, iterations: Number.POSITIVE_INFINITY },
+      played.push(
+        symbol.animate(
+          [
+            { filter: 'brightness(1) drop-shadow(0 0 0 transparent)', offset: 0 },
+            { filter: 'brightness(1) drop-shadow(0 0 0 transparent)', offset: 0.5 },
+            { filter: 'brightness(1.7) drop-shadow(0 0 10px rgba(255,255,255,0.55))', offset: 0.6875 },
+            { filter: 'brightness(1) drop-shadow(0 0 0 transparent)', offset: 0.875 },
+            { filter: 'brightness(1) drop-shadow(0 0 0 transparent)', offset: 1 },
+          ],
+          { duration: 4000, iterations: Number.POSITIVE_INFINITY },
+        ),
       );
     }
-    playEntry(slide.querySelector('.title')!, [
-      { kind: 'fade', delayMs: 200, durationMs: 300 },
-      { kind: 'move', begin: [0, 10] },
-    ]);
-    playEntry(slide.querySelector('.description')!, [
-      { kind: 'fade', delayMs: 400, durationMs: 300 },
-      { kind: 'move', begin: [0, 10] },
-    ]);
+    played.push(
+      ...playEntry(slide.querySelector('.title')!, [
+        { kind: 'fade', delayMs: 200, durationMs: 300 },
+        { kind: 'move', begin: [0, 10] },
+      ]),
+    );
+    played.push(
+      ...playEntry(slide.querySelector('.description')!, [
+        { kind: 'fade', delayMs: 400, durationMs: 300 },
+        { kind: 'move', begin: [0, 10] },
+      ]),
+    );
+    return played;
   }
 
   _onNext(): void {
@@ -236,7 +269,7 @@ class _OnboardingScreenState extends ScreenState<OnboardingScreen> {
     return html`<div class="page">
       <background-blobs variant="onboarding"></background-blobs>
       <div class="safe">
-        ${this._buildTopRow()} ${this._buildPager()} ${this._buildPanel()}
+        ${this._buildTopRow()} ${this._buildPager()} ${this._panelBuilt ? this._buildPanel() : nothing}
       </div>
     </div>`;
   }

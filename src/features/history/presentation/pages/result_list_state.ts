@@ -190,7 +190,8 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
 
   /** The card's text block: provider badge, `extra` (the favourites' heart), time, then the text. */
   protected _buildCardContent(result: AIResult, extra?: TemplateResult): TemplateResult {
-    return html`<glass-container border-radius="24" blur="10" padding="20">
+    // No backdrop blur: the row's opaque backing is all it would blur.
+    return html`<glass-container border-radius="24" blur="0" padding="20">
       <div class="card-top">
         <span class="badge">${result.provider.toUpperCase()}</span>
         <span class="spacer"></span>
