@@ -96,7 +96,7 @@ describe('layout at phone widths', () => {
     // Over that flat backing a backdrop blur would draw nothing: the list's cards have none,
     // while the detail screen's card, over the page, keeps its blur.
     const rowFilter = await row0
-      .locator('glass-container')
+      .locator('.glass')
       .evaluate((el) => getComputedStyle(el).backdropFilter);
     expect(rowFilter).toBe('none');
     await page.screenshot({ path: `test-results/history-swipe-${width}.png` });
