@@ -95,9 +95,7 @@ describe('layout at phone widths', () => {
     expect(backing).toBe('rgb(15, 23, 42)');
     // Over that flat backing a backdrop blur would draw nothing: the list's cards have none,
     // while the detail screen's card, over the page, keeps its blur.
-    const rowFilter = await row0
-      .locator('glass-container')
-      .evaluate((el) => getComputedStyle(el).backdropFilter);
+    const rowFilter = await row0.locator('.glass').evaluate((el) => getComputedStyle(el).backdropFilter);
     expect(rowFilter).toBe('none');
     await page.screenshot({ path: `test-results/history-swipe-${width}.png` });
     await release();

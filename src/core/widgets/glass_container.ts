@@ -2,6 +2,16 @@ import { css, html, LitElement, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { type Insets, insetsToCss } from './insets';
 
+/** The glass's faint diagonal gradient and hairline outline, for markup that draws the look itself. */
+export const glassFill = css`
+  background: linear-gradient(
+    to bottom right,
+    rgba(255, 255, 255, ${18 / 255}) 0%,
+    rgba(255, 255, 255, ${5 / 255}) 100%
+  );
+  box-shadow: inset 0 0 0 1px rgba(255, 255, 255, ${20 / 255});
+`;
+
 /** The frosted panel: blurred backdrop, hairline outline and a faint diagonal gradient. */
 @customElement('glass-container')
 export class GlassContainer extends LitElement {
@@ -24,12 +34,7 @@ export class GlassContainer extends LitElement {
       border-radius: var(--glass-radius);
       -webkit-backdrop-filter: var(--glass-backdrop);
       backdrop-filter: var(--glass-backdrop);
-      background: linear-gradient(
-        to bottom right,
-        rgba(255, 255, 255, ${18 / 255}) 0%,
-        rgba(255, 255, 255, ${5 / 255}) 100%
-      );
-      box-shadow: inset 0 0 0 1px rgba(255, 255, 255, ${20 / 255});
+      ${glassFill}
       padding: var(--glass-padding);
       box-sizing: border-box;
     }

@@ -1,6 +1,7 @@
 import { css } from 'lit';
 import { screenFrameStyles } from '../../../../core/theme/app_theme';
 import { paletteCss } from '../../../../core/theme/palette';
+import { glassFill } from '../../../../core/widgets/glass_container';
 
 /** The look shared by the history and favourites lists. */
 export const listScreenStyles = [
@@ -133,6 +134,17 @@ export const listScreenStyles = [
     background: none;
     text-align: left;
     cursor: pointer;
+  }
+  /* The frosted card of the other screens, less the backdrop blur. */
+  .glass {
+    display: block;
+    position: relative;
+    overflow: hidden;
+    isolation: isolate;
+    border-radius: 24px;
+    ${glassFill}
+    padding: 20px;
+    box-sizing: border-box;
   }
   .card-top {
     display: flex;

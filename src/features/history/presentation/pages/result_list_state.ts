@@ -11,7 +11,6 @@ import { ScreenState } from '../../../../core/presentation/screen_state';
 import { materialIcon } from '../../../../core/theme/icons';
 import { GeneratorLocalDataSourceToken } from '../../../generator/data/datasources/generator_local_datasource';
 import type { AIResult } from '../../../generator/domain/entities/ai_result';
-import '../../../../core/widgets/glass_container';
 import { HistorySearchIndexToken } from '../../data/history_search_index';
 import { cardPreview } from '../../domain/search/card_preview';
 import { splitByRanges } from '../../domain/search/highlight';
@@ -190,8 +189,10 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
 
   /** The card's text block: provider badge, `extra` (the favourites' heart), time, then the text. */
   protected _buildCardContent(result: AIResult, extra?: TemplateResult): TemplateResult {
-    // No backdrop blur: the row's opaque backing is all it would blur.
-    return html`<glass-container border-radius="24" blur="0" padding="20">
+    // The glass look as plain markup: a nested element would cost every row built while flinging
+    // a shadow root and an update of its own. No backdrop blur: the row's opaque backing is all it
+    // would blur.
+    return html`<div class="glass">
       <div class="card-top">
         <span class="badge">${result.provider.toUpperCase()}</span>
         <span class="spacer"></span>
@@ -199,7 +200,7 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
         <span class="time">${sl.get(DateFormatterToken).format(result.createdAt, 'MMM d, h:mm a')}</span>
       </div>
       <p class="card-text">${this._buildPreview(result.text)}</p>
-    </glass-container>`;
+    </div>`;
   }
 
   /** The card's plain-text preview, with the searched words marked. */
