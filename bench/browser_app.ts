@@ -10,7 +10,7 @@ import { type BrowserContext, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { type AdminPanelServer, startAdminPanelServer } from '../dev/admin_panel_server';
 import { startAnalyticsSimulator } from '../dev/analytics_simulator';
-import { buildEnvFor, type PortSet, startPorts } from '../dev/ports';
+import { buildEnvFor, type PortSet, portsFrom, startPorts } from '../dev/ports';
 import { startProbeServer } from '../dev/probe_server';
 import { startStaticServer } from '../dev/static_server';
 import { FIXTURE_PAGES } from '../e2e/support/global_setup';
@@ -20,15 +20,7 @@ export const CPU_SLOWDOWN = 4;
 
 /** Six ports from BENCH_PORT_BASE, else just above `npm start`'s, so both can run at once. */
 export function benchPorts(offset = 0): PortSet {
-  const base = Number(process.env['BENCH_PORT_BASE'] ?? startPorts.app + 20) + offset;
-  return {
-    app: base,
-    admin: base + 1,
-    gemini: base + 2,
-    openai: base + 3,
-    analytics: base + 4,
-    probe: base + 5,
-  };
+  return portsFrom(Number(process.env['BENCH_PORT_BASE'] ?? startPorts.app + 20) + offset);
 }
 
 export interface BenchApp {

@@ -9,7 +9,7 @@ export interface PortSet {
 }
 
 /** Six consecutive ports from `base`; a set can be moved with an environment variable. */
-function portsFrom(base: number): PortSet {
+export function portsFrom(base: number): PortSet {
   return {
     app: base,
     admin: base + 1,

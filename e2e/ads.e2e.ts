@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { leaveAndReturn, testAd, waitForLogLine } from './support/ads';
-import { collectConsole, launchBrowser, newPhoneContext } from './support/browser';
-import { type E2EStack, startStack } from './support/stack';
+import { collectConsole, newPhoneContext } from './support/browser';
+import { type E2EStack, withStackAndBrowser } from './support/stack';
 
 /** The showing flag is held this long after an interstitial closes. */
 const INTERSTITIAL_RELEASE_MS = 2000;
@@ -35,13 +35,9 @@ async function openAtHome(page: Page, url: string): Promise<void> {
 describe('ads with the built-in test SDK', () => {
   let browser: Browser;
   let stack: E2EStack;
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+  withStackAndBrowser((started, launched) => {
+    stack = started;
+    browser = launched;
   });
   afterEach(() => {
     stack.probe.status = 200;

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectConsole, launchBrowser, newPhoneContext } from './support/browser';
-import { type E2EStack, startStack } from './support/stack';
+import { describe, expect, it } from 'vitest';
+import { collectConsole, newPhoneContext } from './support/browser';
+import { type E2EStack, withStackAndBrowser } from './support/stack';
 
 const GEMINI_KEY = 'AIzaE2E-plaintext-gemini-4711';
 const OPENAI_KEY = 'sk-e2e-plaintext-openai-0815';
@@ -61,13 +61,9 @@ function dumpStorage(
 describe('API keys in protected storage', () => {
   let browser: Browser;
   let stack: E2EStack;
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+  withStackAndBrowser((started, launched) => {
+    stack = started;
+    browser = launched;
   });
 
   it('keeps the synced keys only as ciphertext and reads them back after a reload', async () => {

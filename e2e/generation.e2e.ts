@@ -1,16 +1,16 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { geminiStream } from '../dev/gemini_simulator';
 import { NodeBoxDirectory } from '../src/core/platform/box_files/fs.node';
 import { BoxStore } from '../src/core/storage/box/box_store';
 import { tempFolder } from '../src/core/storage/box/testing/box_fixture.node';
 import { openHistoryBox } from '../src/features/generator/data/datasources/history_box_opener';
 import type { AIResultModel } from '../src/features/generator/data/models/ai_result_model';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import { newPhoneContext } from './support/browser';
 import { appRoutes, openAtHome } from './support/open_app';
-import { type E2EStack, resetProviders, startStack } from './support/stack';
+import { type E2EStack, resetProviders, withStackAndBrowser } from './support/stack';
 
 const blogPrompt = (topic: string, tone = 'Professional') =>
   `Category: Blog Post, Topic: ${topic}, Tone: ${tone}, Length: Medium, Language: English`;
@@ -43,13 +43,9 @@ describe('generation screen', () => {
   let page: Page;
   let pageErrors: string[];
 
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+  withStackAndBrowser((started, launched) => {
+    stack = started;
+    browser = launched;
   });
 
   beforeEach(async () => {

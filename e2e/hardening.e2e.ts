@@ -1,13 +1,13 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configAnswer } from '../dev/admin_panel_server';
 import { geminiStream } from '../dev/gemini_simulator';
 import { deferred } from '../src/core/testing/deferred';
 import { templates } from '../src/features/generator/domain/entities/template';
 import { testAd } from './support/ads';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import { newPhoneContext } from './support/browser';
 import { openAtHome } from './support/open_app';
-import { type E2EStack, resetProviders, startStack } from './support/stack';
+import { type E2EStack, resetProviders, withStackAndBrowser } from './support/stack';
 
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg"><script>parent.stolen = 1</script></svg>';
 const HTML = '<!doctype html><script>parent.stolen = 1</script>';
@@ -33,13 +33,9 @@ describe('hardening', () => {
   let page: Page;
   let pageErrors: string[];
 
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+  withStackAndBrowser((started, launched) => {
+    stack = started;
+    browser = launched;
   });
 
   beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NodeBoxDirectory } from '../src/core/platform/box_files/fs.node';
 import { BoxStore } from '../src/core/storage/box/box_store';
 import { crc32 } from '../src/core/storage/box/crc32';
@@ -13,8 +13,8 @@ import {
 } from '../src/features/generator/data/datasources/history_box_opener';
 import { AIResultModel } from '../src/features/generator/data/models/ai_result_model';
 import { runBoxScript, SCRIPT_BOX } from './fixtures/box_script';
-import { collectConsole, launchBrowser, newPhoneContext } from './support/browser';
-import { type E2EStack, startStack } from './support/stack';
+import { collectConsole, newPhoneContext } from './support/browser';
+import { type E2EStack, withStackAndBrowser } from './support/stack';
 
 /** A history of the given results (two by default), written by the node backend, as hex. */
 async function seededHistory(texts = ['first poem', 'second poem']): Promise<string> {
@@ -47,13 +47,9 @@ const appShown = () => !!document.querySelector('my-app')?.shadowRoot?.querySele
 describe('history box in the browser', () => {
   let browser: Browser;
   let stack: E2EStack;
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+  withStackAndBrowser((started, launched) => {
+    stack = started;
+    browser = launched;
   });
 
   async function fixturePage(context: BrowserContext): Promise<Page> {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { encodePng } from '../dev/png';
 import { PictureStore, pictureFileName } from '../src/core/platform/pictures/definitions';
 import { NodePictureFolder } from '../src/core/platform/pictures/fs.node';
@@ -11,10 +11,10 @@ import { DateTime } from '../src/core/time/date_time';
 import { AIResultModel } from '../src/features/generator/data/models/ai_result_model';
 import { exportArchive } from '../src/features/history/data/archive/export_archive';
 import { StoreArchivePictures } from '../src/features/history/data/archive/store_archive_pictures';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import { newPhoneContext } from './support/browser';
 import { openAtHome, passSplash } from './support/open_app';
 import { pacedTap } from './support/paced_tap';
-import { type E2EStack, resetProviders, startStack } from './support/stack';
+import { type E2EStack, resetProviders, withStackAndBrowser } from './support/stack';
 
 const SHOTS = 'test-results';
 const RESULTS = 1_000;
@@ -68,13 +68,9 @@ describe('history search, export, import and share into the app', () => {
   let browser: Browser;
   let stack: E2EStack;
   let context: BrowserContext;
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+  withStackAndBrowser((started, launched) => {
+    stack = started;
+    browser = launched;
   });
   beforeEach(async () => {
     await context?.close();

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { newPhoneContext } from './support/browser';
 import { E2E_DIST } from './support/global_setup';
-import { type E2EStack, startStack } from './support/stack';
+import { type E2EStack, withStackAndBrowser } from './support/stack';
 
 /** The chunks a page loads before any `import()`: the entry and its static imports, transitively. */
 function initialChunks(dist: string): string[] {
@@ -28,13 +28,9 @@ function initialChunks(dist: string): string[] {
 describe('native platform selection', () => {
   let browser: Browser;
   let stack: E2EStack;
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+  withStackAndBrowser((started, launched) => {
+    stack = started;
+    browser = launched;
   });
 
   it('keeps Capacitor and the native adapters out of the initial bundle', () => {

@@ -96,6 +96,17 @@ describe('pictures of older results on a picture host', () => {
     await context?.close();
   });
 
+  /** Opens the app at home, then the older result's detail screen from the history. */
+  const openKiteDetail = async () => {
+    await openAtHome(page, stack.appUrl);
+    await pacedTap(
+      page,
+      page.locator('home-screen').getByRole('button', { name: 'History' }),
+      'history-screen',
+    );
+    await page.locator('history-screen').last().getByText('A paper kite').click();
+  };
+
   /** Puts the older history in place, opens the app and the result's detail screen. */
   const openOldResult = async (imageUrl: string) => {
     const fixture = await context.newPage();
@@ -109,13 +120,7 @@ describe('pictures of older results on a picture host', () => {
     page = await context.newPage();
     consoleLines = [];
     page.on('console', (m) => consoleLines.push(m.text()));
-    await openAtHome(page, stack.appUrl);
-    await pacedTap(
-      page,
-      page.locator('home-screen').getByRole('button', { name: 'History' }),
-      'history-screen',
-    );
-    await page.locator('history-screen').last().getByText('A paper kite').click();
+    await openKiteDetail();
     await page.locator('result-detail-screen').last().getByText('Generated with ').waitFor();
   };
 
@@ -134,13 +139,7 @@ describe('pictures of older results on a picture host', () => {
         const asked = host.requestsTo('picture').length;
         expect(asked).toBeGreaterThan(0);
         // Kept: a reload shows it from the file without asking the host again.
-        await openAtHome(page, stack.appUrl);
-        await pacedTap(
-          page,
-          page.locator('home-screen').getByRole('button', { name: 'History' }),
-          'history-screen',
-        );
-        await page.locator('history-screen').last().getByText('A paper kite').click();
+        await openKiteDetail();
         await expect.poll(() => detailPicture(page)).toBe('blob:');
         expect(host.requestsTo('picture')).toHaveLength(asked);
       } else {

@@ -1,11 +1,11 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { geminiStream } from '../dev/gemini_simulator';
 import { promptPicture } from '../dev/png';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import { newPhoneContext } from './support/browser';
 import { openAtHome, swipeLeft } from './support/open_app';
 import { pacedTap } from './support/paced_tap';
-import { type E2EStack, resetProviders, startStack } from './support/stack';
+import { type E2EStack, resetProviders, withStackAndBrowser } from './support/stack';
 import { smallTouchTargets } from './support/touch_targets';
 
 const SHOTS = 'test-results';
@@ -109,13 +109,9 @@ describe('home, history, favourites, detail and settings', () => {
   let browser: Browser;
   let stack: E2EStack;
   let context: BrowserContext;
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+  withStackAndBrowser((started, launched) => {
+    stack = started;
+    browser = launched;
   });
   beforeEach(async () => {
     await context?.close();

@@ -1,18 +1,14 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { type E2EStack, startStack } from './support/stack';
+import { describe, expect, it } from 'vitest';
+import { newPhoneContext } from './support/browser';
+import { type E2EStack, withStackAndBrowser } from './support/stack';
 
 describe('production build', () => {
   let browser: Browser;
   let stack: E2EStack;
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+  withStackAndBrowser((started, launched) => {
+    stack = started;
+    browser = launched;
   });
 
   it('boots in the browser without a script error', async () => {

@@ -1,10 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { geminiStream } from '../dev/gemini_simulator';
-import { collectConsole, launchBrowser, newPhoneContext } from './support/browser';
 import { testAd } from './support/ads';
+import { collectConsole, launchBrowser, newPhoneContext } from './support/browser';
 import { appRoutes, onboarding, openAtHome, passSplash, splash, touchDrag } from './support/open_app';
-import { type E2EStack, startStack } from './support/stack';
+import { type E2EStack, startStack, withStackAndBrowser } from './support/stack';
 
 const SHOTS = 'test-results';
 
@@ -175,13 +175,9 @@ describe('splash and onboarding', () => {
 describe('offline start', () => {
   let browser: Browser;
   let stack: E2EStack;
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+  withStackAndBrowser((started, launched) => {
+    stack = started;
+    browser = launched;
   });
 
   it('with the network off the service worker starts the app and home shows the stored history', async () => {

@@ -1,19 +1,15 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { collectConsole, launchBrowser, newPhoneContext } from './support/browser';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { collectConsole, newPhoneContext } from './support/browser';
 import { openAtHome } from './support/open_app';
-import { type E2EStack, startStack } from './support/stack';
+import { type E2EStack, withStackAndBrowser } from './support/stack';
 
 describe('start-up', () => {
   let browser: Browser;
   let stack: E2EStack;
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+  withStackAndBrowser((started, launched) => {
+    stack = started;
+    browser = launched;
   });
   beforeEach(() => stack.admin.reset());
 

@@ -1,12 +1,12 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { geminiBlockedStream, geminiStream } from '../dev/gemini_simulator';
 import { openAiStream } from '../dev/openai_simulator';
 import { promptPicture } from '../dev/png';
-import { launchBrowser, newPhoneContext } from './support/browser';
+import { newPhoneContext } from './support/browser';
 import { openAtHome, swipeLeft } from './support/open_app';
 import { pacedTap } from './support/paced_tap';
-import { type E2EStack, resetProviders, startStack } from './support/stack';
+import { type E2EStack, resetProviders, withStackAndBrowser } from './support/stack';
 
 const SHOTS = 'test-results';
 const LONG = Array.from(
@@ -55,13 +55,9 @@ describe('answers that stream, stop and continue; pictures that stay', () => {
   let page: Page;
   let pageErrors: string[];
 
-  beforeAll(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+  withStackAndBrowser((started, launched) => {
+    stack = started;
+    browser = launched;
   });
   beforeEach(async () => {
     resetProviders(stack);

@@ -1,3 +1,5 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { type AdminPanelServer, startAdminPanelServer } from '../../dev/admin_panel_server';
 import { type AnalyticsSimulator, startAnalyticsSimulator } from '../../dev/analytics_simulator';
 import { startGeminiSimulator } from '../../dev/gemini_simulator';
@@ -6,6 +8,7 @@ import { e2ePorts } from '../../dev/ports';
 import { type ProbeServer, startProbeServer } from '../../dev/probe_server';
 import type { ScriptedServer } from '../../dev/scripted_server';
 import { type StaticServer, startStaticServer } from '../../dev/static_server';
+import { launchBrowser } from './browser';
 import { E2E_DIST } from './global_setup';
 
 /** The built app and the local servers it talks to, on the e2e ports. */
@@ -60,4 +63,22 @@ export function resetProviders(stack: E2EStack): void {
   stack.gemini.reset();
   stack.openai.reset();
   stack.admin.config.apiKeys = { gemini: 'e2e-gemini-key', openai: 'e2e-openai-key' };
+}
+
+/**
+ * Starts the local servers and Chromium once for a suite and stops them after it; `ready` gets
+ * both as soon as they are up.
+ */
+export function withStackAndBrowser(ready: (stack: E2EStack, browser: Browser) => void): void {
+  let stack: E2EStack | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+    ready(stack, browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
 }
