@@ -71,12 +71,17 @@ async function observe(page: Page): Promise<void> {
             blockingDuration: number;
             renderStart: number;
             styleAndLayoutStart: number;
+            scripts: { invoker: string; startTime: number; duration: number }[];
           };
           const end = f.startTime + f.duration;
+          const scripts = f.scripts.map(
+            (s) => ` ${s.invoker} +${(s.startTime - f.startTime).toFixed(0)}:${s.duration.toFixed(0)}`,
+          );
           w.__bench.frameParts.push(
-            `${f.duration.toFixed(0)}ms(blocking ${f.blockingDuration.toFixed(0)}, ` +
+            `@${f.startTime.toFixed(0)} ${f.duration.toFixed(0)}ms(blocking ${f.blockingDuration.toFixed(0)}, ` +
               `render ${f.renderStart ? (end - f.renderStart).toFixed(0) : 0}, ` +
-              `style+layout ${f.styleAndLayoutStart ? (end - f.styleAndLayoutStart).toFixed(0) : 0})`,
+              `style+layout ${f.styleAndLayoutStart ? (end - f.styleAndLayoutStart).toFixed(0) : 0}` +
+              `${scripts.join(',')})`,
           );
         }
       }).observe({ type: 'long-animation-frame', buffered: true });
@@ -168,7 +173,13 @@ async function measure(app: BenchApp, count: number, bytes: Uint8Array): Promise
     print(`history tap to first rows ${count} results 4x cpu`, firstRows, 'ms');
 
     // Fling through the list with touch, three times.
-    const framesBefore = (await benchData(page)).frames.length;
+    // Only the count: handing over the whole record is a long task of the bench's own, and its
+    // frame would land among the fling's.
+    const framesBefore = await page.evaluate(
+      () => (window as unknown as { __bench: Bench }).__bench.frames.length,
+    );
+    if (process.env['BENCH_SHOW_TASKS'])
+      console.log('fling from', await page.evaluate(() => performance.now()));
     const box = await history.locator('.body').boundingBox();
     const x = box!.x + box!.width / 2;
     for (let i = 0; i < 6; i++) {

@@ -65,13 +65,13 @@ describe('a history of 10,000 results', () => {
       (await history.locator('.card-text').allTextContents()).map((t) => t.slice(0, t.indexOf('.')));
     expect((await texts()).slice(0, 3)).toEqual(['Result 9999', 'Result 9998', 'Result 9997']);
     // Only the rows in and near the viewport exist.
-    expect(await history.locator('dismissible-row').count()).toBeLessThan(40);
+    expect(await history.locator('.dismissible').count()).toBeLessThan(40);
     await page.screenshot({ path: 'test-results/large-history-top.png' });
 
     await scrollToEnd(page, 'history-screen', 'Result 0.');
     expect((await texts()).at(-1)).toBe('Result 0');
-    expect(await history.locator('dismissible-row').count()).toBeLessThan(40);
-    const oldest = history.locator('dismissible-row', { hasText: 'Result 1.' });
+    expect(await history.locator('.dismissible').count()).toBeLessThan(40);
+    const oldest = history.locator('.dismissible', { hasText: 'Result 1.' });
     await oldest.scrollIntoViewIfNeeded();
     await page.screenshot({ path: 'test-results/large-history-end.png' });
     await touchDrag(page, oldest, 0.95, 0.05);

@@ -85,12 +85,12 @@ describe('layout at phone widths', () => {
 
     await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
     const history = page.locator('history-screen').last();
-    const row0 = history.locator('dismissible-row').first();
+    const row0 = history.locator('.dismissible').first();
     await row0.waitFor();
     // Mid-swipe the moving card is opaque: the red panel does not show through it.
     const release = await touchDrag(page, row0, 0.9, 0.6, { release: false });
     const backing = await row0.evaluate(
-      (el) => getComputedStyle(el.shadowRoot!.querySelector('.content')!).backgroundColor,
+      (el) => getComputedStyle(el.querySelector('.dismissible-content')!).backgroundColor,
     );
     expect(backing).toBe('rgb(15, 23, 42)');
     // Over that flat backing a backdrop blur would draw nothing: the list's cards have none,

@@ -247,12 +247,12 @@ describe('home, history, favourites, detail and settings', () => {
 
     await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
     const history = page.locator('history-screen').last();
-    const row = history.locator('dismissible-row', { hasText: 'four five' });
+    const row = history.locator('.dismissible', { hasText: 'four five' });
     await row.waitFor();
     // Released short of the threshold, the entry slides back and nothing is deleted.
     await swipeLeft(page, row, 0.2);
     await expect
-      .poll(() => row.locator('.content').evaluate((el: HTMLElement) => el.style.transform))
+      .poll(() => row.locator('.dismissible-content').evaluate((el: HTMLElement) => el.style.transform))
       .toBe('translateX(0px)');
     expect(await history.locator('.card-text').count()).toBe(2);
     await settled(page);
@@ -272,7 +272,7 @@ describe('home, history, favourites, detail and settings', () => {
     await history.getByRole('button', { name: 'Back' }).click();
     await pacedTap(page, home(page).getByRole('button', { name: 'Favorites' }), 'favorites-screen');
     const favorites = page.locator('favorites-screen').last();
-    const favRow = favorites.locator('dismissible-row', { hasText: 'one two three' });
+    const favRow = favorites.locator('.dismissible', { hasText: 'one two three' });
     await favRow.waitFor();
     await swipeLeft(page, favRow);
     await snackBar(page, 'Item deleted').waitFor();

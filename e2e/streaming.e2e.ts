@@ -95,7 +95,7 @@ describe('answers that stream, stop and continue; pictures that stay', () => {
     await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
     const history = page.locator('history-screen').last();
     await history.getByText('No history yet').waitFor();
-    expect(await history.locator('dismissible-row').count()).toBe(0);
+    expect(await history.locator('.dismissible').count()).toBe(0);
   };
 
   it('shows the answer growing before it is complete, then the finished result', async () => {
@@ -335,9 +335,9 @@ describe('answers that stream, stop and continue; pictures that stay', () => {
     await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
     const history = page.locator('history-screen').last();
     for (const left of [1, 0]) {
-      await swipeLeft(page, history.locator('dismissible-row').first());
+      await swipeLeft(page, history.locator('.dismissible').first());
       await snack(page, 'Item deleted').waitFor();
-      await expect.poll(() => history.locator('dismissible-row').count()).toBe(left);
+      await expect.poll(() => history.locator('.dismissible').count()).toBe(left);
       await expect.poll(async () => (await pictureFiles(page)).length).toBe(left);
       await snack(page, 'Item deleted').waitFor({ state: 'detached' });
     }

@@ -102,6 +102,9 @@ describe('RowWindow', () => {
       before: shown.before - 100,
       after: shown.after,
     });
+    // A touched row is found by its key at its new place; a key no longer listed is nowhere.
+    expect(w.indexOf(`k${first + 1}`)).toBe(first);
+    expect(w.indexOf('k3')).toBe(-1);
   });
 });
 

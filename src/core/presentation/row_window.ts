@@ -93,6 +93,12 @@ export class RowWindow {
     return key;
   }
 
+  /** Where the row with `key` was last built, or -1. */
+  indexOf(key: string): number {
+    const at = this._position.get(key);
+    return at !== undefined && at < this._length && this._keyAt(at) === key ? at : -1;
+  }
+
   private _place(index: number, key: string): void {
     this._position.set(key, index);
     const height = this._measured.get(key);

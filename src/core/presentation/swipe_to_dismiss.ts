@@ -12,13 +12,15 @@ export interface SwipeToDismiss {
 }
 
 /**
- * Lets `content` be dragged from the end edge towards the start edge only, revealing `background`.
+ * Lets `content` be dragged from the end edge towards the start edge only, revealing the panel
+ * that `makeBackground` puts behind it (made when the card first moves: most touches only scroll).
  * Released far enough or flung, it slides out, its row collapses, then `onDismissed` runs once.
+ * Made at the row's first touch (see dismissible_rows.ts), so the press under way is the first it hears.
  */
 export function attachSwipeToDismiss(
   row: HTMLElement,
   content: HTMLElement,
-  background: HTMLElement,
+  makeBackground: () => HTMLElement,
   onDismissed: () => void,
 ): SwipeToDismiss {
   let dismissed = false;
@@ -28,8 +30,10 @@ export function attachSwipeToDismiss(
   let toStartSign: number | undefined;
   const toStartOf = (): number => (toStartSign ??= getComputedStyle(row).direction === 'rtl' ? 1 : -1);
 
+  let background: HTMLElement | undefined;
   const place = (offset: number, animateMs = 0): Promise<void> => {
-    background.style.visibility = offset === 0 ? 'hidden' : 'visible';
+    if (offset !== 0) background ??= makeBackground();
+    if (background) background.style.visibility = offset === 0 ? 'hidden' : 'visible';
     const to = `translateX(${offset}px)`;
     if (animateMs === 0 || typeof content.animate !== 'function') {
       content.style.transform = to;
@@ -62,39 +66,31 @@ export function attachSwipeToDismiss(
     row.style.marginBottom = '0px';
   };
 
-  const startGesture = () =>
-    new DragGesture(
-      content,
-      ({ movement: [mx], velocity: [vx], direction: [dx], last, active, tap }) => {
-        if (dismissed || tap) return;
-        const toStart = toStartOf();
-        const towardsStart = Math.max(0, mx * toStart);
-        if (towardsStart > 3) suppressClick = true;
-        if (active) {
-          void place(towardsStart * toStart);
-          return;
-        }
-        if (!last) return;
-        const width = row.getBoundingClientRect().width;
-        const flung = vx > FLING_VELOCITY && dx === toStart;
-        if (towardsStart > width * DISMISS_THRESHOLD || (flung && towardsStart > 0)) {
-          dismissed = true;
-          void place(toStart * width, SLIDE_MS)
-            .then(collapse)
-            .then(() => onDismissed());
-        } else {
-          void place(0, SLIDE_MS);
-        }
-      },
-      { axis: 'x', filterTaps: true, pointer: { capture: false } },
-    );
-  // Built at the row's first touch, not with the row: a fling builds rows in every frame. The
-  // row hears the press on its way down, before the card does, so the new gesture still gets it.
-  let gesture: DragGesture | undefined;
-  const onFirstDown = () => {
-    gesture ??= startGesture();
-  };
-  row.addEventListener('pointerdown', onFirstDown, true);
+  const gesture = new DragGesture(
+    content,
+    ({ movement: [mx], velocity: [vx], direction: [dx], last, active, tap }) => {
+      if (dismissed || tap) return;
+      const toStart = toStartOf();
+      const towardsStart = Math.max(0, mx * toStart);
+      if (towardsStart > 3) suppressClick = true;
+      if (active) {
+        void place(towardsStart * toStart);
+        return;
+      }
+      if (!last) return;
+      const width = row.getBoundingClientRect().width;
+      const flung = vx > FLING_VELOCITY && dx === toStart;
+      if (towardsStart > width * DISMISS_THRESHOLD || (flung && towardsStart > 0)) {
+        dismissed = true;
+        void place(toStart * width, SLIDE_MS)
+          .then(collapse)
+          .then(() => onDismissed());
+      } else {
+        void place(0, SLIDE_MS);
+      }
+    },
+    { axis: 'x', filterTaps: true, pointer: { capture: false } },
+  );
 
   // A drag that moved the card is not a tap on it.
   const onClick = (event: Event) => {
@@ -108,12 +104,10 @@ export function attachSwipeToDismiss(
   };
   content.addEventListener('click', onClick, true);
   content.addEventListener('pointerdown', onDown, true);
-  background.style.visibility = 'hidden';
 
   return {
     destroy: () => {
-      gesture?.destroy();
-      row.removeEventListener('pointerdown', onFirstDown, true);
+      gesture.destroy();
       content.removeEventListener('click', onClick, true);
       content.removeEventListener('pointerdown', onDown, true);
     },

@@ -34,8 +34,12 @@ export class WindowedList extends LitElement {
   private _range: RowRange = { first: 0, end: 0, before: 0, after: 0 };
   private _scroller: HTMLElement | null = null;
   private readonly _rowSizes = new ResizeObserver((entries) => this._onRowSizes(entries));
+  /** Rows already handed to `_rowSizes`: observing one again would report its size again. */
+  private _observed = new WeakSet<Element>();
   private readonly _viewSize = new ResizeObserver(() => this._relayout());
-  private readonly _onScroll = () => this._relayout();
+  // A scroll only asks for a frame: the rows are worked out in its callback, where the layout is
+  // still clean, and built once per frame however many scroll events it brings.
+  private readonly _onScroll = () => this._scheduleRelayout();
   private _frame: number | undefined;
 
   private _key(item: unknown): string {
@@ -59,6 +63,7 @@ export class WindowedList extends LitElement {
     this._scroller = null;
     this._viewSize.disconnect();
     this._rowSizes.disconnect();
+    this._observed = new WeakSet();
     if (this._frame !== undefined) browserFrames.cancel(this._frame);
     this._frame = undefined;
   }
@@ -91,8 +96,19 @@ export class WindowedList extends LitElement {
 
   protected override updated(): void {
     // Newly built rows are measured; rows that left were unobserved when they were removed.
-    for (const row of this.querySelectorAll<HTMLElement>(':scope > .windowed-row'))
+    for (const row of this.querySelectorAll<HTMLElement>(':scope > .windowed-row')) {
+      if (this._observed.has(row)) continue;
+      this._observed.add(row);
       this._rowSizes.observe(row);
+    }
+  }
+
+  /** The item shown by the row that holds `node`, if it is one of this list's rows. */
+  itemOf(node: Element): unknown {
+    const row = node.closest<HTMLElement>('.windowed-row');
+    const key = row?.parentElement === this ? row.dataset['key'] : undefined;
+    const index = key === undefined ? -1 : this._window.indexOf(key);
+    return index < 0 ? undefined : this.items[index];
   }
 
   private _onRowSizes(entries: ResizeObserverEntry[]): void {
@@ -101,6 +117,7 @@ export class WindowedList extends LitElement {
       const row = entry.target as HTMLElement;
       if (!row.isConnected) {
         this._rowSizes.unobserve(row);
+        this._observed.delete(row);
         continue;
       }
       const key = row.dataset['key'];
@@ -108,6 +125,13 @@ export class WindowedList extends LitElement {
       if (key !== undefined && this._window.measure(key, height)) changed = true;
     }
     if (changed) this._relayout();
+  }
+
+  private _scheduleRelayout(): void {
+    this._frame ??= browserFrames.request(() => {
+      this._frame = undefined;
+      this._relayout();
+    });
   }
 
   private _relayout(): void {
@@ -139,11 +163,7 @@ export class WindowedList extends LitElement {
       ROWS_PER_FRAME,
     );
     // The rest of the overscan comes a step per frame.
-    if ((first !== target.first || end !== target.end) && this._frame === undefined)
-      this._frame = browserFrames.request(() => {
-        this._frame = undefined;
-        this._relayout();
-      });
+    if (first !== target.first || end !== target.end) this._scheduleRelayout();
     return this._window.keep({ first, end, before: 0, after: 0 });
   }
 }

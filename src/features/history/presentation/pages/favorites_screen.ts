@@ -56,7 +56,7 @@ class _FavoritesScreenState extends ResultListState<FavoritesScreen> {
       ${materialIcon('favorite', { size: 18 })}
     </button>`;
     // Not a <button>: the heart inside it is a button of its own.
-    return html`<div
+    return html`<div class="dismissible"><div class="dismissible-content"><div
       class="card"
       role="button"
       tabindex="0"
@@ -67,7 +67,7 @@ class _FavoritesScreenState extends ResultListState<FavoritesScreen> {
       }}
     >
       ${this._buildCardContent(result, heart)}
-    </div>`;
+    </div></div></div>`;
   }
 
   _buildEmptyState(): TemplateResult {

@@ -27,13 +27,13 @@ class _HistoryScreenState extends ResultListState<HistoryScreen> {
   }
 
   _buildHistoryCard(result: AIResult, index: number, animate = true): TemplateResult {
-    return html`<button
+    return html`<div class="dismissible"><div class="dismissible-content"><button
       class="card"
       ${animate ? entry({ kind: 'fade', delayMs: index * 50 }, { kind: 'move', begin: [10, 0] }) : nothing}
       @click=${() => void this._openDetail(result)}
     >
       ${this._buildCardContent(result)}
-    </button>`;
+    </button></div></div>`;
   }
 
   _buildEmptyState(): TemplateResult {

@@ -1,11 +1,13 @@
 import { css } from 'lit';
 import { screenFrameStyles } from '../../../../core/theme/app_theme';
+import { dismissibleRowStyles } from '../../../../core/presentation/dismissible_rows';
 import { paletteCss } from '../../../../core/theme/palette';
 import { glassFill } from '../../../../core/widgets/glass_container';
 
 /** The look shared by the history and favourites lists. */
 export const listScreenStyles = [
   screenFrameStyles,
+  dismissibleRowStyles,
   css`
   :host {
     display: flex;
@@ -84,7 +86,7 @@ export const listScreenStyles = [
   windowed-list {
     display: block;
   }
-  .windowed-row:not([data-last]) > dismissible-row {
+  .windowed-row:not([data-last]) > .dismissible {
     margin-bottom: 16px;
   }
   .progress,

@@ -7,6 +7,7 @@ import { navigatorContext, pageRoute } from '../../../../core/navigation/navigat
 import { messengerContext } from '../../../../core/navigation/snack_bar';
 import { DateFormatterToken } from '../../../../core/platform/date_format/definitions';
 import { bannerSlot, type HeldBanner } from '../../../../core/widgets/banner_slot';
+import { readySwipeAt } from '../../../../core/presentation/dismissible_rows';
 import { ScreenState } from '../../../../core/presentation/screen_state';
 import { materialIcon } from '../../../../core/theme/icons';
 import { GeneratorLocalDataSourceToken } from '../../../generator/data/datasources/generator_local_datasource';
@@ -14,7 +15,6 @@ import type { AIResult } from '../../../generator/domain/entities/ai_result';
 import { HistorySearchIndexToken } from '../../data/history_search_index';
 import { cardPreview } from '../../domain/search/card_preview';
 import { splitByRanges } from '../../domain/search/highlight';
-import '../widgets/dismissible_row';
 import { entryKey, type ListRead } from './list_read';
 import './result_detail_screen';
 
@@ -47,7 +47,11 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
   protected abstract readonly _title: string;
   /** Reads the list again and rebuilds. */
   protected abstract _reload(): void;
-  /** `animate`: whether this card plays its entry animation (rows of the first screen, once). */
+  /**
+   * The row: a `.dismissible` around a `.dismissible-content` holding the card, in one template
+   * (every template a row is made of is cloned again for each row a fling brings into view).
+   * `animate`: whether this card plays its entry animation (rows of the first screen, once).
+   */
   protected abstract _buildCard(result: AIResult, index: number, animate: boolean): TemplateResult;
   abstract _buildEmptyState(): TemplateResult;
 
@@ -169,15 +173,25 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
     }
     if (list.length === 0) return this._buildEmptyState();
     // Only the rows in and near the viewport exist, so a long history costs what one screen costs.
-    return html`<div class="list">
+    return html`<div class="list" @pointerdown=${this._readySwipe}>
       <windowed-list .items=${list} .keyOf=${query === '' ? entryKey : foundKey} .renderItem=${this._renderRow}></windowed-list>
     </div>`;
   }
 
   private readonly _renderRow = (r: AIResult, index: number): TemplateResult =>
-    html`<dismissible-row .onDismissed=${() => void this._onDismissed(r)}>
-      ${this._buildCard(r, index, this._shouldAnimate(r, index))}
-    </dismissible-row>`;
+    this._buildCard(r, index, this._shouldAnimate(r, index));
+
+  /** A row's swipe is made at its first touch; the row's result is looked up then. */
+  private readonly _readySwipe = {
+    capture: true,
+    handleEvent: (event: Event) => {
+      const list = (event.currentTarget as HTMLElement).querySelector('windowed-list');
+      readySwipeAt(event, (row) => {
+        const result = list?.itemOf(row) as AIResult | undefined;
+        return result && (() => void this._onDismissed(result));
+      });
+    },
+  };
 
   private _shouldAnimate(result: AIResult, index: number): boolean {
     if (index >= FIRST_SCREEN_ROWS) return false;
@@ -204,8 +218,10 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
   }
 
   /** The card's plain-text preview, with the searched words marked. */
-  private _buildPreview(text: string): TemplateResult {
+  private _buildPreview(text: string): TemplateResult | string {
     const preview = cardPreview(text, this._query);
+    // Nothing marked: the text alone, with no template of its own to clone.
+    if (preview.ranges.length === 0) return preview.text;
     return html`${splitByRanges(preview.text, preview.ranges).map((piece) =>
       piece.marked ? html`<mark>${piece.text}</mark>` : piece.text,
     )}`;
