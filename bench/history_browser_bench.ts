@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { NodeBoxDirectory } from '../src/core/platform/box_files/fs.node.js';
 import { BinaryWriter } from '../src/core/storage/box/binary_writer';
 import { BoxStore } from '../src/core/storage/box/box_store';
@@ -100,6 +100,18 @@ type Bench = {
   frameParts: string[];
   events: [string, number, number][];
 };
+/**
+ * A finger's tap in the middle of `target`, sent as touch input: Playwright's own click would
+ * watch the press with listeners of its own in the page and poll the page while it is answered.
+ */
+async function tap(cdp: CDPSession, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('tap target is not visible');
+  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 const benchData = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
 
 async function measure(app: BenchApp, count: number, bytes: Uint8Array): Promise<void> {
@@ -142,14 +154,15 @@ async function measure(app: BenchApp, count: number, bytes: Uint8Array): Promise
 
     // Home after "Skip": the longest interaction of the tap (its interaction to next paint).
     const before = data.events.length;
-    await onboarding.getByRole('button', { name: 'Skip' }).click();
+    await tap(cdp, onboarding.getByRole('button', { name: 'Skip' }));
+    // Nothing of the bench's own runs in the page while the tap is answered.
+    await page.waitForTimeout(1500);
     const home = page.locator('home-screen');
     await home.getByText('Words Generated').waitFor();
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
     data = await benchData(page);
     const skip = data.events
       .slice(before)
-      .filter(([name]) => name === 'pointerup' || name === 'click' || name === 'pointerdown');
+      .filter(([name]) => ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click'].includes(name));
     print(`home after skip inp ${count} results 4x cpu`, Math.max(0, ...skip.map(([, , d]) => d)), 'ms');
 
     // History: tap to the first rows painted.

@@ -7,6 +7,7 @@ import { runPacedAction } from '../../../../ads_services/paced_action';
 import { sl } from '../../../../core/di/service_locator';
 import { navigatorContext } from '../../../../core/navigation/navigator';
 import { ClockToken } from '../../../../core/platform/clock/definitions';
+import { afterNextPaint } from '../../../../core/platform/frames/web';
 import { bannerSlot, type HeldBanner } from '../../../../core/widgets/banner_slot';
 import { entry } from '../../../../core/presentation/entry';
 import { hideBrokenImage, LOGO_ASSET } from '../../../../core/widgets/logo';
@@ -45,6 +46,12 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
   private _lastScrollTop = 0;
   private _appBarHidden = false;
   private _stopSharedText: (() => void) | undefined;
+  /**
+   * The template cards and the newest results fade in from nothing, so the first frame would show
+   * none of them: they are built after it, and the tap that opened the screen is answered by a
+   * frame that holds only what it shows.
+   */
+  private _fadingPartsBuilt = false;
 
   protected override initState(): void {
     this._loadBannerAd();
@@ -64,6 +71,19 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
     this._stats = undefined;
     this._banner?.dispose();
     this._banner = undefined;
+  }
+
+  afterFirstRender(root: ShadowRoot): void {
+    // Their entry animations run from the first frame on, as if they had been built in it.
+    const shownAt = document.timeline.currentTime;
+    void afterNextPaint().then(async () => {
+      if (!this.mounted) return;
+      this.setState(() => (this._fadingPartsBuilt = true));
+      await this.host.updateComplete;
+      if (shownAt === null) return;
+      for (const part of root.querySelectorAll('.grid > .template-card, .recent'))
+        for (const animation of part.getAnimations()) animation.startTime = shownAt;
+    });
   }
 
   /** Text shared into the app (at start, or later on Android) is offered to the templates. */
@@ -124,9 +144,13 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
         <main class="content">
           ${this._buildHeroSection()} ${this._buildCategories()} ${this._buildSectionHeader('All Templates')}
           <div class="grid">
-            ${filterTemplates(this._catalogue, this._selectedCategory).map((t, i) =>
-              this._buildPremiumTemplateCard(t, i),
-            )}
+            ${
+              this._fadingPartsBuilt
+                ? filterTemplates(this._catalogue, this._selectedCategory).map((t, i) =>
+                    this._buildPremiumTemplateCard(t, i),
+                  )
+                : nothing
+            }
           </div>
           ${this._buildRecentActivity()}
           <div class="end-space"></div>
@@ -249,7 +273,7 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
 
   _buildRecentActivity(): TemplateResult | typeof nothing {
     const stats = this._stats;
-    if (!stats || stats.isEmpty) return nothing;
+    if (!stats || stats.isEmpty || !this._fadingPartsBuilt) return nothing;
     return html`<section class="recent" ${entry({ kind: 'fade', delayMs: 200 })}>
       ${this._buildSectionHeader('Recent Creations')}
       <div class="recent-list">
@@ -609,6 +633,10 @@ export class HomeScreen extends LitElement {
 
   override render() {
     return this._state.build();
+  }
+
+  protected override firstUpdated(): void {
+    this._state.afterFirstRender(this.renderRoot as ShadowRoot);
   }
 }
 
