@@ -302,7 +302,7 @@ function readScanned(access: FileSystemSyncAccessHandle): ScannedFileMessage {
   };
   return {
     bytes: bytes.buffer,
-    frames: pairs(scan.frames),
+    frames: scan.frames.pairs,
     skipped: pairs(scan.skipped),
     end: scan.end,
     tornTail: scan.tornTail,

@@ -1,7 +1,7 @@
 import type { BoxDirectory, BoxFile, BoxLock } from '../../storage/box/box_file';
 import { BoxLockedError } from '../../storage/box/errors';
 import type { CompactionJob, CompactionOutcome } from '../../storage/box/compaction';
-import type { FrameScan } from '../../storage/box/frame';
+import { FrameList, type FrameScan } from '../../storage/box/frame';
 import {
   type BoxFileRequest,
   type BoxFileResponse,
@@ -140,7 +140,7 @@ class OpfsBoxFile implements BoxFile {
     };
     return {
       bytes: new Uint8Array(m.bytes),
-      scan: { frames: spans(m.frames), skipped: spans(m.skipped), end: m.end, tornTail: m.tornTail },
+      scan: { frames: new FrameList(m.frames), skipped: spans(m.skipped), end: m.end, tornTail: m.tornTail },
     };
   }
 

@@ -24,8 +24,41 @@ export interface SkippedSpan {
   readonly length: number;
 }
 
+/**
+ * The frames found by the walk as [offset, length] pairs in one typed array: a large file's walk
+ * crosses from the worker as one buffer, and nothing is made per frame until one is read.
+ */
+export class FrameList implements Iterable<ScannedFrame> {
+  constructor(readonly pairs: Float64Array) {}
+
+  static of(frames: readonly ScannedFrame[]): FrameList {
+    const pairs = new Float64Array(frames.length * 2);
+    frames.forEach((frame, i) => {
+      pairs[2 * i] = frame.offset;
+      pairs[2 * i + 1] = frame.length;
+    });
+    return new FrameList(pairs);
+  }
+
+  get length(): number {
+    return this.pairs.length / 2;
+  }
+
+  offsetAt(index: number): number {
+    return this.pairs[2 * index]!;
+  }
+
+  lengthAt(index: number): number {
+    return this.pairs[2 * index + 1]!;
+  }
+
+  *[Symbol.iterator](): IterableIterator<ScannedFrame> {
+    for (let i = 0; i < this.length; i++) yield { offset: this.offsetAt(i), length: this.lengthAt(i) };
+  }
+}
+
 export interface FrameScan {
-  readonly frames: ScannedFrame[];
+  readonly frames: FrameList;
   /** Damaged spans that intact frames follow; reading went on after each. */
   readonly skipped: SkippedSpan[];
   /** Where the intact frames end: the file length, or the start of a damaged tail to cut. */
@@ -67,14 +100,14 @@ function checkedFrameAt(bytes: Uint8Array, view: DataView, offset: number): numb
  */
 export function scanFrames(bytes: Uint8Array): FrameScan {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const frames: ScannedFrame[] = [];
+  const frames: number[] = [];
   const skipped: SkippedSpan[] = [];
   const size = bytes.length;
   let offset = 0;
   while (offset < size) {
     const length = checkedFrameAt(bytes, view, offset);
     if (length > 0) {
-      frames.push({ offset, length });
+      frames.push(offset, length);
       offset += length;
       continue;
     }
@@ -87,7 +120,7 @@ export function scanFrames(bytes: Uint8Array): FrameScan {
   const remaining = size - offset;
   const tornTail =
     remaining > 0 && (remaining < FRAME_LENGTH_SIZE || view.getUint32(offset, true) > remaining);
-  return { frames, skipped, end: offset, tornTail };
+  return { frames: new FrameList(Float64Array.from(frames)), skipped, end: offset, tornTail };
 }
 
 export interface DecodedFrame {

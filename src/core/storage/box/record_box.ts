@@ -303,8 +303,7 @@ export class RecordBox<T> implements Box<T> {
     const reader = new BinaryReader(this._registry, bytes);
     const frames = scan.frames;
     for (let i = 0; i < frames.length; i++) {
-      const frame = frames[i]!;
-      this._loadFrame(reader, bytes, frame.offset, frame.length);
+      this._loadFrame(reader, bytes, frames.offsetAt(i), frames.lengthAt(i));
       if (slices && i % DECODE_STEP === 0 && slices.shouldYield()) await slices.yield();
     }
     for (const key of this._values.keys()) this._keys.push(key);
