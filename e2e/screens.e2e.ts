@@ -122,6 +122,9 @@ describe('home, history, favourites, detail and settings', () => {
   it('shows the statistics and the recent card after a generation', async () => {
     const page = await openApp(context, stack.appUrl);
     expect(await statValue(page, 'Words Generated').textContent()).toBe('0');
+    // The cards and the recent list come in one step after the first paint: with the cards there,
+    // an empty history's missing list is missing for good.
+    await home(page).locator('.template-card').first().waitFor();
     expect(await home(page).getByText('Recent Creations').count()).toBe(0);
     const chips = home(page).getByRole('tab');
     expect(await chips.allTextContents()).toEqual(
