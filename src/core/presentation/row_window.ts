@@ -16,9 +16,29 @@ export const ESTIMATE_SAMPLES = 8;
 /** How far from its old place a row is looked for when the list is replaced. */
 const REMAP_REACH = 2;
 
+/** Sums over positions that change one at a time: a binary indexed (Fenwick) tree. */
+class PrefixSums {
+  private readonly _tree: Float64Array;
+
+  constructor(readonly size: number) {
+    this._tree = new Float64Array(size + 1);
+  }
+
+  add(index: number, delta: number): void {
+    for (let i = index + 1; i <= this.size; i += i & -i) this._tree[i]! += delta;
+  }
+
+  /** The sum over the positions before `end`. */
+  sumBefore(end: number): number {
+    let sum = 0;
+    for (let i = Math.min(end, this.size); i > 0; i -= i & -i) sum += this._tree[i]!;
+    return sum;
+  }
+}
+
 /**
  * The layout of a windowed list: measured heights by row key, an estimate for rows never shown
- * (the mean of the first rows measured), and running sums so a scroll finds its rows by binary search.
+ * (the mean of the first rows measured), and prefix sums so a scroll finds its rows by binary search.
  * Keys are asked for only for rows that are built or were measured, so a long list costs what its
  * shown rows cost.
  */
@@ -34,13 +54,12 @@ export class RowWindow {
   private _count = 0;
   private _sum = 0;
   /**
-   * Positions with a measured height, ascending, and the running sum of how far each differs from
-   * the estimate: a row's top is then found from the few measured rows, never by walking the list.
+   * The measured heights and how many there are before each position: a row's top is the estimate
+   * for the rows before it, corrected by these. A measure costs a few steps however many rows a
+   * long scroll has measured, and nothing is sorted again.
    */
-  private _measuredAt: number[] = [];
-  private _offsets: number[] = [0];
-  private _step = 0;
-  private _dirty = true;
+  private _heightSums = new PrefixSums(0);
+  private _measuredCounts = new PrefixSums(0);
 
   constructor(
     /** Space below every row. */
@@ -69,6 +88,8 @@ export class RowWindow {
     this._keyAt = keyAt;
     this._position = new Map();
     this._heights = new Map();
+    this._heightSums = new PrefixSums(length);
+    this._measuredCounts = new PrefixSums(length);
     let shift = 0;
     for (const [key, old] of known) {
       const at = this._find(key, old + shift);
@@ -83,7 +104,6 @@ export class RowWindow {
         this._count--;
         this._sum -= height;
       }
-    this._dirty = true;
   }
 
   /** The key of the row at `index`, noting its place so a later measure lands there. */
@@ -102,10 +122,15 @@ export class RowWindow {
   private _place(index: number, key: string): void {
     this._position.set(key, index);
     const height = this._measured.get(key);
-    if (height !== undefined && this._heights.get(index) !== height) {
-      this._heights.set(index, height);
-      this._dirty = true;
-    }
+    if (height !== undefined) this._setHeight(index, height);
+  }
+
+  private _setHeight(index: number, height: number): void {
+    const old = this._heights.get(index);
+    if (old === height) return;
+    this._heights.set(index, height);
+    this._heightSums.add(index, height - (old ?? 0));
+    if (old === undefined) this._measuredCounts.add(index, 1);
   }
 
   private _find(key: string, near: number): number {
@@ -130,8 +155,7 @@ export class RowWindow {
       this._sum += height;
     }
     const at = this._position.get(key);
-    if (at !== undefined) this._heights.set(at, height);
-    this._dirty = true;
+    if (at !== undefined) this._setHeight(at, height);
     return true;
   }
 
@@ -140,13 +164,11 @@ export class RowWindow {
   }
 
   get totalHeight(): number {
-    this._layout();
     return this._top(this._length);
   }
 
   /** The rows that meet the band from `top` to `bottom` (list coordinates), widened by `overscan`. */
   range(top: number, bottom: number, overscan: number): RowRange {
-    this._layout();
     const n = this._length;
     if (n === 0) return { first: 0, end: 0, before: 0, after: 0 };
     // The first row whose bottom lies below the band's top; the first row that starts below its bottom.
@@ -160,7 +182,6 @@ export class RowWindow {
 
   /** The same rows as `range` gave earlier, fitted to the current list (while the list is not shown). */
   keep(range: RowRange): RowRange {
-    this._layout();
     const n = this._length;
     const end = Math.min(range.end, n);
     const first = Math.min(range.first, Math.max(0, end - 1));
@@ -183,31 +204,12 @@ export class RowWindow {
   private _top(i: number): number {
     const n = this._length;
     if (n === 0) return 0;
-    const at = this._measuredAt;
-    let lo = 0;
-    let hi = at.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (at[mid]! < i) lo = mid + 1;
-      else hi = mid;
-    }
-    const y = i * this._step + this._offsets[lo]!;
-    return i === n ? y - this.gap : y;
-  }
-
-  private _layout(): void {
-    if (!this._dirty) return;
-    this._dirty = false;
     const estimate = this.estimate;
-    this._step = estimate + this.gap;
-    const known = [...this._heights].sort((a, b) => a[0] - b[0]);
-    this._measuredAt = known.map(([at]) => at);
-    this._offsets = [0];
-    let sum = 0;
-    for (const [, height] of known) {
-      sum += height - estimate;
-      this._offsets.push(sum);
-    }
+    const y =
+      i * (estimate + this.gap) +
+      this._heightSums.sumBefore(i) -
+      estimate * this._measuredCounts.sumBefore(i);
+    return i === n ? y - this.gap : y;
   }
 }
 
