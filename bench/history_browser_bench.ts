@@ -185,7 +185,7 @@ async function measure(app: BenchApp, count: number, bytes: Uint8Array): Promise
     );
     print(`history tap to first rows ${count} results 4x cpu`, firstRows, 'ms');
 
-    // Fling through the list with touch, three times.
+    // Fling through the list with touch, six times.
     // Only the count: handing over the whole record is a long task of the bench's own, and its
     // frame would land among the fling's.
     const framesBefore = await page.evaluate(

@@ -65,6 +65,15 @@ function keyframesOf(effect: EntryEffect): Keyframe[] {
   }
 }
 
+/**
+ * Moves `animations` back to `startTime` on the document's timeline, when one is given: parts
+ * built after a screen's first frame then animate as if they had been built in it.
+ */
+export function startAt(animations: readonly Animation[], startTime: CSSNumberish | null): void {
+  if (startTime === null) return;
+  for (const animation of animations) animation.startTime = startTime;
+}
+
 /** Plays a chain of entry effects once on an element (durations shrink to 0 for reduced motion). */
 export function playEntry(element: Element, effects: readonly EntryEffect[]): Animation[] {
   const timings = resolveChain(effects);

@@ -1,34 +1,35 @@
 import { css, render } from 'lit';
 import { materialIcon } from '../theme/icons';
 import { paletteCss } from '../theme/palette';
-import { attachSwipeToDismiss, type SwipeToDismiss } from './swipe_to_dismiss';
+import { attachSwipeToDismiss } from './swipe_to_dismiss';
 
 /**
  * Rows that the user can swipe away towards the start edge, over a red delete panel: plain
  * markup (`.dismissible` around `.dismissible-content`) whose gesture is made at the row's first
- * touch and its panel when the card first moves. A list that builds rows in every frame of a fling then pays nothing for them.
+ * touch and its panel when the card first moves. A list that builds rows in every frame of a
+ * fling then pays nothing for them.
  */
-const swipes = new WeakMap<HTMLElement, SwipeToDismiss>();
+const readied = new WeakSet<HTMLElement>();
 
 /**
  * For a list's capture-phase `pointerdown`: readies the touched row's swipe before the press
- * reaches the card, so the new gesture still hears it. `dismissalOf` says what swiping that row
- * away does (undefined: the row is not one to dismiss).
+ * reaches the card, so the new gesture still hears it. `onDismissed` runs once the row has been
+ * swiped away and collapsed; it looks up what the row shows then, as the list may have been read
+ * again since the touch.
  */
-export function readySwipeAt(
-  event: Event,
-  dismissalOf: (row: HTMLElement) => (() => void) | undefined,
-): void {
+export function readySwipeAt(event: Event, onDismissed: (row: HTMLElement) => void): void {
   const target = event.target;
   if (!(target instanceof Element)) return;
   const row = target.closest<HTMLElement>('.dismissible');
-  if (!row || swipes.has(row)) return;
+  if (!row || readied.has(row)) return;
   const content = row.querySelector<HTMLElement>(':scope > .dismissible-content');
-  const onDismissed = dismissalOf(row);
-  if (!content || !onDismissed) return;
-  swipes.set(
+  if (!content) return;
+  readied.add(row);
+  attachSwipeToDismiss(
     row,
-    attachSwipeToDismiss(row, content, () => addPanel(row), onDismissed),
+    content,
+    () => addPanel(row),
+    () => onDismissed(row),
   );
 }
 

@@ -7,10 +7,6 @@ export const FLING_VELOCITY = 0.7;
 const SLIDE_MS = 200;
 const RESIZE_MS = 300;
 
-export interface SwipeToDismiss {
-  destroy(): void;
-}
-
 /**
  * Lets `content` be dragged from the end edge towards the start edge only, revealing the panel
  * that `makeBackground` puts behind it (made when the card first moves: most touches only scroll).
@@ -22,7 +18,7 @@ export function attachSwipeToDismiss(
   content: HTMLElement,
   makeBackground: () => HTMLElement,
   onDismissed: () => void,
-): SwipeToDismiss {
+): void {
   let dismissed = false;
   let suppressClick = false;
   // Read at the first drag, not while rows are being inserted: a style read then forces a
@@ -66,7 +62,8 @@ export function attachSwipeToDismiss(
     row.style.marginBottom = '0px';
   };
 
-  const gesture = new DragGesture(
+  // Nothing is torn down: the gesture and listeners go with the row's elements.
+  new DragGesture(
     content,
     ({ movement: [mx], velocity: [vx], direction: [dx], last, active, tap }) => {
       if (dismissed || tap) return;
@@ -104,12 +101,4 @@ export function attachSwipeToDismiss(
   };
   content.addEventListener('click', onClick, true);
   content.addEventListener('pointerdown', onDown, true);
-
-  return {
-    destroy: () => {
-      gesture.destroy();
-      content.removeEventListener('click', onClick, true);
-      content.removeEventListener('pointerdown', onDown, true);
-    },
-  };
 }

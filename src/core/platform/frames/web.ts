@@ -1,3 +1,4 @@
+import { type TaskSlices, taskSlices } from '../task_slices/definitions';
 import type { FrameSource } from './definitions';
 
 /** The browser's animation frames and its high-resolution time. */
@@ -9,18 +10,9 @@ export const browserFrames: FrameSource = {
 
 /**
  * Resolves in a task of its own once the next frame has been painted: for work that must not hold
- * back the frame that answers a tap. The message posted from the frame callback runs only after
- * that frame's rendering.
+ * back the frame that answers a tap. A task asked for from the frame callback runs only after that
+ * frame's rendering.
  */
-export function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    }),
-  );
+export function afterNextPaint(slices: TaskSlices = taskSlices()): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => void slices.yield().then(resolve)));
 }

@@ -31,15 +31,6 @@ export interface SkippedSpan {
 export class FrameList implements Iterable<ScannedFrame> {
   constructor(readonly pairs: Float64Array) {}
 
-  static of(frames: readonly ScannedFrame[]): FrameList {
-    const pairs = new Float64Array(frames.length * 2);
-    frames.forEach((frame, i) => {
-      pairs[2 * i] = frame.offset;
-      pairs[2 * i + 1] = frame.length;
-    });
-    return new FrameList(pairs);
-  }
-
   get length(): number {
     return this.pairs.length / 2;
   }

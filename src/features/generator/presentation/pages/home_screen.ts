@@ -6,6 +6,7 @@ import { requestScreenBanner } from '../../../../ads_services/adbase/screen_bann
 import { runPacedAction } from '../../../../ads_services/paced_action';
 import { sl } from '../../../../core/di/service_locator';
 import { navigatorContext } from '../../../../core/navigation/navigator';
+import { startAt } from '../../../../core/animation/entry_effects';
 import { ClockToken } from '../../../../core/platform/clock/definitions';
 import { afterNextPaint } from '../../../../core/platform/frames/web';
 import { bannerSlot, type HeldBanner } from '../../../../core/widgets/banner_slot';
@@ -80,9 +81,8 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
       if (!this.mounted) return;
       this.setState(() => (this._fadingPartsBuilt = true));
       await this.host.updateComplete;
-      if (shownAt === null) return;
       for (const part of root.querySelectorAll('.grid > .template-card, .recent'))
-        for (const animation of part.getAnimations()) animation.startTime = shownAt;
+        startAt(part.getAnimations(), shownAt);
     });
   }
 

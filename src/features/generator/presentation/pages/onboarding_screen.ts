@@ -4,7 +4,7 @@ import { css, html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { playEntry } from '../../../../core/animation/entry_effects';
+import { playEntry, startAt } from '../../../../core/animation/entry_effects';
 import { type Navigator, navigatorContext, pageRoute } from '../../../../core/navigation/navigator';
 import { ScreenState } from '../../../../core/presentation/screen_state';
 import { taskSlices } from '../../../../core/platform/task_slices/definitions';
@@ -26,12 +26,6 @@ import { PageController } from './page_controller';
 import './home_screen';
 import { LOGO_URL } from '../../../../core/widgets/logo';
 import { prefersReducedMotion } from '../../../../core/platform/motion/reduced_motion';
-
-/** Moves `animations` back to `startTime` on the document's timeline, when one is given. */
-function startAt(animations: readonly Animation[], startTime: CSSNumberish | null): void {
-  if (startTime === null) return;
-  for (const animation of animations) animation.startTime = startTime;
-}
 
 /** One slide of the introduction. */
 export interface OnboardingSlide {

@@ -181,14 +181,14 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
   private readonly _renderRow = (r: AIResult, index: number): TemplateResult =>
     this._buildCard(r, index, this._shouldAnimate(r, index));
 
-  /** A row's swipe is made at its first touch; the row's result is looked up then. */
+  /** A row's swipe is made at its first touch; the row's result is looked up once it is swiped away. */
   private readonly _readySwipe = {
     capture: true,
     handleEvent: (event: Event) => {
       const list = (event.currentTarget as HTMLElement).querySelector('windowed-list');
       readySwipeAt(event, (row) => {
         const result = list?.itemOf(row) as AIResult | undefined;
-        return result && (() => void this._onDismissed(result));
+        if (result) void this._onDismissed(result);
       });
     },
   };
