@@ -41,6 +41,8 @@ import {
 } from './features/generator/domain/usecases/generate_text_usecase';
 import { GeneratorBloc, GeneratorBlocToken } from './features/generator/presentation/bloc/generator_bloc';
 import { HistoryStats } from './features/generator/presentation/pages/home_stats';
+import { TemplateStoreImpl } from './features/generator/data/templates/template_store_impl';
+import { TemplateStoreToken } from './features/generator/domain/ports/template_store';
 import { SettingsLocalDataSourceToken } from './features/settings/data/datasources/settings_local_datasource';
 import { SettingsLocalDataSourceImpl } from './features/settings/data/datasources/settings_local_datasource_impl';
 import { SettingsRemoteDataSourceToken } from './features/settings/data/datasources/settings_remote_datasource';
@@ -62,7 +64,11 @@ export async function init(): Promise<void> {
   sl.registerSingleton(PlainHttpClientToken, sl.get(NewPlainHttpClientToken));
   sl.registerSingleton(
     SettingsLocalDataSourceToken,
-    new SettingsLocalDataSourceImpl(sl.get(PreferenceStoreToken), sl.get(CredentialStoreToken)),
+    new SettingsLocalDataSourceImpl(sl.get(PreferenceStoreToken), sl.get(CredentialStoreToken), debugPrint),
+  );
+  sl.registerSingleton(
+    TemplateStoreToken,
+    new TemplateStoreImpl(sl.get(PreferenceStoreToken), sl.get(ClockToken)),
   );
   sl.registerSingleton(
     SettingsRemoteDataSourceToken,

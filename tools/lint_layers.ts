@@ -43,6 +43,11 @@ export const FEATURE_IMPORTS: readonly { from: string; to: string; reason: strin
     reason: 'Export history and Import history sit in the settings screen and run the history archive',
   },
   {
+    from: 'settings',
+    to: 'generator/domain/templates/',
+    reason: "the operator's templates in the configuration are checked with the templates' own field syntax",
+  },
+  {
     from: 'generator',
     to: 'settings/data/datasources/settings_local_datasource',
     reason: 'the settings store holds the keys, model lists and app name the generator works with',

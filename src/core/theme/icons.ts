@@ -1,8 +1,11 @@
-import { faEnvelope, faImage } from '@fortawesome/free-regular-svg-icons';
+import { faComments, faEnvelope, faImage, faLightbulb } from '@fortawesome/free-regular-svg-icons';
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 import {
   faBookOpen,
+  faBriefcase,
+  faBullhorn,
   faCode,
+  faGraduationCap,
   faPenNib,
   faShareNodes,
   faWandMagicSparkles,
@@ -109,8 +112,17 @@ export type MaterialIconName<S extends MaterialStyle = 'round'> = keyof (typeof 
 
 /** Font Awesome glyphs bundled with the app, by style and code point. */
 const fontAwesome: Record<'solid' | 'regular', readonly IconDefinition[]> = {
-  solid: [faPenNib, faShareNodes, faCode, faBookOpen, faWandMagicSparkles],
-  regular: [faEnvelope, faImage],
+  solid: [
+    faPenNib,
+    faShareNodes,
+    faCode,
+    faBookOpen,
+    faWandMagicSparkles,
+    faBriefcase,
+    faGraduationCap,
+    faBullhorn,
+  ],
+  regular: [faEnvelope, faImage, faLightbulb, faComments],
 };
 
 const fontAwesomeByCodePoint = new Map<string, IconDefinition>();

@@ -64,6 +64,7 @@ describe('SettingsLocalDataSourceImpl', () => {
       'feature_nothing=false',
       'provider_models={"openai":["gpt-4"],"gemini":["gemini-2.0-flash"]}',
       'image_models={"gemini":["imagen-3.0-generate-001"]}',
+      'operator_templates=[]',
     ]);
     expect(prefs.getBool('feature_one')).toBe(false);
     expect([...creds.values]).toEqual([
@@ -132,14 +133,30 @@ describe('SettingsLocalDataSourceImpl', () => {
       'api_keys missing',
       { ...fullConfig(), api_keys: null },
       /"api_keys" must be a JSON object, got null/,
-      ['app_name', 'privacy_policy', 'support_email', 'feature_pdf', 'provider_models', 'image_models'],
+      [
+        'app_name',
+        'privacy_policy',
+        'support_email',
+        'feature_pdf',
+        'provider_models',
+        'image_models',
+        'operator_templates',
+      ],
       [],
     ],
     [
       'a key not a string',
       fullConfig({}, { gemini: 'first', openai: 42, later: 'never' }),
       /API key of "openai" must be a string, got a number/,
-      ['app_name', 'privacy_policy', 'support_email', 'feature_pdf', 'provider_models', 'image_models'],
+      [
+        'app_name',
+        'privacy_policy',
+        'support_email',
+        'feature_pdf',
+        'provider_models',
+        'image_models',
+        'operator_templates',
+      ],
       ['api_key_gemini'],
     ],
   ];

@@ -1,5 +1,6 @@
 import type { CredentialStore } from '../../../../core/platform/credentials/definitions';
 import type { PreferenceStore } from '../../../../core/platform/preferences/definitions';
+import { readTemplateDocument, templateJson } from '../../../generator/domain/templates/template_document';
 import type {
   JsonObject,
   JsonValue,
@@ -17,6 +18,7 @@ const PROVIDER_MODELS = 'provider_models';
 const IMAGE_MODELS = 'image_models';
 const API_KEY_PREFIX = 'api_key_';
 const IS_PREMIUM = 'is_premium';
+const OPERATOR_TEMPLATES = 'operator_templates';
 
 function kindOf(value: unknown): string {
   if (value === undefined) return 'nothing';
@@ -62,6 +64,7 @@ export class SettingsLocalDataSourceImpl implements SettingsLocalDataSource {
   constructor(
     private readonly _prefs: PreferenceStore,
     private readonly _credentials: CredentialStore,
+    private readonly _log: (line: string) => void = () => {},
   ) {}
 
   async saveAppConfig(config: JsonObject): Promise<void> {
@@ -83,6 +86,8 @@ export class SettingsLocalDataSourceImpl implements SettingsLocalDataSource {
     const imageModels = requireModelLists(appConfig['image_models'], 'image_models');
     await this._prefs.setString(IMAGE_MODELS, JSON.stringify(imageModels));
 
+    await this._prefs.setString(OPERATOR_TEMPLATES, this._operatorTemplates(config['templates']));
+
     const apiKeys = requireObject(config['api_keys'], 'api_keys');
     const writes: Promise<void>[] = [];
     let refused: TypeError | undefined;
@@ -97,6 +102,29 @@ export class SettingsLocalDataSourceImpl implements SettingsLocalDataSource {
     // Keys started before a refused one are still written; let them finish before raising.
     await Promise.all(writes);
     if (refused) throw refused;
+  }
+
+  /**
+   * The operator's templates, checked one by one: a bad one is refused and logged, the others kept.
+   * Absent means none.
+   */
+  private _operatorTemplates(value: JsonValue | undefined): string {
+    if (value === undefined || value === null) return '[]';
+    if (!Array.isArray(value)) {
+      this._log(`Operator templates refused: "templates" must be a list, got ${kindOf(value)}`);
+      return '[]';
+    }
+    const kept: string[] = [];
+    value.forEach((entry, index) => {
+      try {
+        kept.push(templateJson(readTemplateDocument(entry).doc));
+      } catch (error) {
+        this._log(
+          `Operator template ${index + 1} refused: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    });
+    return `[${kept.join(',')}]`;
   }
 
   async saveApiKey(provider: string, key: string): Promise<void> {
