@@ -38,6 +38,8 @@ export interface AdminPanelConfig {
   providerModels: Record<string, string[]>;
   imageModels: Record<string, string[]>;
   apiKeys: Record<string, string>;
+  /** The operator's templates, sent as the member "templates" when set. */
+  templates?: unknown[];
 }
 
 export interface RecordedRequest {
@@ -102,6 +104,7 @@ export function configAnswer(config: AdminPanelConfig): Record<string, unknown> 
       image_models: config.imageModels,
     },
     api_keys: config.apiKeys,
+    ...(config.templates === undefined ? {} : { templates: config.templates }),
   };
 }
 

@@ -189,6 +189,22 @@ export class MyApp extends LitElement {
       pointer-events: auto;
       animation: snack-in 250ms cubic-bezier(0.2, 0, 0, 1);
     }
+    .snack-bar-text {
+      flex: 1;
+      min-width: 0;
+    }
+    .snack-bar-action {
+      flex: none;
+      min-height: 40px;
+      margin: -10px -8px -10px 8px;
+      padding: 0 12px;
+      border: none;
+      border-radius: 20px;
+      background: none;
+      color: #4f46e5;
+      font: 700 14px/20px ${unsafeCSS(FONT_FAMILY)};
+      cursor: pointer;
+    }
     /* Above a screen's bottom bar: a floating message that leaves the bar usable. */
     .snack-bar.lifted {
       width: auto;

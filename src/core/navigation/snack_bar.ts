@@ -42,7 +42,8 @@ export class SnackBarMessenger {
     private readonly _topScreen: () => Element | undefined = () => undefined,
   ) {}
 
-  showSnackBar(text: string): void {
+  /** Shows `text`; with an action, a button beside it that runs it once and hides the message. */
+  showSnackBar(text: string, action?: { readonly label: string; readonly onPressed: () => void }): void {
     this.hide();
     const bar = document.createElement('div');
     bar.className = 'snack-bar';
@@ -53,7 +54,21 @@ export class SnackBarMessenger {
       bar.style.bottom = `${lift}px`;
     }
     bar.setAttribute('role', 'status');
-    bar.textContent = text;
+    if (action) {
+      const message = document.createElement('span');
+      message.className = 'snack-bar-text';
+      message.textContent = text;
+      const button = document.createElement('button');
+      button.className = 'snack-bar-action';
+      button.textContent = action.label;
+      button.addEventListener('click', () => {
+        this.hide();
+        action.onPressed();
+      });
+      bar.append(message, button);
+    } else {
+      bar.textContent = text;
+    }
     this._host.append(bar);
     this._current = bar;
     this.shown.push(text);

@@ -17,6 +17,10 @@ import infoOutlined from '@material-design-icons/svg/outlined/info.svg?raw';
 import settingsOutlined from '@material-design-icons/svg/outlined/settings.svg?raw';
 import accountTreeRound from '@material-design-icons/svg/round/account_tree.svg?raw';
 import appRegistrationRound from '@material-design-icons/svg/round/app_registration.svg?raw';
+import addRound from '@material-design-icons/svg/round/add.svg?raw';
+import editRound from '@material-design-icons/svg/round/edit.svg?raw';
+import fileOpenRound from '@material-design-icons/svg/round/file_open.svg?raw';
+import moreVertRound from '@material-design-icons/svg/round/more_vert.svg?raw';
 import arrowBackRound from '@material-design-icons/svg/round/arrow_back.svg?raw';
 import arrowBackIosNewRound from '@material-design-icons/svg/round/arrow_back_ios_new.svg?raw';
 import autoAwesomeRound from '@material-design-icons/svg/round/auto_awesome.svg?raw';
@@ -59,6 +63,10 @@ import { type StaticValue, svg as staticSvg, unsafeStatic } from 'lit/static-htm
 /** Material icons bundled with the app, by style and name. Add a line here to ship a new one. */
 const material = {
   round: {
+    add: addRound,
+    edit: editRound,
+    file_open: fileOpenRound,
+    more_vert: moreVertRound,
     account_tree: accountTreeRound,
     arrow_back: arrowBackRound,
     arrow_back_ios_new: arrowBackIosNewRound,

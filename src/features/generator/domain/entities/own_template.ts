@@ -33,7 +33,7 @@ export class OwnTemplate extends AITemplate {
     super(
       `${origin}:${key}`,
       document.title,
-      cardDescription(document, parsed, origin),
+      cardDescription(document, parsed),
       TEMPLATE_ICON_GLYPHS[document.icon] ?? TEMPLATE_ICON_GLYPHS['pen-nib']!,
       document.category,
       document.hint.length > 0 ? document.hint : 'e.g. Your topic',
@@ -45,8 +45,8 @@ export class OwnTemplate extends AITemplate {
   }
 }
 
-function cardDescription(doc: TemplateDocument, parsed: ParsedPrompt, origin: TemplateOrigin): string {
-  const owner = origin === 'operator' ? 'From the app team' : 'My template';
-  if (parsed.fields.length === 0) return doc.hint.length > 0 ? `${owner}: ${doc.hint}` : owner;
-  return `${owner}: ${parsed.fields.map((f) => f.name).join(', ')}`;
+/** The card's line: the fields it asks for, or its hint. */
+function cardDescription(doc: TemplateDocument, parsed: ParsedPrompt): string {
+  if (parsed.fields.length > 0) return `Fill in: ${parsed.fields.map((f) => f.name).join(', ')}`;
+  return doc.hint.length > 0 ? doc.hint : 'Your own template';
 }

@@ -1,3 +1,5 @@
+import { fillPrompt, type ParsedPrompt } from '../../domain/templates/template_fields';
+
 /** Provider id -> model ids, in the order the controls list them. */
 export type ModelMap = ReadonlyMap<string, readonly string[]>;
 
@@ -126,4 +128,18 @@ export function tuneChipText(model: string, tone: string): string {
 
 export function loadingText(provider: string): string {
   return `Consulting ${provider}...`;
+}
+
+/**
+ * What a template of one's own puts where a built-in one puts the typed topic: its prompt with
+ * every value in place; a template without fields adds the typed text after its own prompt.
+ */
+export function ownTemplateTopic(
+  parsed: ParsedPrompt,
+  values: ReadonlyMap<string, string>,
+  typed: string,
+): string {
+  const filled = fillPrompt(parsed, values);
+  if (parsed.fields.length > 0 || filled.length === 0) return parsed.fields.length > 0 ? filled : typed;
+  return `${filled}\n\n${typed}`;
 }

@@ -18,7 +18,10 @@ import { materialIcon } from '../../../../core/theme/icons';
 import { ScrollController, TextEditingController } from '../../../../core/widgets/controllers';
 import { SettingsLocalDataSourceToken } from '../../../settings/data/datasources/settings_local_datasource';
 import { GeneratorLocalDataSourceToken } from '../../data/datasources/generator_local_datasource';
+import { OwnTemplate } from '../../domain/entities/own_template';
 import type { AITemplate } from '../../domain/entities/template';
+import type { TemplateForm } from '../widgets/template_form';
+import '../widgets/template_form';
 import type { GeneratorBloc } from '../bloc/generator_bloc';
 import { generatorBlocContext } from '../bloc/generator_bloc_context';
 import { PictureKeeperToken } from '../../data/datasources/picture_keeper';
@@ -46,6 +49,7 @@ import {
   loadingText,
   type ModelMap,
   modelsFor,
+  ownTemplateTopic,
   providerLabel,
   reconcileSelection,
   screenModelMaps,
@@ -93,6 +97,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
   private _generatorState: GeneratorState = new GeneratorInitial();
   private _unsubscribe: (() => void) | undefined;
   private _promptField: HTMLTextAreaElement | undefined;
+  private _form: TemplateForm | undefined;
   private _actionBarShown = false;
   private readonly _actions: GenerationActions;
   private readonly _pictures: PictureLoader = { load: (address) => sl.get(PictureKeeperToken).load(address) };
@@ -161,6 +166,12 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
 
   private get _template(): AITemplate {
     return this.host.template;
+  }
+
+  /** The fields of a template of one's own, when it has any: its form stands in for the topic field. */
+  private get _formTemplate(): OwnTemplate | null {
+    const template = this._template;
+    return template instanceof OwnTemplate && template.hasFields ? template : null;
   }
 
   // ---- frame ----
@@ -240,7 +251,31 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     </button>`;
   }
 
+  private _buildSendButton(): TemplateResult {
+    return this.host.bloc?.isRunning
+      ? html`<button class="send stop" aria-label="Stop" title="Stop" @click=${() => this.host.bloc?.stop()}>
+          ${materialIcon('stop', { size: 24 })}
+        </button>`
+      : html`<button class="send" aria-label="Send" title="Send" @click=${() => this._send()}>
+          ${materialIcon('send', { size: 22 })}
+        </button>`;
+  }
+
   private _buildInputArea(): TemplateResult {
+    const formTemplate = this._formTemplate;
+    if (formTemplate) {
+      return html`<div class="input-area form-area">
+        <template-form
+          class="template-form"
+          focus-first
+          .parsed=${formTemplate.parsed}
+          ${ref((el) => {
+            this._form = el as TemplateForm | undefined;
+          })}
+        ></template-form>
+        ${this._buildSendButton()}
+      </div>`;
+    }
     const hint = this.isImageMode ? 'Describe your image...' : this._template.hint;
     return html`<div class="input-area">
       <textarea
@@ -257,15 +292,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
           this.promptController.text = field.value;
         }}
       ></textarea>
-      ${
-        this.host.bloc?.isRunning
-          ? html`<button class="send stop" aria-label="Stop" title="Stop" @click=${() => this.host.bloc?.stop()}>
-              ${materialIcon('stop', { size: 24 })}
-            </button>`
-          : html`<button class="send" aria-label="Send" title="Send" @click=${() => this._send()}>
-              ${materialIcon('send', { size: 22 })}
-            </button>`
-      }
+      ${this._buildSendButton()}
     </div>`;
   }
 
@@ -281,8 +308,15 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     this.selectedModel = next.selectedModel;
   }
 
-  private _composePrompt(topic: string): string {
-    return composeTextPrompt(topic, {
+  /** The typed topic, or for a template of one's own its prompt with the values in place. */
+  private _topic(typed: string): string {
+    const template = this._template;
+    if (!(template instanceof OwnTemplate)) return typed;
+    return ownTemplateTopic(template.parsed, this._form?.values ?? new Map(), typed);
+  }
+
+  private _composePrompt(typed: string): string {
+    return composeTextPrompt(this._topic(typed), {
       title: this._template.title,
       tone: this.selectedTone,
       length: this.selectedLength,
@@ -291,12 +325,16 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
   }
 
   private _send(): void {
+    if (this._formTemplate) {
+      this._sendForm();
+      return;
+    }
     const text = this.promptController.text;
     if (text.length === 0) return;
     this.setState(() => (this.isFavorite = false));
     const bloc = this.host.bloc;
     if (this.isImageMode) {
-      void bloc?.add(new GenerateImageEvent(text, this.selectedProvider, this.selectedModel));
+      void bloc?.add(new GenerateImageEvent(this._topic(text), this.selectedProvider, this.selectedModel));
     } else {
       void bloc?.add(
         new GenerateTextEvent(
@@ -312,7 +350,30 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     this._promptField?.blur();
   }
 
+  /**
+   * A form is sent only when every field can be; its values stay for the next send (a form of
+   * several fields is rarely written anew from nothing).
+   */
+  private _sendForm(): void {
+    const form = this._form;
+    if (!form?.validate()) return;
+    this.setState(() => (this.isFavorite = false));
+    const bloc = this.host.bloc;
+    if (this.isImageMode) {
+      void bloc?.add(new GenerateImageEvent(this._topic(''), this.selectedProvider, this.selectedModel));
+    } else {
+      void bloc?.add(
+        new GenerateTextEvent(this._composePrompt(''), this.selectedProvider, this.selectedModel, 'English'),
+      );
+    }
+    (form.shadowRoot?.activeElement as HTMLElement | null)?.blur();
+  }
+
   private _retry(): void {
+    if (this._formTemplate) {
+      this._sendForm();
+      return;
+    }
     const text = this.promptController.text;
     if (text.length === 0) return;
     this.setState(() => (this.isFavorite = false));

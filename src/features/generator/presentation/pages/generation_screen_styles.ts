@@ -387,6 +387,13 @@ export const generationScreenStyles = [
       gap: 12px;
       margin-top: 12px;
     }
+    .template-form {
+      flex: 1;
+      min-width: 0;
+      max-height: 45vh;
+      overflow-y: auto;
+      padding: 2px;
+    }
     .prompt {
       flex: 1;
       min-width: 0;

@@ -23,6 +23,14 @@ import {
 } from '../../../settings/data/datasources/settings_local_datasource';
 import { HistoryBoxToken } from '../../data/datasources/history_box';
 import { type AITemplate, templates } from '../../domain/entities/template';
+import { OwnTemplate } from '../../domain/entities/own_template';
+import { type TemplateStore, TemplateStoreToken } from '../../domain/ports/template_store';
+import { DocumentTransferToken } from '../../../../core/platform/documents/definitions';
+import { messengerContext } from '../../../../core/navigation/snack_bar';
+import { showDropdownMenu } from '../../../../core/widgets/dropdown_menu';
+import { pageRoute } from '../../../../core/navigation/navigator';
+import { importTemplateFile, templateFile } from './template_transfer';
+import './template_editor_screen';
 import '../../../../core/widgets/glass_container';
 import '../widgets/history_mini_card';
 import { ALL_CATEGORY, filterTemplates, formatNumber, getCategories, getGreeting } from './home_rules';
@@ -36,7 +44,8 @@ const EASE_OUT_BACK = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 const EASE_OUT_QUAD = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';
 
 class _HomeScreenState extends ScreenState<HomeScreen> {
-  private readonly _catalogue: readonly AITemplate[] = templates;
+  private _templateStore: TemplateStore | undefined;
+  private _unlistenTemplates: (() => void) | undefined;
   private _selectedCategory = ALL_CATEGORY;
   private _banner: HeldBanner | undefined;
   private _isBannerLoaded = false;
@@ -44,6 +53,10 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
   private _stats: HistoryStats | undefined;
   private _unlistenStats: (() => void) | undefined;
   private readonly _navigator = new ContextConsumer(this.host, { context: navigatorContext });
+  private readonly _messenger = new ContextConsumer(this.host, {
+    context: messengerContext,
+    subscribe: true,
+  });
   private _lastScrollTop = 0;
   private _appBarHidden = false;
   private _stopSharedText: (() => void) | undefined;
@@ -58,6 +71,10 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
     this._loadBannerAd();
     this._takeSharedText();
     this._settingsLocalDataSource = sl.get(SettingsLocalDataSourceToken);
+    if (sl.isRegistered(TemplateStoreToken)) {
+      this._templateStore = sl.get(TemplateStoreToken);
+      this._unlistenTemplates = this._templateStore.listen(() => this.host.requestUpdate());
+    }
     // Counted once while the history opened; a screen only reads the kept totals.
     this._stats = HistoryStats.shared(sl.get(HistoryBoxToken), sl.get(ClockToken));
     // Only the statistics row and the recent list depend on this; Lit re-renders just what changed.
@@ -65,6 +82,8 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
   }
 
   protected override dispose(): void {
+    this._unlistenTemplates?.();
+    this._unlistenTemplates = undefined;
     this._stopSharedText?.();
     this._stopSharedText = undefined;
     this._unlistenStats?.();
@@ -117,8 +136,79 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
     return getGreeting(sl.get(ClockToken).now());
   }
 
+  /** The six built-in templates, then the operator's, then the user's own. */
+  private get _catalogue(): readonly AITemplate[] {
+    const store = this._templateStore;
+    if (!store) return templates;
+    return [...templates, ...store.operatorTemplates(), ...store.userTemplates()];
+  }
+
   _getCategories(): string[] {
     return getCategories(this._catalogue);
+  }
+
+  /** The selected chip, or "All" once its last template has gone. */
+  private _shownCategory(categories: readonly string[]): string {
+    return categories.includes(this._selectedCategory) ? this._selectedCategory : ALL_CATEGORY;
+  }
+
+  private _showMessage(text: string, action?: { label: string; onPressed: () => void }): void {
+    if (this.mounted) this._messenger.value?.showSnackBar(text, action);
+  }
+
+  private _openEditor(template: OwnTemplate | null, copy = false): void {
+    const navigator = this._navigator.value;
+    if (!navigator) return;
+    const editor = document.createElement('template-editor-screen');
+    editor.template = template;
+    editor.copy = copy;
+    void navigator.push(pageRoute(editor));
+  }
+
+  private async _importTemplate(): Promise<void> {
+    const store = this._templateStore;
+    if (!store) return;
+    try {
+      const picked = await sl.get(DocumentTransferToken).pick('.json,application/json');
+      if (!picked) return;
+      this._showMessage(await importTemplateFile(store, picked.bytes));
+    } catch (error) {
+      this._showMessage(`Import failed: ${String(error)}`);
+    }
+  }
+
+  private async _shareTemplate(template: OwnTemplate): Promise<void> {
+    const file = templateFile(template);
+    try {
+      const outcome = await sl.get(DocumentTransferToken).save(file.name, file.bytes, 'application/json');
+      if (outcome === 'downloaded') this._showMessage(`Saved ${file.name}`);
+    } catch (error) {
+      this._showMessage(`Share failed: ${String(error)}`);
+    }
+  }
+
+  private async _deleteTemplate(template: OwnTemplate): Promise<void> {
+    const store = this._templateStore;
+    if (!store) return;
+    await store.remove(template.key);
+    this._showMessage(`Deleted "${template.title}"`, {
+      label: 'Undo',
+      onPressed: () => void store.restore(template),
+    });
+  }
+
+  /** Edit, Duplicate, Share, Delete for the user's own; the operator's can only be copied or shared. */
+  private async _showTemplateMenu(template: OwnTemplate, anchor: HTMLElement): Promise<void> {
+    const navigator = this._navigator.value;
+    if (!navigator) return;
+    const items =
+      template.origin === 'user' ? ['Edit', 'Duplicate', 'Share', 'Delete'] : ['Duplicate', 'Share'];
+    const picked = await showDropdownMenu(navigator, anchor, items, null);
+    if (!this.mounted) return;
+    if (picked === 'Edit') this._openEditor(template);
+    else if (picked === 'Duplicate') this._openEditor(template, true);
+    else if (picked === 'Share') await this._shareTemplate(template);
+    else if (picked === 'Delete') await this._deleteTemplate(template);
   }
 
   private _navigate(host: HTMLElement, go: () => void): void {
@@ -146,12 +236,13 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
           <div class="grid">
             ${
               this._fadingPartsBuilt
-                ? filterTemplates(this._catalogue, this._selectedCategory).map((t, i) =>
+                ? filterTemplates(this._catalogue, this._shownCategory(this._getCategories())).map((t, i) =>
                     this._buildPremiumTemplateCard(t, i),
                   )
                 : nothing
             }
           </div>
+          ${this._buildOwnTemplateActions()}
           ${this._buildRecentActivity()}
           <div class="end-space"></div>
         </main>
@@ -229,13 +320,15 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
   }
 
   _buildCategories(): TemplateResult {
+    const categories = this._getCategories();
+    const shown = this._shownCategory(categories);
     return html`<div class="chips" role="tablist" aria-label="Categories">
-      ${this._getCategories().map(
+      ${categories.map(
         (label) =>
           html`<button
-            class="chip ${label === this._selectedCategory ? 'selected' : ''}"
+            class="chip ${label === shown ? 'selected' : ''}"
             role="tab"
-            aria-selected=${label === this._selectedCategory ? 'true' : 'false'}
+            aria-selected=${label === shown ? 'true' : 'false'}
             @click=${() => this.setState(() => (this._selectedCategory = label))}
           >
             ${label}
@@ -248,10 +341,49 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
     return html`<h2 class="section-header">${title}</h2>`;
   }
 
+  /** "New template" and "Import template" after the catalogue, and a word on templates this version cannot read. */
+  private _buildOwnTemplateActions(): TemplateResult | typeof nothing {
+    const store = this._templateStore;
+    if (!store) return nothing;
+    const newer = store.unreadable().filter((t) => t.newer).length;
+    return html`<div class="own-actions">
+        <button class="own-action" @click=${() => this._openEditor(null)}>
+          ${materialIcon('add', { size: 20 })}<span>New template</span>
+        </button>
+        <button class="own-action" @click=${() => void this._importTemplate()}>
+          ${materialIcon('file_open', { size: 20 })}<span>Import template</span>
+        </button>
+      </div>
+      ${
+        newer > 0
+          ? html`<p class="own-note">
+              ${newer === 1 ? 'One template was' : `${newer} templates were`} saved by a newer version of the
+              app. Update the app to use ${newer === 1 ? 'it' : 'them'}.
+            </p>`
+          : nothing
+      }`;
+  }
+
   _buildPremiumTemplateCard(template: AITemplate, index: number): TemplateResult {
+    if (!(template instanceof OwnTemplate)) return this._buildTemplateButton(template, index);
+    return html`<div class="template-card own ${template.origin}" data-template=${template.id}>
+      ${this._buildTemplateButton(template, index)}
+      <button
+        class="card-menu"
+        aria-label="Template actions"
+        title="Template actions"
+        @click=${(e: Event) => void this._showTemplateMenu(template, e.currentTarget as HTMLElement)}
+      >
+        ${materialIcon('more_vert', { size: 20 })}
+      </button>
+    </div>`;
+  }
+
+  private _buildTemplateButton(template: AITemplate, index: number): TemplateResult {
+    const own = template instanceof OwnTemplate;
     return html`<button
-      class="template-card"
-      data-template=${template.id}
+      class=${own ? 'template-button' : 'template-card'}
+      data-template=${own ? nothing : template.id}
       ${entry(
         { kind: 'fade', delayMs: (index % 4) * 100 },
         { kind: 'slide', begin: [0, 0.2], curve: EASE_OUT_QUAD },
@@ -266,6 +398,11 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
           <span class="template-icon">${fontAwesomeIcon(template.icon, { size: 22, color: 'white' })}</span>
           <span class="template-title">${template.title}</span>
           <span class="template-description">${template.description}</span>
+          ${
+            template instanceof OwnTemplate && template.origin === 'operator'
+              ? html`<span class="operator-badge">${materialIcon('star', { size: 12 })}From the app team</span>`
+              : nothing
+          }
         </div>
       </glass-container>
     </button>`;
@@ -578,6 +715,75 @@ export class HomeScreen extends LitElement {
     }
     .template-card glass-container {
       height: 100%;
+    }
+    .template-card.own {
+      position: relative;
+    }
+    .template-button {
+      display: block;
+      width: 100%;
+      height: 100%;
+      padding: 0;
+      border: 0;
+      background: none;
+      text-align: left;
+      cursor: pointer;
+    }
+    .template-button glass-container {
+      height: 100%;
+    }
+    .card-menu {
+      position: absolute;
+      top: 8px;
+      right: 8px;
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      width: 40px;
+      height: 40px;
+      padding: 0;
+      border: none;
+      border-radius: 12px;
+      background: rgba(255, 255, 255, 0.06);
+      cursor: pointer;
+    }
+    .operator-badge {
+      display: inline-flex;
+      align-items: center;
+      gap: 4px;
+      align-self: flex-start;
+      margin-top: 6px;
+      padding: 2px 8px;
+      border-radius: 10px;
+      background: rgba(99, 102, 241, 0.25);
+      font-size: 10px;
+      font-weight: 700;
+      color: ${paletteCss.text};
+    }
+    .own-actions {
+      display: flex;
+      gap: 12px;
+      margin-top: 16px;
+    }
+    .own-action {
+      flex: 1;
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      gap: 8px;
+      min-height: 48px;
+      padding: 0 12px;
+      border: 1px dashed rgba(255, 255, 255, 0.2);
+      border-radius: 16px;
+      background: rgba(255, 255, 255, 0.03);
+      font-size: 14px;
+      font-weight: 600;
+      cursor: pointer;
+    }
+    .own-note {
+      margin: 12px 0 0;
+      font-size: 12px;
+      color: ${paletteCss.muted};
     }
     .card-body {
       display: flex;
