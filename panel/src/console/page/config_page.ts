@@ -112,7 +112,7 @@ export class ConfigPage extends LightElement {
 
   private _catalogueCard(): TemplateResult {
     const catalogue = this._catalogue?.catalogue;
-    return html`<div class="card" aria-label="Model catalogue">
+    return html`<section class="card" aria-label="Model catalogue">
       <h3>Model catalogue</h3>
       <p class="muted">What each provider lists today, read with the stored keys. The panel also checks once a day.</p>
       ${this._catalogueError ? html`<div class="message error" role="status">${this._catalogueError}</div>` : ''}
@@ -131,7 +131,7 @@ export class ConfigPage extends LightElement {
       <button class="secondary" ?disabled=${this._checking} @click=${this._checkModels}>
         ${this._checking ? 'Checking…' : 'Check models'}
       </button>
-    </div>`;
+    </section>`;
   }
 
   private _set(change: Partial<ConsoleConfig>): void {

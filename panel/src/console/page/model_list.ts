@@ -61,7 +61,7 @@ export class ModelList extends LightElement {
       <ul class="list">
         ${this.models.map(
           (m, i) => html`<li>
-            <span class="name">${m}</span>${i === 0 ? html`<span class="badge">default</span>` : ''}${this._state(m)}
+            <span class="name">${m}${this._state(m)}</span>${i === 0 ? html`<span class="badge">default</span>` : ''}
             <button class="secondary small" aria-label="Move ${m} up" ?disabled=${i === 0} @click=${() => this._change(moved(this.models, i, i - 1))}>↑</button>
             <button class="secondary small" aria-label="Move ${m} down" ?disabled=${i === this.models.length - 1} @click=${() => this._change(moved(this.models, i, i + 1))}>↓</button>
             <button class="secondary small" aria-label="Remove ${m}" @click=${() => this._change(this.models.filter((_, j) => j !== i))}>Remove</button>
