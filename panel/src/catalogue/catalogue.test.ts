@@ -193,6 +193,15 @@ describe('the model check against the providers', () => {
       /refused the model list \(status 500\): Upstream down/,
     ],
     [
+      'a refusal quoting the key',
+      () =>
+        gemini.always('listModels', {
+          status: 400,
+          json: { error: { message: `API key ${GEMINI_KEY} not valid.` } },
+        }),
+      /^Gemini refused the model list \(status 400\): API key \[redacted\] not valid\.$/,
+    ],
+    [
       'more models than it will read',
       () =>
         openai.always('listModels', {

@@ -24,6 +24,15 @@ export const DEFAULT_LIMITS: ListLimits = {
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+function withoutKey(text: string, headers: Record<string, string>): string {
+  let out = text;
+  for (const value of Object.values(headers)) {
+    const key = value.replace(/^Bearer /, '');
+    if (key.length >= 4) out = out.split(key).join('[redacted]');
+  }
+  return out;
+}
+
 /** Reads at most `max` bytes of the body; a longer one is refused before it fills memory. */
 async function boundedText(response: Response, max: number, name: string): Promise<string> {
   if (!response.body) return '';
@@ -66,7 +75,8 @@ async function getJson(
   }
   if (!response.ok) {
     const message = isObject(body) && isObject(body['error']) ? body['error']['message'] : undefined;
-    const said = typeof message === 'string' ? `: ${message.slice(0, 300)}` : '';
+    // A provider may quote the key it was given; the console never shows it.
+    const said = typeof message === 'string' ? `: ${withoutKey(message, headers).slice(0, 300)}` : '';
     throw new CatalogueError(`${name} refused the model list (status ${response.status})${said}`);
   }
   if (!isObject(body)) throw new CatalogueError(`The ${name} model list is not a JSON object.`);
