@@ -520,6 +520,13 @@ describe('Gemini native image answers without a picture', () => {
     const result = await source().generateImage(KEY, 'gemini-3-pro-image', 'a fox', 'gemini');
     expect(result.imageUrl).toBe(`data:image/jpeg;base64,${png}`);
   });
+
+  it('skips the drafts a thinking model shows as thought parts', async () => {
+    const draft = { inlineData: { mimeType: 'image/png', data: 'ZHJhZnQ=' }, thought: true };
+    gemini.once('generateContent', picture([draft, { inlineData: { mimeType: 'image/png', data: png } }]));
+    const result = await source().generateImage(KEY, 'gemini-3-pro-image', 'a fox', 'gemini');
+    expect(result.imageUrl).toBe(`data:image/png;base64,${png}`);
+  });
 });
 
 describe('a model the provider no longer offers', () => {

@@ -57,10 +57,11 @@ export const nativeImageFamily: PictureFamily<GeminiContext> = {
     const parts = isObject(content) && Array.isArray(content['parts']) ? content['parts'] : [];
     const texts: string[] = [];
     for (const part of parts) {
-      if (!isObject(part)) continue;
+      // Thinking models show drafts as thought parts; the answer is the picture after them.
+      if (!isObject(part) || part['thought'] === true) continue;
       const image = inlineImage(part);
       if (image) return `data:${image.mimeType};base64,${image.data}`;
-      if (typeof part['text'] === 'string' && part['thought'] !== true) texts.push(part['text']);
+      if (typeof part['text'] === 'string') texts.push(part['text']);
     }
     const blocked = blockedMessage(candidate['finishReason']);
     if (blocked) throw new ServerFailure(blocked);
