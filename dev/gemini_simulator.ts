@@ -11,6 +11,11 @@ export interface ProviderSimulatorOptions {
    * ("YOUR_…") that the app stores when it could not fetch real ones.
    */
   readonly acceptKey?: (key: string) => boolean;
+  /**
+   * Over how many milliseconds a built-in streamed answer arrives, as a model writes (default
+   * 600); 0 sends it at once.
+   */
+  readonly streamSpreadMs?: number;
 }
 
 export interface GeminiSimulatorOptions extends ProviderSimulatorOptions {
@@ -91,6 +96,9 @@ function modelPage(request: RecordedRequest, models: readonly GeminiListedModel[
   const next = start + size < models.length ? { nextPageToken: `p${start + size}` } : {};
   return { json: { models: page, ...next } };
 }
+
+/** How long a built-in streamed answer takes unless the options say otherwise. */
+export const DEFAULT_STREAM_SPREAD_MS = 600;
 
 export const defaultAcceptKey = (key: string): boolean => key !== '' && !key.startsWith('YOUR_');
 
@@ -216,6 +224,7 @@ export async function startGeminiSimulator(options: GeminiSimulatorOptions = {})
   const acceptKey = options.acceptKey ?? defaultAcceptKey;
   const retired = new Set(options.retiredModels ?? GEMINI_RETIRED_MODELS);
   const listed = options.models ?? GEMINI_MODELS;
+  const spreadMs = options.streamSpreadMs ?? DEFAULT_STREAM_SPREAD_MS;
   const reply = (
     request: RecordedRequest,
     match: RegExpMatchArray,
@@ -273,7 +282,7 @@ export async function startGeminiSimulator(options: GeminiSimulatorOptions = {})
           return reply(
             request,
             match,
-            (text) => geminiStream(text, { events: 24, spreadMs: 600 }),
+            (text) => geminiStream(text, { events: 24, spreadMs }),
             'streamGenerateContent',
           );
         },
