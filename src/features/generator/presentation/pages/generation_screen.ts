@@ -54,6 +54,7 @@ import {
   reconcileSelection,
   screenModelMaps,
   selectProvider,
+  switchMode,
   tones,
   tuneChipText,
 } from './generation_rules';
@@ -308,6 +309,16 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     this.selectedModel = next.selectedModel;
   }
 
+  private _setImageMode(value: boolean): void {
+    this.isImageMode = value;
+    this.selectedModel = switchMode(
+      { selectedProvider: this.selectedProvider, selectedModel: this.selectedModel },
+      value,
+      this.providerModels,
+      this.imageModels,
+    ).selectedModel;
+  }
+
   /** The typed topic, or for a template of one's own its prompt with the values in place. */
   private _topic(typed: string): string {
     const template = this._template;
@@ -422,7 +433,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
       get navigator() {
         return state.host.navigator;
       },
-      setImageMode: (value) => change(() => (this.isImageMode = value)),
+      setImageMode: (value) => change(() => this._setImageMode(value)),
       selectProvider: (id) => change(() => this._selectProvider(id)),
       setTone: (value) => change(() => (this.selectedTone = value)),
       setModel: (value) => change(() => (this.selectedModel = value)),
