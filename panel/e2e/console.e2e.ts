@@ -211,6 +211,54 @@ describe('the operator console in Chromium', () => {
     expect(config.app_config.image_models['openai']).toEqual(['gpt-image-2.6-sunburst']);
   });
 
+  it('writes templates with the field syntax and a preview, refuses a bad one, and get_config hands them out', async () => {
+    await page.getByRole('navigation').getByRole('button', { name: 'Templates' }).click();
+    await page.getByRole('heading', { name: 'Templates' }).waitFor();
+    await page.getByRole('button', { name: 'Add template' }).click();
+    const card = page.getByRole('region', { name: 'Template 1' });
+    await card.getByLabel('Title').fill('Press release');
+    const release = page.getByRole('region', { name: 'Press release' });
+    await release.getByLabel('Category').selectOption('Professional');
+    await release.getByLabel('Icon').selectOption('bullhorn');
+    // The preview follows the prompt as it is typed, and says where it cannot be read.
+    const before = problems.length;
+    await release.getByLabel('Prompt').fill('Announce {{Product|colour}}');
+    await expect
+      .poll(() => release.getByRole('alert').textContent())
+      .toContain('Line 1, column 10: the field "Product" has an unknown kind "colour"');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect
+      .poll(() => page.getByRole('status').textContent())
+      .toContain('Template 1: Prompt, Line 1, column 10');
+    expect('templates' in ((await (await fetch(t.url + PATHS.config)).json()) as object)).toBe(false);
+    // The refusal's own 400 is the only thing the page reported.
+    expect(problems.slice(before).every((p) => p.includes('status of 400'))).toBe(true);
+    problems.length = before;
+
+    await release
+      .getByLabel('Prompt')
+      .fill('Announce {{Product}} on {{Day|choice:Monday,Friday}}.\n{{Notes|long}}');
+    const preview = release.getByRole('group', { name: 'Preview of Press release' });
+    await expect
+      .poll(() => preview.locator('.preview-label').allTextContents())
+      .toEqual(['Product', 'Day', 'Notes']);
+    await expect.poll(() => preview.locator('.chip').allTextContents()).toEqual(['Monday', 'Friday']);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => page.getByRole('status').textContent()).toContain('Saved.');
+    await shot('console-templates');
+    const config = (await (await fetch(t.url + PATHS.config)).json()) as { templates: unknown };
+    expect(config.templates).toEqual([
+      {
+        format: 1,
+        title: 'Press release',
+        category: 'Professional',
+        icon: 'bullhorn',
+        hint: '',
+        prompt: 'Announce {{Product}} on {{Day|choice:Monday,Friday}}.\n{{Notes|long}}',
+      },
+    ]);
+  });
+
   it('shows usage and installs with their charts, and signs out', async () => {
     await page.getByRole('navigation').getByRole('button', { name: 'Usage' }).click();
     await page.locator('#usage-chart canvas').waitFor();

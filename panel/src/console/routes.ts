@@ -6,6 +6,7 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { catalogueRoutes } from '../catalogue/catalogue_routes';
+import { templateRoutes } from './template_routes';
 import type { PanelContext } from '../context';
 import { PROVIDERS } from '../protocol/wire';
 import { clientToken } from '../secrets';
@@ -261,6 +262,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: PanelContext): Pr
         await usageRoutes(signedIn, ctx);
         await installRoutes(signedIn, ctx);
         await catalogueRoutes(signedIn, ctx);
+        await templateRoutes(signedIn, ctx);
       });
     },
     { prefix: '/console/api' },

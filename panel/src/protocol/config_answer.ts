@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { clientToken, type PanelKeys } from '../secrets';
 import { readConfig, readKeyOptions, readProviderKeys } from '../storage/config_store';
 import type { Db } from '../storage/schema';
+import { readTemplates } from '../storage/templates_store';
 import { type ConfigAnswer, PROVIDERS, type ProviderId } from './wire';
 
 export interface BuiltAnswer {
@@ -14,10 +15,11 @@ export interface BuiltAnswer {
 }
 
 export async function buildConfigAnswer(db: Db, keys: PanelKeys): Promise<ConfigAnswer> {
-  const [config, options, providerKeys] = await Promise.all([
+  const [config, options, providerKeys, templates] = await Promise.all([
     readConfig(db),
     readKeyOptions(db),
     readProviderKeys(db, keys),
+    readTemplates(db),
   ]);
   const apiKeys = {} as Record<ProviderId, string>;
   for (const p of PROVIDERS) {
@@ -35,6 +37,8 @@ export async function buildConfigAnswer(db: Db, keys: PanelKeys): Promise<Config
       image_models: { ...config.imageModels },
     },
     api_keys: apiKeys,
+    // Only when there are any: the answer of a panel without templates stays as it was.
+    ...(templates.length > 0 ? { templates } : {}),
   };
 }
 

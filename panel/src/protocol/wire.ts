@@ -27,6 +27,15 @@ export interface ConfigAnswer {
   app_config: AppConfigWire;
   /** One string per provider id; "" when the operator set no key. */
   api_keys: Record<ProviderId, string>;
+  /** The operator's templates (documents as the app keeps them); absent when there are none. */
+  templates?: {
+    format: number;
+    title: string;
+    category: string;
+    icon: string;
+    hint: string;
+    prompt: string;
+  }[];
 }
 
 export interface StatsAnswer {

@@ -6,9 +6,10 @@ import './config_page';
 import './keys_page';
 import './usage_page';
 import './installs_page';
+import './templates_page';
 
-type PageName = 'Configuration' | 'Keys' | 'Usage' | 'Installs';
-const PAGES: PageName[] = ['Configuration', 'Keys', 'Usage', 'Installs'];
+type PageName = 'Configuration' | 'Templates' | 'Keys' | 'Usage' | 'Installs';
+const PAGES: PageName[] = ['Configuration', 'Templates', 'Keys', 'Usage', 'Installs'];
 
 export class PanelConsole extends LightElement {
   static override properties = {
@@ -89,6 +90,8 @@ export class PanelConsole extends LightElement {
     switch (this._page) {
       case 'Configuration':
         return html`<config-page></config-page>`;
+      case 'Templates':
+        return html`<templates-page></templates-page>`;
       case 'Keys':
         return html`<keys-page></keys-page>`;
       case 'Usage':
