@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { strFromU8, unzipSync } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newPhoneContext } from './support/browser';
@@ -234,5 +236,60 @@ describe('templates of your own', () => {
     expect(geminiPrompt(stack.gemini.requestsTo('streamGenerateContent')[0]!.json)).toBe(
       'Category: Press release, Topic: Announce Scrivix 2 launching on Friday., Tone: Professional, Length: Medium, Language: English',
     );
+  });
+
+  it('carries the templates in the history export and imports them on another device', async () => {
+    await openAtHome(page, stack.appUrl);
+    await home().getByRole('button', { name: 'New template' }).click();
+    await editor().getByLabel('Title').fill('Recipe');
+    await editor().getByLabel('Prompt').fill('A recipe for {{Dish}} serving {{People|number}}');
+    await editor().getByRole('button', { name: 'Save', exact: true }).click();
+    await snack('Saved "Recipe"').waitFor();
+
+    await pacedTap(page, home().getByRole('button', { name: 'Settings' }), 'settings-screen');
+    const settings = page.locator('settings-screen');
+    const download = page.waitForEvent('download');
+    await settings.getByRole('button', { name: /Export history/ }).click();
+    const zip = new Uint8Array(readFileSync(await (await download).path()));
+    const files = unzipSync(zip);
+    expect(JSON.parse(strFromU8(files['manifest.json']!))).toMatchObject({
+      format: 1,
+      results: 0,
+      templates: 1,
+    });
+    expect(JSON.parse(strFromU8(files['templates.json']!))).toEqual({
+      format: 1,
+      templates: [
+        {
+          format: 1,
+          title: 'Recipe',
+          category: 'Custom',
+          icon: 'pen-nib',
+          hint: '',
+          prompt: 'A recipe for {{Dish}} serving {{People|number}}',
+        },
+      ],
+    });
+
+    // Another device: a fresh profile.
+    await context.close();
+    context = await newPhoneContext(browser);
+    page = await context.newPage();
+    page.on('pageerror', (e) => pageErrors.push(String(e)));
+    await openAtHome(page, stack.appUrl);
+    await pacedTap(page, home().getByRole('button', { name: 'Settings' }), 'settings-screen');
+    const chooser = page.waitForEvent('filechooser');
+    await page
+      .locator('settings-screen')
+      .getByRole('button', { name: /Import history/ })
+      .click();
+    await (await chooser).setFiles({
+      name: 'export.zip',
+      mimeType: 'application/zip',
+      buffer: Buffer.from(zip),
+    });
+    await snack('Imported 0 results (0 already there) and 1 template').waitFor();
+    await page.locator('settings-screen').getByRole('button', { name: 'Back' }).click();
+    await home().locator('.template-card.own', { hasText: 'Recipe' }).waitFor();
   });
 });

@@ -101,6 +101,7 @@ function registerHistoryServices(): void {
         sl.get(HistoryBoxToken),
         new StoreArchivePictures(sl.get(PictureStoreToken)),
         APP_VERSION,
+        sl.get(TemplateStoreToken),
       ),
   );
 }

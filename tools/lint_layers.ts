@@ -43,6 +43,16 @@ export const FEATURE_IMPORTS: readonly { from: string; to: string; reason: strin
     reason: 'Export history and Import history sit in the settings screen and run the history archive',
   },
   {
+    from: 'history',
+    to: 'generator/domain/templates/',
+    reason: "a history export carries the user's own templates, checked as the app checks them",
+  },
+  {
+    from: 'history',
+    to: 'generator/domain/ports/template_store',
+    reason: "a history import adds the templates it carries to the user's own",
+  },
+  {
     from: 'settings',
     to: 'generator/domain/templates/',
     reason: "the operator's templates in the configuration are checked with the templates' own field syntax",

@@ -23,6 +23,8 @@ export interface ArchiveManifest {
   readonly exportedAt: string;
   readonly results: number;
   readonly pictures: number;
+  /** How many of the user's own templates `templates.json` holds; absent in older exports. */
+  readonly templates?: number;
 }
 
 /** A file that is not a readable history export; the message says what is wrong with it. */

@@ -10,10 +10,14 @@ import {
   PICTURES_FOLDER,
 } from './archive_format';
 import type { ArchivePictures } from './archive_pictures';
+import { TEMPLATES_NAME, templatesJson } from './archive_templates';
+import type { TemplateDocument } from '../../../generator/domain/templates/template_document';
 
 export interface ExportOptions {
   readonly appVersion: string;
   readonly exportedAt: Date;
+  /** The user's own templates, written to `templates.json`; left out, the export has none. */
+  readonly templates?: readonly TemplateDocument[];
 }
 
 /** One line per record, in the order given (key order), exactly as `box dump` prints its fields. */
@@ -47,7 +51,9 @@ export async function exportArchive(
     exportedAt: options.exportedAt.toISOString(),
     results: records.length,
     pictures: names.size,
+    ...(options.templates ? { templates: options.templates.length } : {}),
   };
+  if (options.templates) files[TEMPLATES_NAME] = strToU8(templatesJson(options.templates));
   files[MANIFEST_NAME] = strToU8(`${JSON.stringify(manifest, null, 2)}\n`);
   files[HISTORY_NAME] = [strToU8(historyLines(records)), { level: 6 }];
   return zipSync(files, { mtime: options.exportedAt });

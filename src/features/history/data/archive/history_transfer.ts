@@ -6,6 +6,7 @@ import type { ArchivePictures } from './archive_pictures';
 import { exportArchive } from './export_archive';
 import { type ImportPlan, planImport } from './import_plan';
 import { readArchive } from './read_archive';
+import type { TemplateStore } from '../../../generator/domain/ports/template_store';
 
 /** Export and import of the whole history over the history box. */
 export class HistoryTransfer {
@@ -13,12 +14,15 @@ export class HistoryTransfer {
     private readonly _box: Box<AIResultModel>,
     private readonly _pictures: ArchivePictures,
     private readonly _appVersion: string,
+    /** The user's own templates, carried in the export; none without a store. */
+    private readonly _templates: TemplateStore | null = null,
   ) {}
 
   async exportHistory(now: Date): Promise<{ name: string; bytes: Uint8Array }> {
     const bytes = await exportArchive(this._box.values(), this._pictures, {
       appVersion: this._appVersion,
       exportedAt: now,
+      templates: this._templates?.userTemplates().map((t) => t.document),
     });
     return { name: exportFileName(now), bytes };
   }
@@ -43,7 +47,16 @@ export class HistoryTransfer {
           add: plan.add,
         });
       }
-      return { imported: plan.add.length, already: plan.already };
+      // Same title and prompt text count as the same template; only the others are added.
+      const templates =
+        this._templates && archive.templates.length > 0
+          ? await this._templates.addMissing(archive.templates)
+          : undefined;
+      return {
+        imported: plan.add.length,
+        already: plan.already,
+        ...(templates === undefined ? {} : { templates }),
+      };
     } finally {
       this._pictures.release();
     }

@@ -13,12 +13,16 @@ import {
   PICTURES_FOLDER,
 } from './archive_format';
 import type { ArchivePictures } from './archive_pictures';
+import { readTemplatesJson, TEMPLATES_LIMIT_BYTES, TEMPLATES_NAME } from './archive_templates';
+import type { TemplateDocument } from '../../../generator/domain/templates/template_document';
 import { centralDirectoryChecksums } from './zip_checksums';
 
 /** A history export checked completely: its records in file order and the pictures they need. */
 export interface ReadArchive {
   readonly records: AIResultModel[];
   readonly pictures: Map<string, Uint8Array>;
+  /** The user's own templates; none in exports made before there were any. */
+  readonly templates: TemplateDocument[];
 }
 
 const FIELDS = ['text', 'provider', 'model', 'createdAt', 'isFavorite', 'language', 'imageUrl'] as const;
@@ -61,7 +65,17 @@ export async function readArchive(bytes: Uint8Array, pictures: ArchivePictures):
       throw new ArchiveError(`Line ${i + 1}: the picture ${PICTURES_FOLDER}${name} ${fault}.`);
     needed.set(name, picture);
   }
-  return { records, pictures: needed };
+  return { records, pictures: needed, templates: readTemplates(files, manifestJson.templates) };
+}
+
+function readTemplates(files: Map<string, Uint8Array>, announced: number | undefined): TemplateDocument[] {
+  const entry = files.get(TEMPLATES_NAME);
+  if (entry) return readTemplatesJson(entry, announced);
+  if (announced !== undefined && announced > 0)
+    throw new ArchiveError(
+      `The manifest announces ${announced} templates, the export holds no ${TEMPLATES_NAME}.`,
+    );
+  return [];
 }
 
 function listEntries(bytes: Uint8Array): Map<string, UnzipFileInfo> {
@@ -87,7 +101,9 @@ function checkSizes(entries: Map<string, UnzipFileInfo>): void {
         ? ARCHIVE_LIMITS.manifestBytes
         : entry.name === HISTORY_NAME
           ? ARCHIVE_LIMITS.historyBytes
-          : ARCHIVE_LIMITS.pictureBytes;
+          : entry.name === TEMPLATES_NAME
+            ? TEMPLATES_LIMIT_BYTES
+            : ARCHIVE_LIMITS.pictureBytes;
     if (entry.originalSize > limit)
       throw new ArchiveError(
         `${entry.name} claims ${formatSize(entry.originalSize)}, more than the ${formatSize(limit)} allowed.`,
@@ -107,7 +123,10 @@ function unpack(bytes: Uint8Array, entries: Map<string, UnzipFileInfo>): Map<str
   try {
     files = unzipSync(bytes, {
       filter: (file) =>
-        file.name === MANIFEST_NAME || file.name === HISTORY_NAME || file.name.startsWith(PICTURES_FOLDER),
+        file.name === MANIFEST_NAME ||
+        file.name === HISTORY_NAME ||
+        file.name === TEMPLATES_NAME ||
+        file.name.startsWith(PICTURES_FOLDER),
     });
   } catch (error) {
     throw new ArchiveError(`The zip archive is damaged (${errorMessage(error)}).`);
@@ -124,7 +143,7 @@ function unpack(bytes: Uint8Array, entries: Map<string, UnzipFileInfo>): Map<str
   return out;
 }
 
-function readManifest(bytes: Uint8Array): { results: number } {
+function readManifest(bytes: Uint8Array): { results: number; templates: number | undefined } {
   let json: unknown;
   try {
     json = JSON.parse(strFromU8(bytes));
@@ -143,7 +162,14 @@ function readManifest(bytes: Uint8Array): { results: number } {
   const results = json['results'];
   if (typeof results !== 'number' || !Number.isSafeInteger(results) || results < 0)
     throw new ArchiveError('manifest.json does not say how many results the export holds.');
-  return { results };
+  // Exports made before templates existed do not name them.
+  const templates = json['templates'];
+  if (
+    templates !== undefined &&
+    (typeof templates !== 'number' || !Number.isSafeInteger(templates) || templates < 0)
+  )
+    throw new ArchiveError('manifest.json names a number of templates that is not a count.');
+  return { results, templates: templates as number | undefined };
 }
 
 function readLines(text: string): AIResultModel[] {
