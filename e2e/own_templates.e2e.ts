@@ -53,7 +53,7 @@ describe('templates of your own', () => {
 
   it('makes a template with a choice and a long field, sends it and keeps the result', async () => {
     await openAtHome(page, stack.appUrl);
-    await home().getByRole('button', { name: 'New template' }).click();
+    await pacedTap(page, home().getByRole('button', { name: 'New template' }), 'template-editor-screen');
     await editor().getByLabel('Title').fill('Cover letter');
     await editor().getByRole('radio', { name: 'briefcase' }).click();
     await editor().getByLabel('Hint').fill('e.g. A job you want');
@@ -72,7 +72,7 @@ describe('templates of your own', () => {
 
     // In the catalogue, under its own chip.
     await home().getByRole('tab', { name: 'Custom' }).click();
-    const card = home().getByRole('button', { name: /Cover letter/ });
+    const card = home().getByRole('button', { name: /^Cover letter/ });
     await card.waitFor();
     await page.screenshot({ path: `${SHOTS}/own-templates-home.png` });
 
@@ -120,7 +120,7 @@ describe('templates of your own', () => {
 
   it('edits, duplicates, deletes with Undo, shares and imports a template file', async () => {
     await openAtHome(page, stack.appUrl);
-    await home().getByRole('button', { name: 'New template' }).click();
+    await pacedTap(page, home().getByRole('button', { name: 'New template' }), 'template-editor-screen');
     await editor().getByLabel('Title').fill('Haiku');
     await editor().getByLabel('Prompt').fill('A haiku about {{Subject}}');
     await editor().getByRole('button', { name: 'Save', exact: true }).click();
@@ -131,7 +131,9 @@ describe('templates of your own', () => {
         .locator('.template-card.own', { hasText: title })
         .getByRole('button', { name: 'Template actions' })
         .click();
-      await page.getByRole('option', { name: entry }).click();
+      const option = page.getByRole('option', { name: entry });
+      if (entry === 'Edit' || entry === 'Duplicate') await pacedTap(page, option, 'template-editor-screen');
+      else await option.click();
     };
     await menu(/Haiku/, 'Duplicate');
     await expect(editor().getByLabel('Title').inputValue()).resolves.toBe('Haiku (copy)');
@@ -221,12 +223,12 @@ describe('templates of your own', () => {
     await card.getByRole('button', { name: 'Template actions' }).click();
     await expect(page.getByRole('option').allInnerTexts()).resolves.toEqual(['Duplicate', 'Share']);
     // A copy is the user's own, to change at will.
-    await page.getByRole('option', { name: 'Duplicate' }).click();
+    await pacedTap(page, page.getByRole('option', { name: 'Duplicate' }), 'template-editor-screen');
     await expect(editor().getByLabel('Title').inputValue()).resolves.toBe('Press release (copy)');
     await editor().getByRole('button', { name: 'Back' }).click();
     await editor().waitFor({ state: 'detached' });
 
-    await pacedTap(page, card.getByRole('button', { name: /Press release/ }), 'generation-page');
+    await pacedTap(page, card.getByRole('button', { name: /^Press release/ }), 'generation-page');
     const screen = page.locator('generation-page');
     const form = screen.locator('template-form');
     await form.getByLabel('Product').fill('Scrivix 2');
@@ -240,7 +242,7 @@ describe('templates of your own', () => {
 
   it('carries the templates in the history export and imports them on another device', async () => {
     await openAtHome(page, stack.appUrl);
-    await home().getByRole('button', { name: 'New template' }).click();
+    await pacedTap(page, home().getByRole('button', { name: 'New template' }), 'template-editor-screen');
     await editor().getByLabel('Title').fill('Recipe');
     await editor().getByLabel('Prompt').fill('A recipe for {{Dish}} serving {{People|number}}');
     await editor().getByRole('button', { name: 'Save', exact: true }).click();

@@ -156,13 +156,16 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
     if (this.mounted) this._messenger.value?.showSnackBar(text, action);
   }
 
-  private _openEditor(template: OwnTemplate | null, copy = false): void {
-    const navigator = this._navigator.value;
-    if (!navigator) return;
-    const editor = document.createElement('template-editor-screen');
-    editor.template = template;
-    editor.copy = copy;
-    void navigator.push(pageRoute(editor));
+  /** Opens the editor, through the same pacing step as every navigation from this screen. */
+  private _openEditor(from: HTMLElement, template: OwnTemplate | null, copy = false): void {
+    this._navigate(from, () => {
+      const navigator = this._navigator.value;
+      if (!navigator) return;
+      const editor = document.createElement('template-editor-screen');
+      editor.template = template;
+      editor.copy = copy;
+      void navigator.push(pageRoute(editor));
+    });
   }
 
   private async _importTemplate(): Promise<void> {
@@ -205,8 +208,8 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
       template.origin === 'user' ? ['Edit', 'Duplicate', 'Share', 'Delete'] : ['Duplicate', 'Share'];
     const picked = await showDropdownMenu(navigator, anchor, items, null);
     if (!this.mounted) return;
-    if (picked === 'Edit') this._openEditor(template);
-    else if (picked === 'Duplicate') this._openEditor(template, true);
+    if (picked === 'Edit') this._openEditor(anchor, template);
+    else if (picked === 'Duplicate') this._openEditor(anchor, template, true);
     else if (picked === 'Share') await this._shareTemplate(template);
     else if (picked === 'Delete') await this._deleteTemplate(template);
   }
@@ -347,7 +350,7 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
     if (!store) return nothing;
     const newer = store.unreadable().filter((t) => t.newer).length;
     return html`<div class="own-actions">
-        <button class="own-action" @click=${() => this._openEditor(null)}>
+        <button class="own-action" @click=${(e: Event) => this._openEditor(e.currentTarget as HTMLElement, null)}>
           ${materialIcon('add', { size: 20 })}<span>New template</span>
         </button>
         <button class="own-action" @click=${() => void this._importTemplate()}>
@@ -370,7 +373,7 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
       ${this._buildTemplateButton(template, index)}
       <button
         class="card-menu"
-        aria-label="Template actions"
+        aria-label="Template actions: ${template.title}"
         title="Template actions"
         @click=${(e: Event) => void this._showTemplateMenu(template, e.currentTarget as HTMLElement)}
       >
