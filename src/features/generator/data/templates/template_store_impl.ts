@@ -25,6 +25,9 @@ export const MAX_USER_TEMPLATES = 200;
 export class TemplateStoreImpl implements TemplateStore {
   private readonly _listeners = new Set<() => void>();
   private _lastKey = '';
+  /** Parsed templates by key, with the stored text they were read from: a screen reads them often. */
+  private readonly _parsed = new Map<string, { raw: string; template: OwnTemplate | Error }>();
+  private _operator: { raw: string | null; templates: OwnTemplate[] } = { raw: null, templates: [] };
 
   constructor(
     private readonly _prefs: PreferenceStore,
@@ -34,18 +37,37 @@ export class TemplateStoreImpl implements TemplateStore {
   userTemplates(): OwnTemplate[] {
     const result: OwnTemplate[] = [];
     for (const key of this._userKeys()) {
-      try {
-        const { doc, parsed } = parseTemplateJson(this._prefs.getString(USER_TEMPLATE_PREFIX + key) ?? '');
-        result.push(new OwnTemplate(key, 'user', doc, parsed));
-      } catch {
-        // Listed by unreadable().
-      }
+      const read = this._read(key);
+      // One that cannot be read is listed by unreadable().
+      if (!(read instanceof Error)) result.push(read);
     }
     return result;
   }
 
+  /** The template kept under `key`, or why it cannot be used. */
+  private _read(key: string): OwnTemplate | Error {
+    const raw = this._prefs.getString(USER_TEMPLATE_PREFIX + key) ?? '';
+    const cached = this._parsed.get(key);
+    if (cached?.raw === raw) return cached.template;
+    let template: OwnTemplate | Error;
+    try {
+      const { doc, parsed } = parseTemplateJson(raw);
+      template = new OwnTemplate(key, 'user', doc, parsed);
+    } catch (error) {
+      template = error instanceof Error ? error : new Error(String(error));
+    }
+    this._parsed.set(key, { raw, template });
+    return template;
+  }
+
   operatorTemplates(): OwnTemplate[] {
     const stored = this._prefs.getString(OPERATOR_TEMPLATES_KEY);
+    if (stored === this._operator.raw) return this._operator.templates;
+    this._operator = { raw: stored, templates: this._readOperator(stored) };
+    return this._operator.templates;
+  }
+
+  private _readOperator(stored: string | null): OwnTemplate[] {
     if (stored === null) return [];
     let list: unknown;
     try {
@@ -69,12 +91,13 @@ export class TemplateStoreImpl implements TemplateStore {
   unreadable(): UnreadableTemplate[] {
     const result: UnreadableTemplate[] = [];
     for (const key of this._userKeys()) {
-      try {
-        parseTemplateJson(this._prefs.getString(USER_TEMPLATE_PREFIX + key) ?? '');
-      } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
-        result.push({ key, message, newer: error instanceof TemplateDocumentError && error.newer });
-      }
+      const read = this._read(key);
+      if (read instanceof Error)
+        result.push({
+          key,
+          message: read.message,
+          newer: read instanceof TemplateDocumentError && read.newer,
+        });
     }
     return result;
   }
@@ -92,6 +115,7 @@ export class TemplateStoreImpl implements TemplateStore {
 
   async remove(key: string): Promise<void> {
     await this._prefs.remove(USER_TEMPLATE_PREFIX + key);
+    this._parsed.delete(key);
     this._changed();
   }
 
