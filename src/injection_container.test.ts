@@ -152,6 +152,7 @@ describe('init and syncRemoteConfig', () => {
       'RequestHttpClient',
       'PlainHttpClient',
       'SettingsLocalDataSource',
+      'TemplateStore',
       'SettingsRemoteDataSource',
       'HistoryBox',
       'GeneratorBloc',
