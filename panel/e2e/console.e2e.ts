@@ -21,7 +21,7 @@ describe('the operator console in Chromium', () => {
     await build({ configFile: new URL('../vite.config.ts', import.meta.url).pathname, logLevel: 'warn' });
     t = await startTestPanel('sqlite', {
       consoleDir: CONSOLE_DIR,
-      rateLimits: { usage: 1000, install: 1000, signIn: 10, proxy: 10 },
+      rateLimits: { config: 1000, stats: 1000, usage: 1000, install: 1000, signIn: 10, proxy: 10 },
     });
     t.clock.now = Date.now();
     await saveConfig(t.panel.context.db, {

@@ -8,7 +8,15 @@ import {
   readInstallTotal,
 } from '../storage/installs_store';
 import type { InstallListRow, InstallsSummary, Page } from './api_types';
-import { decodeCursor, encodeCursor, lastDays, type PagingQuery, pageSize, pagingQuery } from './paging';
+import {
+  encodeCursor,
+  idCursor,
+  keyCursor,
+  lastDays,
+  type PagingQuery,
+  pageSize,
+  pagingQuery,
+} from './paging';
 
 const CHART_DAYS = 30;
 
@@ -24,12 +32,11 @@ export async function installRoutes(app: FastifyInstance, ctx: PanelContext): Pr
     { schema: { querystring: pagingQuery } },
     async (request): Promise<Page<{ deviceModel: string; installs: number }>> => {
       const limit = pageSize(request.query);
-      const after = decodeCursor(request.query.cursor) as { installs: number; deviceModel: string } | null;
-      const rows = await readInstallModels(
-        ctx.db,
-        after && typeof after.installs === 'number' ? after : null,
-        limit,
-      );
+      const after = keyCursor(request.query.cursor, { installs: 'id', deviceModel: 'text' }) as {
+        installs: number;
+        deviceModel: string;
+      } | null;
+      const rows = await readInstallModels(ctx.db, after, limit);
       const last = rows[rows.length - 1];
       return { rows, next: rows.length === limit && last ? encodeCursor(last) : null };
     },
@@ -40,8 +47,7 @@ export async function installRoutes(app: FastifyInstance, ctx: PanelContext): Pr
     { schema: { querystring: pagingQuery } },
     async (request): Promise<Page<InstallListRow>> => {
       const limit = pageSize(request.query);
-      const before = decodeCursor(request.query.cursor);
-      const rows = await readInstalls(ctx.db, typeof before === 'number' ? before : undefined, limit);
+      const rows = await readInstalls(ctx.db, idCursor(request.query.cursor), limit);
       const last = rows[rows.length - 1];
       return { rows, next: rows.length === limit && last ? encodeCursor(last.id) : null };
     },

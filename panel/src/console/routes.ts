@@ -7,16 +7,16 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PanelContext } from '../context';
 import { PROVIDERS } from '../protocol/wire';
-import { clientToken } from '../secrets';
+import { clientToken, hashClient } from '../secrets';
+import { refuseNul } from '../text_guard';
 import {
+  type KeyChange,
   readConfig,
-  readKeyOptions,
-  readProviderKeys,
+  readKeySnapshot,
   readRetentionDays,
   rotateTokens,
   saveConfig,
-  saveKeyOptions,
-  saveProviderKey,
+  saveKeyChange,
   saveRetentionDays,
 } from '../storage/config_store';
 import type { Operator } from '../storage/operators_store';
@@ -25,6 +25,7 @@ import type { ConsoleConfig, KeysChange, KeysView } from './api_types';
 import { installRoutes } from './install_routes';
 import { decoyHash, passwordMatches } from './passwords';
 import { currentOperator, startSession, stopSession } from './session';
+import { noteFailure, noteSuccess, signInWait } from './sign_in_limit';
 import { usageRoutes } from './usage_routes';
 
 export const CONSOLE_CSP = {
@@ -99,7 +100,7 @@ function refuse(reply: FastifyReply, status: number, message: string) {
 }
 
 async function keysView(ctx: PanelContext): Promise<KeysView> {
-  const [stored, options] = await Promise.all([readProviderKeys(ctx.db, ctx.keys), readKeyOptions(ctx.db)]);
+  const { providerKeys: stored, options } = await readKeySnapshot(ctx.db, ctx.keys);
   const last4 = (k: string): string | null => (k === '' ? null : k.slice(-4));
   const token = (p: (typeof PROVIDERS)[number]): string =>
     stored[p] === '' ? '' : clientToken(ctx.keys, p, options.tokenGeneration);
@@ -141,6 +142,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: PanelContext): Pr
         reply.header('Cache-Control', 'no-store');
         return payload;
       });
+      api.addHook('preValidation', refuseNul);
       api.get('/csrf', async (_request, reply) => ({ token: reply.generateCsrf() }));
 
       api.get('/session', async (request) => {
@@ -166,15 +168,29 @@ export async function consoleRoutes(app: FastifyInstance, ctx: PanelContext): Pr
           },
         },
         async (request, reply) => {
-          const operator = await findOperator(ctx.db, request.body.username);
+          const name = request.body.username;
+          const client = hashClient(ctx.keys, request.ip);
+          const wait = await signInWait(ctx, name, client);
+          if (wait > 0) {
+            const seconds = Math.ceil(wait / 1000);
+            request.log.info(
+              { event: 'sign-in held' },
+              'console sign-in held: too many failures for the name',
+            );
+            reply.header('Retry-After', String(seconds));
+            return refuse(reply, 429, `Too many failed sign-ins for this name: try again in ${seconds} s`);
+          }
+          const operator = await findOperator(ctx.db, name);
           const ok = await passwordMatches(
             operator?.passwordHash ?? (await decoyHash()),
             request.body.password,
           );
           if (!operator || !ok) {
+            await noteFailure(ctx, name, client);
             request.log.info({ event: 'sign-in refused' }, 'console sign-in refused');
             return refuse(reply, 401, 'Wrong username or password');
           }
+          await noteSuccess(ctx, operator.id, client);
           await startSession(ctx, request, reply, operator.id);
           return { operator: operator.name };
         },
@@ -217,15 +233,21 @@ export async function consoleRoutes(app: FastifyInstance, ctx: PanelContext): Pr
         signedIn.get('/keys', async () => keysView(ctx));
         signedIn.put<{ Body: KeysChange }>('/keys', { schema: { body: keysSchema } }, async (request) => {
           const change = request.body;
+          const keys: KeyChange['keys'] = {};
           for (const p of PROVIDERS) {
             const value = change[p];
-            if (value !== undefined)
-              await saveProviderKey(ctx.db, ctx.keys, p, value.trim(), ctx.settings.now());
+            if (value !== undefined) keys[p] = value.trim();
           }
-          await saveKeyOptions(ctx.db, {
-            keepOnServer: change.keepOnServer,
-            quotas: change.quotas as KeysView['quotas'],
-          });
+          await saveKeyChange(
+            ctx.db,
+            ctx.keys,
+            {
+              keys,
+              ...(change.keepOnServer !== undefined ? { keepOnServer: change.keepOnServer } : {}),
+              ...(change.quotas ? { quotas: change.quotas } : {}),
+            },
+            ctx.settings.now(),
+          );
           ctx.configAnswer.invalidate();
           request.log.info({ event: 'keys saved', operator: request.operator?.name }, 'key settings saved');
           return keysView(ctx);

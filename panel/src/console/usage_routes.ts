@@ -10,8 +10,9 @@ import {
   DAY_MS,
   DAY_PATTERN,
   dayStart,
-  decodeCursor,
   encodeCursor,
+  idCursor,
+  keyCursor,
   lastDays,
   type PagingQuery,
   pageSize,
@@ -36,12 +37,11 @@ export async function usageRoutes(app: FastifyInstance, ctx: PanelContext): Prom
     { schema: { querystring: pagingQuery } },
     async (request): Promise<Page<ModelUsageRow>> => {
       const limit = pageSize(request.query);
-      const after = decodeCursor(request.query.cursor) as { provider: string; model: string } | null;
-      const rows = await readModels(
-        ctx.db,
-        after && typeof after.provider === 'string' ? after : null,
-        limit,
-      );
+      const after = keyCursor(request.query.cursor, { provider: 'text', model: 'text' }) as {
+        provider: string;
+        model: string;
+      } | null;
+      const rows = await readModels(ctx.db, after, limit);
       const last = rows[rows.length - 1];
       return {
         rows,
@@ -56,9 +56,9 @@ export async function usageRoutes(app: FastifyInstance, ctx: PanelContext): Prom
     { schema: { querystring: pagingQuery } },
     async (request): Promise<Page<UsageLogRow>> => {
       const limit = pageSize(request.query);
-      const before = decodeCursor(request.query.cursor);
+      const before = idCursor(request.query.cursor);
       const rows = await readLog(ctx.db, {
-        before: typeof before === 'number' ? before : undefined,
+        ...(before !== undefined ? { before } : {}),
         search: request.query.q?.trim() || undefined,
         limit,
       });

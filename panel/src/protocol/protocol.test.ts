@@ -42,7 +42,7 @@ describe.each(DATABASE_KINDS)('the app-facing protocol on %s', (kind: DatabaseKi
   let operator: ConsoleClient;
   beforeEach(async () => {
     t = await startTestPanel(kind, {
-      rateLimits: { usage: 10_000, install: 10_000, signIn: 100, proxy: 100 },
+      rateLimits: { config: 1000, stats: 1000, usage: 10_000, install: 10_000, signIn: 100, proxy: 100 },
     });
     operator = await signedInConsole(t.url, TEST_ADMIN.user, TEST_ADMIN.password);
   });
@@ -311,7 +311,9 @@ describe('limits of the app-facing protocol', () => {
   afterEach(async () => t.close());
 
   it('limits usage posts per client address', async () => {
-    t = await startTestPanel('sqlite', { rateLimits: { usage: 5, install: 5, signIn: 5, proxy: 5 } });
+    t = await startTestPanel('sqlite', {
+      rateLimits: { config: 1000, stats: 1000, usage: 5, install: 5, signIn: 5, proxy: 5 },
+    });
     const statuses: number[] = [];
     for (let i = 0; i < 7; i++) statuses.push((await post(t.url + PATHS.usage, usage())).status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
@@ -319,7 +321,9 @@ describe('limits of the app-facing protocol', () => {
   });
 
   it('limits install reports per client address', async () => {
-    t = await startTestPanel('sqlite', { rateLimits: { usage: 5, install: 2, signIn: 5, proxy: 5 } });
+    t = await startTestPanel('sqlite', {
+      rateLimits: { config: 1000, stats: 1000, usage: 5, install: 2, signIn: 5, proxy: 5 },
+    });
     const report = (id: string) =>
       post(
         t.url + PATHS.install,

@@ -4,20 +4,33 @@ import type { PanelContext } from '../context';
 import { hashClient } from '../secrets';
 import { recordInstall } from '../storage/installs_store';
 import { etagMatches } from './config_answer';
-import { type InstallAnswer, type InstallReport, PATHS, type StatsAnswer, type UsageEntry } from './wire';
+import { refuseNul } from '../text_guard';
+import {
+  type InstallAnswer,
+  type InstallReport,
+  PATHS,
+  PROVIDERS,
+  type StatsAnswer,
+  type UsageEntry,
+} from './wire';
 
 const BODY_LIMIT = 64 * 1024;
 const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } });
 
 /** Exactly these string members; anything more, less or of another type is refused. */
-function stringObject(members: readonly string[]) {
+function stringObject(members: readonly string[], only: Record<string, readonly string[]> = {}) {
   return {
     type: 'object',
     required: members,
     additionalProperties: false,
-    properties: Object.fromEntries(members.map((m) => [m, { type: 'string' }])),
+    properties: Object.fromEntries(
+      members.map((m) => [m, only[m] ? { type: 'string', enum: only[m] } : { type: 'string' }]),
+    ),
   } as const;
 }
+
+/** The totals count these and nothing else, so they always add up. */
+const USAGE_VALUES = { provider: PROVIDERS, status: ['success', 'error'] } as const;
 
 const envelope = {
   type: 'object',
@@ -26,7 +39,8 @@ const envelope = {
 } as const;
 
 export async function protocolRoutes(app: FastifyInstance, ctx: PanelContext): Promise<void> {
-  app.get(PATHS.config, async (request, reply) => {
+  app.addHook('preValidation', refuseNul);
+  app.get(PATHS.config, { config: perMinute(ctx.settings.rateLimits.config) }, async (request, reply) => {
     const { body, etag } = await ctx.configAnswer.get();
     // no-cache: browsers and proxies keep the answer but ask again each time, with If-None-Match.
     reply.header('ETag', etag).header('Cache-Control', 'no-cache');
@@ -57,20 +71,24 @@ export async function protocolRoutes(app: FastifyInstance, ctx: PanelContext): P
     },
   };
 
-  app.get(PATHS.stats, { schema: statsSchema }, async (_request, reply): Promise<StatsAnswer> => {
-    const t = await ctx.readTotals();
-    reply.header('Cache-Control', 'no-store');
-    return {
-      status: 'success',
-      data: {
-        total_requests: t.total,
-        openai_requests: t.openai,
-        gemini_requests: t.gemini,
-        success_requests: t.success,
-        error_requests: t.error,
-      },
-    };
-  });
+  app.get(
+    PATHS.stats,
+    { schema: statsSchema, config: perMinute(ctx.settings.rateLimits.stats) },
+    async (_request, reply): Promise<StatsAnswer> => {
+      const t = await ctx.readTotals();
+      reply.header('Cache-Control', 'no-store');
+      return {
+        status: 'success',
+        data: {
+          total_requests: t.total,
+          openai_requests: t.openai,
+          gemini_requests: t.gemini,
+          success_requests: t.success,
+          error_requests: t.error,
+        },
+      };
+    },
+  );
 
   app.post<{ Body: UsageEntry }>(
     PATHS.usage,
@@ -78,7 +96,7 @@ export async function protocolRoutes(app: FastifyInstance, ctx: PanelContext): P
       bodyLimit: BODY_LIMIT,
       config: perMinute(ctx.settings.rateLimits.usage),
       schema: {
-        body: stringObject(['provider', 'model', 'prompt', 'status']),
+        body: stringObject(['provider', 'model', 'prompt', 'status'], USAGE_VALUES),
         response: { 200: envelope },
       },
     },

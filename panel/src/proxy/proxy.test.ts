@@ -196,7 +196,7 @@ describe.each(DATABASE_KINDS)('the key-keeping proxy on %s', (kind: DatabaseKind
     await t.close();
     t = await startTestPanel(kind, {
       upstreams: { gemini: upstream.url, openai: upstream.url },
-      rateLimits: { usage: 100, install: 100, signIn: 100, proxy: 3 },
+      rateLimits: { config: 1000, stats: 1000, usage: 100, install: 100, signIn: 100, proxy: 3 },
     });
     operator = await signedInConsole(t.url, TEST_ADMIN.user, TEST_ADMIN.password);
     await operator.call('PUT', '/keys', { gemini: GEMINI_KEY, keepOnServer: true });

@@ -10,7 +10,7 @@ import type { PanelContext } from '../context';
 import type { ProviderId } from '../protocol/wire';
 import { tokenMatches } from '../secrets';
 import { readKeyOptions, readProviderKeys } from '../storage/config_store';
-import { bumpCounter, dayOf } from '../storage/upsert';
+import { addToCounters, bumpCounter, dayOf } from '../storage/upsert';
 
 const BODY_LIMIT = 1024 * 1024;
 const GEMINI_ACTIONS = new Set(['generateContent', 'streamGenerateContent', 'predict']);
@@ -63,11 +63,16 @@ async function forward(
   const realKey = (await readProviderKeys(ctx.db, ctx.keys))[provider];
   if (realKey === '') return providerError(reply, 503, `No ${provider} key is set on the panel`);
   const quota = options.quotas[provider];
+  // A call takes its place in the quota before it goes out, so concurrent calls never pass it
+  // together, and gives it back when the provider did not answer it: only answered calls count.
+  const counter = `proxy:${dayOf(ctx.settings.now())}:${provider}`;
+  const giveBack = () => ctx.db.transaction().execute((tx) => addToCounters(tx, { [counter]: -1 }));
   if (quota !== null) {
-    const used = await ctx.db
-      .transaction()
-      .execute((tx) => bumpCounter(tx, `proxy:${dayOf(ctx.settings.now())}:${provider}`));
-    if (used > quota) return providerError(reply, 429, `The daily quota for ${provider} is used up`);
+    const used = await ctx.db.transaction().execute((tx) => bumpCounter(tx, counter));
+    if (used > quota) {
+      await giveBack();
+      return providerError(reply, 429, `The daily quota for ${provider} is used up`);
+    }
   }
 
   const headers: Record<string, string> = {
@@ -88,6 +93,7 @@ async function forward(
       signal: abort.signal,
     });
   } catch (e) {
+    if (quota !== null) await giveBack();
     request.log.warn(
       { provider, reason: e instanceof Error ? e.message : String(e) },
       'upstream unreachable',
@@ -122,7 +128,8 @@ export async function proxyRoutes(app: FastifyInstance, ctx: PanelContext): Prom
       const at = call.lastIndexOf(':');
       const model = call.slice(0, at);
       const action = call.slice(at + 1);
-      if (at <= 0 || !GEMINI_ACTIONS.has(action) || !/^[\w.-]+$/.test(model)) {
+      // "." and ".." would climb out of /models/ once the address is resolved upstream.
+      if (at <= 0 || !GEMINI_ACTIONS.has(action) || !/^[\w.-]+$/.test(model) || /^\.{1,2}$/.test(model)) {
         return providerError(reply, 404, 'Unknown Gemini method');
       }
       return forward(ctx, request, reply, 'gemini', `/v1beta/models/${model}:${action}`);
