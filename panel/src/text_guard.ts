@@ -7,9 +7,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export const NUL_MESSAGE = 'Texts may not contain the NUL character (U+0000)';
 
-function isPlainObject(value: object): boolean {
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+/** Raw bodies (buffers, streams) are not texts of ours; parsed JSON and queries are. */
+function isRaw(value: object): boolean {
+  return (
+    ArrayBuffer.isView(value) ||
+    value instanceof ArrayBuffer ||
+    typeof (value as { pipe?: unknown }).pipe === 'function'
+  );
 }
 
 /** Whether a JSON value holds a NUL in any string, key or member. */
@@ -17,8 +21,7 @@ export function holdsNul(value: unknown): boolean {
   if (typeof value === 'string') return value.includes('\0');
   if (typeof value !== 'object' || value === null) return false;
   if (Array.isArray(value)) return value.some(holdsNul);
-  // Raw bodies (buffers, streams) are not texts of ours.
-  if (!isPlainObject(value)) return false;
+  if (isRaw(value)) return false;
   for (const [k, v] of Object.entries(value)) if (k.includes('\0') || holdsNul(v)) return true;
   return false;
 }
