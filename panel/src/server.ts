@@ -10,13 +10,14 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { healthRoutes } from './health/routes';
 import { hashPassword } from './console/passwords';
 import { consoleRoutes } from './console/routes';
+import { registerConsoleSecurity } from './console/security';
 import type { PanelContext } from './context';
 import { ConfigAnswerCache, buildConfigAnswer } from './protocol/config_answer';
 import { protocolRoutes } from './protocol/routes';
 import { PATHS } from './protocol/wire';
 import { proxyRoutes } from './proxy/routes';
 import { deriveKeys } from './secrets';
-import type { PanelSettings } from './settings';
+import { BODY_LIMIT, type PanelSettings } from './settings';
 import { readProviderKeys } from './storage/config_store';
 import { openDatabase } from './storage/open';
 import { ensureOperator } from './storage/operators_store';
@@ -121,7 +122,7 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
   const app = Fastify({
     logger: logOptions(settings),
     trustProxy: trustProxyOption(settings.trustProxy),
-    bodyLimit: 64 * 1024,
+    bodyLimit: BODY_LIMIT,
     // A request (headers and body) that has not fully arrived in time is answered 408 and closed.
     requestTimeout,
     http: {
@@ -175,7 +176,10 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
     await appFacing.register(async (scope) => protocolRoutes(scope, context));
     await appFacing.register(async (scope) => proxyRoutes(scope, context));
   });
-  await app.register(async (scope) => consoleRoutes(scope, context));
+  await app.register(async (consoleScope) => {
+    await registerConsoleSecurity(consoleScope);
+    await consoleRoutes(consoleScope, context);
+  });
 
   const retention = new RetentionJob(
     db,

@@ -60,6 +60,9 @@ export const DEFAULT_UPSTREAMS: Record<ProviderId, string> = {
 
 export const DEFAULT_APP_KEY = '7a93e2b85f06c1d4';
 
+/** Largest request body of the app protocol and the console (the provider proxy has its own). */
+export const BODY_LIMIT = 64 * 1024;
+
 export function defaultSettings(
   overrides: Partial<PanelSettings> & Pick<PanelSettings, 'secret' | 'dataDir'>,
 ): PanelSettings {

@@ -12,6 +12,23 @@ export const pagingQuery = {
   },
 } as const;
 
+/** The answer schema of a page of rows with these members (only those leave). */
+export function pageAnswer(row: { required: readonly string[]; properties: Record<string, unknown> }) {
+  return {
+    200: {
+      type: 'object',
+      required: ['rows', 'next'],
+      properties: {
+        rows: { type: 'array', items: { type: 'object', ...row } },
+        next: { type: ['string', 'null'] },
+      },
+    },
+  } as const;
+}
+
+export const COUNT = { type: 'integer' } as const;
+export const TEXT = { type: 'string' } as const;
+
 export interface PagingQuery {
   cursor?: string;
   limit?: string;

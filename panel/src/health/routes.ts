@@ -3,9 +3,9 @@
  * while the database answers too (503 otherwise, so traffic moves to an instance that can serve).
  */
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { PanelContext } from '../context';
 import { RETRY_AFTER_SECONDS } from '../storage/availability';
+import { pingDatabase } from '../storage/ping';
 
 export const HEALTH_PATHS = { alive: '/healthz', ready: '/readyz' } as const;
 
@@ -17,7 +17,7 @@ export async function healthRoutes(app: FastifyInstance, ctx: PanelContext): Pro
   app.get(HEALTH_PATHS.alive, async () => ({ status: 'ok' }));
   app.get(HEALTH_PATHS.ready, async (request, reply) => {
     try {
-      await sql`select 1`.execute(ctx.db);
+      await pingDatabase(ctx.db);
       return { status: 'ok' };
     } catch (e) {
       request.log.warn({ reason: e instanceof Error ? e.message : String(e) }, 'database not reachable');

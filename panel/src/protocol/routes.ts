@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { PanelContext } from '../context';
 import { hashClient } from '../secrets';
+import { BODY_LIMIT } from '../settings';
 import { recordInstall } from '../storage/installs_store';
 import { etagMatches } from './config_answer';
 import { refuseNul } from '../text_guard';
@@ -14,7 +15,6 @@ import {
   type UsageEntry,
 } from './wire';
 
-const BODY_LIMIT = 64 * 1024;
 const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } });
 
 /** Exactly these string members; anything more, less or of another type is refused. */

@@ -2,23 +2,10 @@
 import { sql } from 'kysely';
 import { type PanelKeys, seal, unseal } from '../secrets';
 import { PROVIDERS, type ProviderId } from '../protocol/wire';
+import type { ModelLists, PanelConfig } from './rows';
 import type { Db } from './schema';
 
-export interface Feature {
-  name: string;
-  enabled: boolean;
-}
-
-export type ModelLists = Record<ProviderId, string[]>;
-
-export interface PanelConfig {
-  appName: string;
-  privacyPolicy: string;
-  supportEmail: string;
-  features: Feature[];
-  textModels: ModelLists;
-  imageModels: ModelLists;
-}
+export type { Feature, ModelLists, PanelConfig } from './rows';
 
 export interface KeyOptions {
   keepOnServer: boolean;
