@@ -168,11 +168,14 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
       methods: ['GET', 'POST'],
       maxAge: 600,
     };
-    // The plugin answers preflights for every path; only the app-facing ones get CORS.
-    await appFacing.register(cors, {
-      delegator: (request, callback) =>
-        callback(null, isAppFacingPath(request.url ?? '') ? corsOptions : { origin: false }),
+    // The plugin answers preflights on every path (its OPTIONS route matches them all): only the
+    // app-facing paths get one. Checked before the plugin's own hook, and cheaply, since every
+    // app request passes here.
+    appFacing.addHook('onRequest', (request, reply, done) => {
+      if (request.method !== 'OPTIONS' || isAppFacingPath(request.url)) return done();
+      reply.code(404).send({ status: 'error', message: 'Not found' });
     });
+    await appFacing.register(cors, corsOptions);
     await appFacing.register(async (scope) => protocolRoutes(scope, context));
     await appFacing.register(async (scope) => proxyRoutes(scope, context));
   });

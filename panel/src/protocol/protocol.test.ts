@@ -328,6 +328,11 @@ describe('limits of the app-facing protocol', () => {
     };
     expect(await statuses(PATHS.config, 4)).toEqual([200, 200, 200, 429]);
     expect(await statuses(PATHS.stats, 3)).toEqual([200, 200, 429]);
+    const refused = await fetch(t.url + PATHS.config);
+    expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+    expect(((await refused.json()) as { status: string }).status).toBe('error');
+    t.clock.now += 60_000;
+    expect(await statuses(PATHS.config, 1)).toEqual([200]);
   });
 
   it('answers cross-origin preflights for the app paths only, never for the console', async () => {

@@ -1,11 +1,12 @@
 /** The app-facing endpoints: configuration, statistics, usage log and install analytics. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { PanelContext } from '../context';
 import { hashClient } from '../secrets';
 import { BODY_LIMIT } from '../settings';
 import { recordInstall } from '../storage/installs_store';
 import { etagMatches } from './config_answer';
 import { refuseNul } from '../text_guard';
+import { ReadLimit } from './read_limit';
 import {
   type InstallAnswer,
   type InstallReport,
@@ -39,8 +40,11 @@ const envelope = {
 } as const;
 
 export async function protocolRoutes(app: FastifyInstance, ctx: PanelContext): Promise<void> {
-  app.addHook('preValidation', refuseNul);
-  app.get(PATHS.config, { config: perMinute(ctx.settings.rateLimits.config) }, async (request, reply) => {
+  const configLimit = new ReadLimit(ctx.settings.rateLimits.config, ctx.settings.now);
+  const statsLimit = new ReadLimit(ctx.settings.rateLimits.stats, ctx.settings.now);
+
+  app.get(PATHS.config, async (request, reply) => {
+    if (!configLimit.take(request.ip)) return configLimit.refuse(reply);
     const { body, etag } = await ctx.configAnswer.get();
     // no-cache: browsers and proxies keep the answer but ask again each time, with If-None-Match.
     reply.header('ETag', etag).header('Cache-Control', 'no-cache');
@@ -73,8 +77,9 @@ export async function protocolRoutes(app: FastifyInstance, ctx: PanelContext): P
 
   app.get(
     PATHS.stats,
-    { schema: statsSchema, config: perMinute(ctx.settings.rateLimits.stats) },
-    async (_request, reply): Promise<StatsAnswer> => {
+    { schema: statsSchema },
+    async (request, reply): Promise<StatsAnswer | FastifyReply> => {
+      if (!statsLimit.take(request.ip)) return statsLimit.refuse(reply);
       const t = await ctx.readTotals();
       reply.header('Cache-Control', 'no-store');
       return {
@@ -94,6 +99,7 @@ export async function protocolRoutes(app: FastifyInstance, ctx: PanelContext): P
     PATHS.usage,
     {
       bodyLimit: BODY_LIMIT,
+      preValidation: refuseNul,
       config: perMinute(ctx.settings.rateLimits.usage),
       schema: {
         body: stringObject(['provider', 'model', 'prompt', 'status'], USAGE_VALUES),
@@ -115,6 +121,7 @@ export async function protocolRoutes(app: FastifyInstance, ctx: PanelContext): P
     PATHS.install,
     {
       bodyLimit: BODY_LIMIT,
+      preValidation: refuseNul,
       config: perMinute(ctx.settings.rateLimits.install),
       schema: {
         body: stringObject(['app_key', 'device_id', 'platform', 'device_model']),
