@@ -160,8 +160,8 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
 
   await app.register(cookie, { secret: keys.cookie.toString('base64') });
   await app.register(rateLimit, { global: false });
-  // The app calls these from its own origin (a browser or the WebView); the console stays same-origin.
   await app.register(async (scope) => healthRoutes(scope, context));
+  // The app calls these from its own origin (a browser or the WebView); the console stays same-origin.
   await app.register(async (appFacing) => {
     const corsOptions = {
       origin: settings.corsOrigins === '*' ? '*' : settings.corsOrigins,
