@@ -9,6 +9,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { healthRoutes } from './health/routes';
 import { hashPassword } from './console/passwords';
+import { DailyCatalogueCheck } from './catalogue/daily_check';
 import { consoleRoutes } from './console/routes';
 import { registerConsoleSecurity } from './console/security';
 import type { PanelContext } from './context';
@@ -191,8 +192,15 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
     settings.signInWindowMs,
     (e) => app.log.error({ err: e }, 'prompt retention failed'),
   );
-  app.addHook('onReady', async () => retention.start());
+  const catalogueCheck = settings.catalogueCheck
+    ? new DailyCatalogueCheck(context, app.log, settings.catalogueCheck)
+    : null;
+  app.addHook('onReady', async () => {
+    retention.start();
+    catalogueCheck?.start();
+  });
   app.addHook('onClose', async () => {
+    await catalogueCheck?.stop();
     await retention.stop();
     await context.usageWriter.flushed();
     await db.destroy();

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { catalogueRoutes } from '../catalogue/catalogue_routes';
 import type { PanelContext } from '../context';
 import type { Operator } from '../storage/operators_store';
 import { refuseNul } from '../text_guard';
@@ -61,6 +62,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: PanelContext): Pr
         await keysRoutes(signedIn, ctx);
         await usageRoutes(signedIn, ctx);
         await installRoutes(signedIn, ctx);
+        await catalogueRoutes(signedIn, ctx);
       });
     },
     { prefix: '/console/api' },
