@@ -9,6 +9,7 @@ import {
 } from '../../../src/features/generator/domain/templates/template_document';
 import type { PanelContext } from '../context';
 import { readTemplates, saveTemplates } from '../storage/templates_store';
+import { refuse } from './refuse';
 
 export const MAX_OPERATOR_TEMPLATES = 50;
 
@@ -58,13 +59,14 @@ export function checkTemplates(
 
 /** Registered inside the signed-in scope: the session and CSRF checks apply. */
 export async function templateRoutes(app: FastifyInstance, ctx: PanelContext): Promise<void> {
-  app.get('/templates', async () => ({ templates: await readTemplates(ctx.db) }));
+  const answer = { response: { 200: templatesSchema } };
+  app.get('/templates', { schema: answer }, async () => ({ templates: await readTemplates(ctx.db) }));
   app.put<{ Body: { templates: unknown[] } }>(
     '/templates',
-    { schema: { body: templatesSchema } },
+    { schema: { body: templatesSchema, ...answer } },
     async (request, reply) => {
       const checked = checkTemplates(request.body.templates);
-      if ('error' in checked) return reply.code(400).send({ status: 'error', message: checked.error });
+      if ('error' in checked) return refuse(reply, 400, checked.error);
       await saveTemplates(ctx.db, checked.templates);
       ctx.configAnswer.invalidate();
       request.log.info(
