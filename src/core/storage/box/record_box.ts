@@ -302,9 +302,27 @@ export class RecordBox<T> implements Box<T> {
     const slices = this._options.slices;
     const reader = new BinaryReader(this._registry, bytes);
     const frames = scan.frames;
+    // A frame that checks but cannot be decoded is skipped like a damaged span: it may be bytes
+    // that only look like a frame, and it must not cost the rest of the history.
+    const skipped = scan.skipped.slice();
+    let unreadable: BoxDecodeError | null = null;
     for (let i = 0; i < frames.length; i++) {
-      this._loadFrame(reader, bytes, frames.offsetAt(i), frames.lengthAt(i));
+      const offset = frames.offsetAt(i);
+      const length = frames.lengthAt(i);
+      try {
+        this._loadFrame(reader, bytes, offset, length);
+      } catch (error) {
+        if (!(error instanceof BoxDecodeError)) throw error;
+        skipped.push({ offset, length });
+        unreadable ??= error;
+      }
       if (slices && i % DECODE_STEP === 0 && slices.shouldYield()) await slices.yield();
+    }
+    if (unreadable) {
+      const count = skipped.length - scan.skipped.length;
+      this._options.log(
+        `The box "${this.name}" skipped ${count} ${count === 1 ? 'frame' : 'frames'} that cannot be read (${unreadable.message}).`,
+      );
     }
     for (const key of this._values.keys()) this._keys.push(key);
     this._keys.sort((a, b) => a - b);
@@ -316,11 +334,11 @@ export class RecordBox<T> implements Box<T> {
     }
     this._ordered = ordered;
     this._appendAt = scan.end;
-    const damaged = scan.skipped.length > 0 || (scan.end < size && !scan.tornTail);
+    const damaged = skipped.length > 0 || (scan.end < size && !scan.tornTail);
     // Damage is more than a write cut short: keep the file as it was before anything is dropped.
     if (damaged) {
       const copy = await this._keepCopy(bytes, now());
-      const skippedBytes = scan.skipped.reduce((sum, span) => sum + span.length, 0);
+      const skippedBytes = skipped.reduce((sum, span) => sum + span.length, 0);
       this._options.log(
         `The box "${this.name}" has damaged frames: ${skippedBytes} bytes were skipped` +
           `${scan.end < size ? ` and ${size - scan.end} bytes cut at the end` : ''}. ` +
@@ -333,7 +351,7 @@ export class RecordBox<T> implements Box<T> {
       await this._file.flush();
     }
     // Rewrite without the skipped spans, so the next opening finds an intact file.
-    if (scan.skipped.length > 0) await this._compact();
+    if (skipped.length > 0) await this._compact();
   }
 
   /** The file and its checksum walk: from the backend when it can do both beside the page. */

@@ -56,18 +56,24 @@ describe('opening the history at start-up', () => {
     expect(box.values()[0]?.equals(sample)).toBe(true);
   });
 
-  it('keeps an unreadable history file aside and starts with an empty history', async () => {
-    // A frame whose value has tag 99, which nothing can read.
-    const body = [14, 0, 0, 0, 0, 0, 0, 0, 0, 99];
-    const crc = crcOf(body);
-    const bytes = Uint8Array.from([...body, ...crc]);
-    writeFileSync(join(folder.path, 'generator_history.box'), bytes);
+  it('skips a record that cannot be read, keeping the others and a copy of the file', async () => {
     await registrar()();
-    expect(sl.get(HistoryBoxToken).isEmpty).toBe(true);
-    const aside = readdirSync(folder.path).filter((f) => f.includes('unreadable'));
+    await sl.get(HistoryBoxToken).add(sample);
+    await (sl.get(HistoryBoxToken) as RecordBox<AIResultModel>).close();
+    sl.reset();
+    sl.registerSingleton(DebugLogToken, log);
+    // A frame whose value has tag 99, which nothing can read.
+    const body = [14, 0, 0, 0, 0, 1, 0, 0, 0, 99];
+    const path = join(folder.path, 'generator_history.box');
+    const bytes = Uint8Array.from([...readFileSync(path), ...body, ...crcOf(body)]);
+    writeFileSync(path, bytes);
+    await registrar()();
+    const box = sl.get(HistoryBoxToken);
+    expect(box.values().map((r) => r.equals(sample))).toEqual([true]);
+    const aside = readdirSync(folder.path).filter((f) => f.includes('damaged'));
     expect(aside).toHaveLength(1);
     expect([...readFileSync(join(folder.path, aside[0]!))]).toEqual([...bytes]);
-    expect(log.lines.some((l) => l.includes(aside[0]!) && l.includes('cannot be read'))).toBe(true);
+    expect(log.lines.some((l) => l.includes('cannot be read'))).toBe(true);
   });
 
   it('fails with a clear message when the folder cannot be used', async () => {
