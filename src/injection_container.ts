@@ -27,7 +27,11 @@ import { HistoryTransferToken } from './features/history/data/archive/history_tr
 import { StoreArchivePictures } from './features/history/data/archive/store_archive_pictures';
 import { HistorySearchIndex, HistorySearchIndexToken } from './features/history/data/history_search_index';
 import { APP_VERSION } from './features/settings/presentation/pages/settings_rules';
-import { PictureKeeper, PictureKeeperToken } from './features/generator/data/datasources/picture_keeper';
+import {
+  PictureKeeper,
+  PictureKeeperToken,
+  removePictureLeftovers,
+} from './features/generator/data/datasources/picture_keeper';
 import { persistOnFirstResult } from './features/generator/data/datasources/storage_persistence';
 import { GeneratorRepositoryImpl } from './features/generator/data/repositories/generator_repository_impl';
 import { GeneratorRepositoryToken } from './features/generator/domain/repositories/generator_repository';
@@ -82,6 +86,7 @@ export async function init(): Promise<void> {
 
   registerGenerationChain(settings);
   persistOnFirstResult(sl.get(HistoryBoxToken), sl.get(DeviceStorageToken));
+  if (sl.isRegistered(PictureStoreToken)) void removePictureLeftovers(sl.get(PictureStoreToken));
   registerHistoryServices();
 }
 

@@ -283,6 +283,37 @@ describe('recovery', () => {
     await box.close();
   });
 
+  it.each([0, 1, 20, -1])(
+    'restores from a whole compaction file when a copying rename wrote only %i bytes of the box file',
+    async (cut) => {
+      const compacted = frameBytes([
+        { key: 4, value: 'restored' },
+        { key: 7, value: 'too' },
+      ]);
+      writeFileSync(join(folder.path, 'test.boxc'), compacted);
+      writeFileSync(boxPath(), compacted.subarray(0, cut < 0 ? compacted.length + cut : cut));
+      const log: string[] = [];
+      const box = await openStringBox(dir, log);
+      expect(box.values()).toEqual(['restored', 'too']);
+      expect(log).toEqual(['Restoring compacted file.']);
+      expect(existsSync(join(folder.path, 'test.boxc'))).toBe(false);
+      await box.close();
+    },
+  );
+
+  it('drops a compaction file cut short, even when it begins like the box file', async () => {
+    const current = frameBytes([
+      { key: 0, value: 'current' },
+      { key: 1, value: 'more' },
+    ]);
+    writeFileSync(boxPath(), current);
+    writeFileSync(join(folder.path, 'test.boxc'), current.subarray(0, 25));
+    const box = await openStringBox(dir);
+    expect(box.values()).toEqual(['current', 'more']);
+    expect(existsSync(join(folder.path, 'test.boxc'))).toBe(false);
+    await box.close();
+  });
+
   it('drops a half-written compaction file when the box file exists', async () => {
     writeFileSync(boxPath(), frameBytes([{ key: 0, value: 'current' }]));
     writeFileSync(join(folder.path, 'test.boxc'), frameBytes([{ key: 0, value: 'stale' }]).subarray(0, 7));

@@ -114,11 +114,13 @@ export class RecordBox<T> implements Box<T> {
     let file: BoxFile | undefined;
     let box: RecordBox<T> | undefined;
     try {
-      if (await dir.exists(files.box)) {
-        await dir.remove(files.compaction);
-      } else if (await dir.exists(files.compaction)) {
+      const hasBox = await dir.exists(files.box);
+      const hasCompaction = await dir.exists(files.compaction);
+      if (hasCompaction && (!hasBox || (await copyCutShort(dir, files)))) {
         options.log('Restoring compacted file.');
         await dir.rename(files.compaction, files.box);
+      } else if (hasBox) {
+        await dir.remove(files.compaction);
       }
       file = await dir.open(files.box);
       box = new RecordBox<T>(name.toLowerCase(), dir, files, registry, options, file, lock);
@@ -627,6 +629,26 @@ export class RecordBox<T> implements Box<T> {
     this._appendAt = offset;
     this._obsolete = 0;
     this._compactions++;
+  }
+}
+
+/**
+ * The box file is a shorter copy of the beginning of the compaction file: a rename done as
+ * copy-then-remove was cut short while it wrote the box file, and the compaction file is whole.
+ * (A compaction cut short leaves the opposite: a compaction file shorter than the box file.)
+ */
+async function copyCutShort(dir: BoxDirectory, files: BoxFileNames): Promise<boolean> {
+  const box = await dir.open(files.box);
+  const compaction = await dir.open(files.compaction);
+  try {
+    const size = await box.size();
+    if (size >= (await compaction.size())) return false;
+    if (size === 0) return true;
+    const [a, b] = await Promise.all([box.read(0, size), compaction.read(0, size)]);
+    return a.length === size && b.length === size && a.every((byte, i) => byte === b[i]);
+  } finally {
+    await box.close();
+    await compaction.close();
   }
 }
 
