@@ -93,15 +93,16 @@ export async function init(): Promise<void> {
 /** Search and export/import, beside the history box. */
 function registerHistoryServices(): void {
   sl.registerLazySingleton(HistorySearchIndexToken, () => new HistorySearchIndex(sl.get(HistoryBoxToken)));
-  sl.registerLazySingleton(
-    HistoryTransferToken,
-    async () =>
-      new (await import('./features/history/data/archive/history_transfer')).HistoryTransfer(
-        sl.get(HistoryBoxToken),
-        new StoreArchivePictures(sl.get(PictureStoreToken)),
-        APP_VERSION,
-      ),
-  );
+  sl.registerLazySingleton(HistoryTransferToken, async () => {
+    const [{ HistoryTransfer }, { WorkerArchiveReader }] = await Promise.all([
+      import('./features/history/data/archive/history_transfer'),
+      import('./features/history/data/archive/archive_reader'),
+    ]);
+    const pictures = new StoreArchivePictures(sl.get(PictureStoreToken));
+    // Node (tests, tools) has no module workers: the file is read in place there.
+    const reader = typeof Worker === 'function' ? new WorkerArchiveReader() : undefined;
+    return new HistoryTransfer(sl.get(HistoryBoxToken), pictures, APP_VERSION, reader);
+  });
 }
 
 /** Registry entries 7 to 12: the state machine factory and the generation chain below it. */

@@ -3,9 +3,9 @@ import type { AIResultModel } from '../../../generator/data/models/ai_result_mod
 import { exportFileName } from './archive_format';
 import type { ImportOutcome } from './history_report';
 import type { ArchivePictures } from './archive_pictures';
+import { type ArchiveReader, InThreadArchiveReader } from './archive_reader';
 import { exportArchive } from './export_archive';
 import { type ImportPlan, planImport } from './import_plan';
-import { readArchive } from './read_archive';
 
 /** Export and import of the whole history over the history box. */
 export class HistoryTransfer {
@@ -13,6 +13,7 @@ export class HistoryTransfer {
     private readonly _box: Box<AIResultModel>,
     private readonly _pictures: ArchivePictures,
     private readonly _appVersion: string,
+    private readonly _reader: ArchiveReader = new InThreadArchiveReader(_pictures),
   ) {}
 
   async exportHistory(now: Date): Promise<{ name: string; bytes: Uint8Array }> {
@@ -24,11 +25,12 @@ export class HistoryTransfer {
   }
 
   /**
-   * Checks the whole file first (an `ArchiveError` leaves everything as it was), keeps its
+   * Checks the whole file first (an `ArchiveError` leaves everything as it was; the bytes may be
+   * handed to a worker, so the caller must not use them afterwards), keeps its
    * pictures, then stars and appends in one commit of the history.
    */
   async importHistory(bytes: Uint8Array): Promise<ImportOutcome> {
-    const archive = await readArchive(bytes, this._pictures);
+    const archive = await this._reader.read(bytes);
     try {
       // Pictures first, so no stored record ever points at a picture that is not there yet.
       const written = new Set<string>();

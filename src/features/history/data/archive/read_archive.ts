@@ -17,6 +17,9 @@ import {
 import type { ArchivePictures } from './archive_pictures';
 import { centralDirectoryChecksums } from './zip_checksums';
 
+/** What reading an export needs of the pictures: their names and the check of their bytes. */
+export type ArchivePictureChecks = Pick<ArchivePictures, 'nameOf' | 'fault'>;
+
 /** A history export checked completely: its records in file order and the pictures they need. */
 export interface ReadArchive {
   readonly records: AIResultModel[];
@@ -31,7 +34,7 @@ const MB = 1024 * 1024;
  * unpacked, then the manifest, every line and every referenced picture); any fault raises an
  * `ArchiveError` naming it, so nothing is changed on a bad file.
  */
-export async function readArchive(bytes: Uint8Array, pictures: ArchivePictures): Promise<ReadArchive> {
+export async function readArchive(bytes: Uint8Array, pictures: ArchivePictureChecks): Promise<ReadArchive> {
   const entries = listEntries(bytes);
   const manifest = entries.get(MANIFEST_NAME);
   if (!manifest) throw new ArchiveError('This is not a history export: it holds no manifest.json.');
@@ -78,7 +81,7 @@ const RASTER_DATA_ADDRESS = /^data:image\/(png|jpeg|webp|gif);base64,/;
  * Undefined for anything else: a local address of no picture name, a script or page address,
  * an SVG or other `data:` content.
  */
-function pictureAddressName(address: string, pictures: ArchivePictures): string | null | undefined {
+function pictureAddressName(address: string, pictures: ArchivePictureChecks): string | null | undefined {
   if (isLocalPictureAddress(address)) return pictures.nameOf(address) ?? undefined;
   if (address.startsWith('data:')) {
     if (!RASTER_DATA_ADDRESS.test(address)) return undefined;
