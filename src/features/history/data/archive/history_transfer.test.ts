@@ -194,7 +194,7 @@ describe('history export', () => {
     expect(commits).toBe(3);
   });
 
-  it('imports 10,000 results with one write to the history file', async () => {
+  it('imports 10,000 results in commits of 500, oldest first, each seen whole', async () => {
     const source = await history();
     const adds: Promise<number>[] = [];
     for (let i = 0; i < 10_000; i++)
@@ -208,8 +208,9 @@ describe('history export', () => {
     target.box.listen(() => sizes.push(target.box.length));
     await target.transfer.importHistory(bytes);
     expect(target.box.length).toBe(10_000);
-    // Every change of one commit is visible before the first notification is heard.
-    expect(new Set(sizes)).toEqual(new Set([10_000]));
+    expect(dump(target.box)).toBe(dump(source.box));
+    // Every change of one commit is visible before the first of its notifications is heard.
+    expect([...new Set(sizes)]).toEqual(Array.from({ length: 20 }, (_, i) => (i + 1) * 500));
   });
 });
 

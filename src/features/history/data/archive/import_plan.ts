@@ -10,15 +10,18 @@ export interface ImportPlan {
   readonly already: number;
 }
 
-/** Results of the same time; the text (for a picture: its prompt) tells them apart. */
-function timeKey(result: AIResultModel): string {
-  return `${result.createdAt.microsecondsSinceEpoch}|${result.createdAt.isUtc}`;
+/**
+ * Results of the same time (and zone flag) share this number; the text (for a picture: its
+ * prompt) tells them apart. Exact while times stay within about 140,000 years of 1970.
+ */
+function timeKey(result: AIResultModel): number {
+  return result.createdAt.microsecondsSinceEpoch * 2 + (result.createdAt.isUtc ? 1 : 0);
 }
 
 /** Merges `incoming` into `stored` (in key order): favourites are kept where either side has one. */
 export function planImport(stored: readonly AIResultModel[], incoming: readonly AIResultModel[]): ImportPlan {
   // By time first, then by text: no key is built out of a whole text.
-  const storedAt = new Map<string, number[]>();
+  const storedAt = new Map<number, number[]>();
   stored.forEach((result, index) => {
     const key = timeKey(result);
     const list = storedAt.get(key);
@@ -27,7 +30,7 @@ export function planImport(stored: readonly AIResultModel[], incoming: readonly 
   });
   const star = new Set<number>();
   /** Positions in `add` of the new results, by time. */
-  const fresh = new Map<string, number[]>();
+  const fresh = new Map<number, number[]>();
   const add: AIResultModel[] = [];
   let already = 0;
   for (const result of incoming) {
@@ -49,7 +52,8 @@ export function planImport(stored: readonly AIResultModel[], incoming: readonly 
     fresh.set(key, twins);
     add.push(result);
   }
-  // A stable sort keeps the file's order among results of the same time.
-  add.sort((a, b) => a.createdAt.microsecondsSinceEpoch - b.createdAt.microsecondsSinceEpoch);
+  // A stable sort keeps the file's order among results of the same time (an export is in order already).
+  const micros = (r: AIResultModel) => r.createdAt.microsecondsSinceEpoch;
+  if (add.some((r, i) => i > 0 && micros(r) < micros(add[i - 1]!))) add.sort((a, b) => micros(a) - micros(b));
   return { starAt: [...star].sort((a, b) => a - b), add, already };
 }
