@@ -23,7 +23,8 @@ async function observeTasks(page: Page): Promise<void> {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__tasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
-    const frames = ((window as unknown as { __frames: string[] }).__frames = [] as string[]);
+    const frames: string[] = [];
+    (window as unknown as { __frames: string[] }).__frames = frames;
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
         const f = e as PerformanceEntry & {
