@@ -57,7 +57,8 @@ class FrameWalk {
     let offset = 0;
     let tornTail = false;
     while (offset < size) {
-      const length = this._checkedLength(offset);
+      // Frames a search already checked on its way to the end are not checked twice.
+      const length = this._checks.get(offset) ? this._lengthAt(offset) : this._checkedLength(offset);
       if (length > 0) {
         pairs.push(offset, length);
         offset += length;
@@ -118,15 +119,24 @@ class FrameWalk {
 
   /**
    * The file ends at `offset`, or what starts there looks like a frame of this box (a length in
-   * range, an integer key): cheap, before `_endsWell` reads the frame.
+   * range, an integer key) followed by another or the end: cheap, before `_endsWell` reads it.
    */
   private _mayEndAt(offset: number): boolean {
+    return this._looksLikeFrame(offset) && this._looksLikeFrame(offset + this._lengthAtOrZero(offset));
+  }
+
+  /** The file ends at `offset`, or a frame of this box could start there (a cheap look, no checksum). */
+  private _looksLikeFrame(offset: number): boolean {
     if (offset === this._size) return true;
     return (
       this._size - offset >= MIN_LENGTH &&
       this._bytes[offset + LENGTH_SIZE] === INT_KEY &&
       this._inRange(offset, this._lengthAt(offset))
     );
+  }
+
+  private _lengthAtOrZero(offset: number): number {
+    return offset === this._size ? 0 : this._lengthAt(offset);
   }
 
   /**
