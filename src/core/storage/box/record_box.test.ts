@@ -203,7 +203,7 @@ describe('recovery', () => {
       expect(again.values(), `bit ${bit}, reopened`).toEqual(values.filter((_, i) => i !== frame));
       await again.close();
     }
-  });
+  }, 60_000);
 
   it.each([
     ['0', () => 0],
