@@ -27,7 +27,11 @@ import { HistoryTransferToken } from './features/history/data/archive/history_tr
 import { StoreArchivePictures } from './features/history/data/archive/store_archive_pictures';
 import { HistorySearchIndex, HistorySearchIndexToken } from './features/history/data/history_search_index';
 import { APP_VERSION } from './features/settings/presentation/pages/settings_rules';
-import { PictureKeeper, PictureKeeperToken } from './features/generator/data/datasources/picture_keeper';
+import {
+  PictureKeeper,
+  PictureKeeperToken,
+  removePictureLeftovers,
+} from './features/generator/data/datasources/picture_keeper';
 import { persistOnFirstResult } from './features/generator/data/datasources/storage_persistence';
 import { GeneratorRepositoryImpl } from './features/generator/data/repositories/generator_repository_impl';
 import { GeneratorRepositoryToken } from './features/generator/domain/repositories/generator_repository';
@@ -88,22 +92,29 @@ export async function init(): Promise<void> {
 
   registerGenerationChain(settings);
   persistOnFirstResult(sl.get(HistoryBoxToken), sl.get(DeviceStorageToken));
+  if (sl.isRegistered(PictureStoreToken)) void removePictureLeftovers(sl.get(PictureStoreToken));
   registerHistoryServices();
 }
 
 /** Search and export/import, beside the history box. */
 function registerHistoryServices(): void {
   sl.registerLazySingleton(HistorySearchIndexToken, () => new HistorySearchIndex(sl.get(HistoryBoxToken)));
-  sl.registerLazySingleton(
-    HistoryTransferToken,
-    async () =>
-      new (await import('./features/history/data/archive/history_transfer')).HistoryTransfer(
-        sl.get(HistoryBoxToken),
-        new StoreArchivePictures(sl.get(PictureStoreToken)),
-        APP_VERSION,
-        sl.get(TemplateStoreToken),
-      ),
-  );
+  sl.registerLazySingleton(HistoryTransferToken, async () => {
+    const [{ HistoryTransfer }, { WorkerArchiveReader }] = await Promise.all([
+      import('./features/history/data/archive/history_transfer'),
+      import('./features/history/data/archive/archive_reader'),
+    ]);
+    const pictures = new StoreArchivePictures(sl.get(PictureStoreToken));
+    // Node (tests, tools) has no module workers: the file is read in place there.
+    const reader = typeof Worker === 'function' ? new WorkerArchiveReader() : undefined;
+    return new HistoryTransfer(
+      sl.get(HistoryBoxToken),
+      pictures,
+      APP_VERSION,
+      reader,
+      sl.get(TemplateStoreToken),
+    );
+  });
 }
 
 /** Registry entries 7 to 12: the state machine factory and the generation chain below it. */

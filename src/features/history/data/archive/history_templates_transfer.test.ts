@@ -37,7 +37,7 @@ async function device() {
   const pictures = new StoreArchivePictures(
     new PictureStore(new NodePictureFolder(`${folder.path}/pictures`)),
   );
-  return { box, templates, transfer: new HistoryTransfer(box, pictures, '1.0.0', templates) };
+  return { box, templates, transfer: new HistoryTransfer(box, pictures, '1.0.0', undefined, templates) };
 }
 
 /** The export's entries with one replaced (or removed, with null) and the rest as they were. */
