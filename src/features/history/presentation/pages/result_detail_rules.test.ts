@@ -105,7 +105,7 @@ describe('favourite presses', () => {
     const keeping = deferred();
     const kept = toggler.update(async (r) => {
       await keeping.promise;
-      state.record = r.copyWithFields({ imageUrl: 'scrivix-picture:kept' });
+      state.record = AIResultModel.fromEntity(r).copyWithFields({ imageUrl: 'scrivix-picture:kept' });
       return state.record;
     });
     const press = toggler.press();
