@@ -27,7 +27,7 @@ import { HistoryTransferToken } from './features/history/data/archive/history_tr
 import { StoreArchivePictures } from './features/history/data/archive/store_archive_pictures';
 import { HistorySearchIndex, HistorySearchIndexToken } from './features/history/data/history_search_index';
 import { APP_VERSION } from './features/settings/presentation/pages/settings_rules';
-import { PictureKeeper, PictureKeeperToken } from './features/generator/data/datasources/picture_keeper';
+import { PictureKeeperImpl, PictureKeeperToken } from './features/generator/data/datasources/picture_keeper';
 import { persistOnFirstResult } from './features/generator/data/datasources/storage_persistence';
 import { GeneratorRepositoryImpl } from './features/generator/data/repositories/generator_repository_impl';
 import { GeneratorRepositoryToken } from './features/generator/domain/repositories/generator_repository';
@@ -144,7 +144,7 @@ function registerGenerationChain(settings: BuildSettings): void {
   );
   sl.registerLazySingleton(
     PictureKeeperToken,
-    () => new PictureKeeper(sl.get(PictureStoreToken), sl.get(PlainHttpClientToken)),
+    () => new PictureKeeperImpl(sl.get(PictureStoreToken), sl.get(PlainHttpClientToken)),
   );
 }
 

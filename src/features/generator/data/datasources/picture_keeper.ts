@@ -1,4 +1,3 @@
-import { token } from '../../../../core/di/service_locator';
 import type { PlainHttpClient } from '../../../../core/platform/http/definitions';
 import {
   isLocalPictureAddress,
@@ -11,9 +10,12 @@ import {
   rasterFromDataAddress,
 } from '../../../../core/security/picture_address';
 import { checkRaster } from '../../../../core/security/raster_picture';
+import type { PictureKeeper } from '../../domain/ports/picture_keeper';
+
+export { type PictureKeeper, PictureKeeperToken } from '../../domain/ports/picture_keeper';
 
 /** Turns the picture addresses providers hand out into pictures kept on the device. */
-export class PictureKeeper {
+export class PictureKeeperImpl implements PictureKeeper {
   constructor(
     readonly store: PictureStore,
     private readonly _http: Pick<PlainHttpClient, 'getBytes'>,
@@ -61,5 +63,3 @@ export class PictureKeeper {
     }
   }
 }
-
-export const PictureKeeperToken = token<PictureKeeper>('PictureKeeper');

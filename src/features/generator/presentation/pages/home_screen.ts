@@ -20,7 +20,7 @@ import { offerSharedText } from '../widgets/shared_text_sheet';
 import {
   type SettingsLocalDataSource,
   SettingsLocalDataSourceToken,
-} from '../../../settings/data/datasources/settings_local_datasource';
+} from '../../../settings/domain/ports/settings_local_datasource';
 import { HistoryBoxToken } from '../../data/datasources/history_box';
 import { type AITemplate, templates } from '../../domain/entities/template';
 import '../../../../core/widgets/glass_container';

@@ -1,5 +1,5 @@
 import type { UrlLauncher } from '../../../../core/platform/url_launcher/definitions';
-import type { JsonObject } from '../../data/datasources/settings_local_datasource';
+import type { JsonObject } from '../../domain/ports/settings_local_datasource';
 
 export const APP_VERSION = '1.0.0';
 export const STORE_LISTING_ID = 'com.app.scrivix';
