@@ -1,3 +1,4 @@
+import { APP_VERSION } from './core/config/app_version';
 import { type BuildSettings, BuildSettingsToken } from './core/config/build_settings';
 import { sl } from './core/di/service_locator';
 import { DocumentsBoxDirectoryToken } from './core/platform/box_files/definitions';
@@ -26,7 +27,6 @@ import { openHistoryIn } from './features/generator/data/datasources/history_box
 import { HistoryTransferToken } from './features/history/data/archive/history_transfer_token';
 import { StoreArchivePictures } from './features/history/data/archive/store_archive_pictures';
 import { HistorySearchIndex, HistorySearchIndexToken } from './features/history/data/history_search_index';
-import { APP_VERSION } from './features/settings/presentation/pages/settings_rules';
 import { PictureKeeperImpl, PictureKeeperToken } from './features/generator/data/datasources/picture_keeper';
 import { persistOnFirstResult } from './features/generator/data/datasources/storage_persistence';
 import { GeneratorRepositoryImpl } from './features/generator/data/repositories/generator_repository_impl';
