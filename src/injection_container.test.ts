@@ -163,6 +163,7 @@ describe('init and syncRemoteConfig', () => {
       'PictureKeeper',
       'HistorySearchIndex',
       'HistoryTransfer',
+      'HistoryFigures',
     ]);
     expect(sl.get(PreferenceStoreToken)).toBe(prefs);
     expect(sl.get(PlainHttpClientToken)).toBe(sl.get(PlainHttpClientToken));

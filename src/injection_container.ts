@@ -40,7 +40,8 @@ import {
   GenerateTextUseCaseToken,
 } from './features/generator/domain/usecases/generate_text_usecase';
 import { GeneratorBloc, GeneratorBlocToken } from './features/generator/presentation/bloc/generator_bloc';
-import { HistoryStats } from './features/generator/presentation/pages/home_stats';
+import { HistoryFiguresToken } from './features/generator/domain/ports/history_figures';
+import { HistoryStats } from './features/generator/domain/stats/history_stats';
 import { SettingsLocalDataSourceToken } from './features/settings/data/datasources/settings_local_datasource';
 import { SettingsLocalDataSourceImpl } from './features/settings/data/datasources/settings_local_datasource_impl';
 import { SettingsRemoteDataSourceToken } from './features/settings/data/datasources/settings_remote_datasource';
@@ -85,7 +86,7 @@ export async function init(): Promise<void> {
   registerHistoryServices();
 }
 
-/** Search and export/import, beside the history box. */
+/** Search, export/import and the home screen's figures, beside the history box. */
 function registerHistoryServices(): void {
   sl.registerLazySingleton(HistorySearchIndexToken, () => new HistorySearchIndex(sl.get(HistoryBoxToken)));
   sl.registerLazySingleton(
@@ -96,6 +97,9 @@ function registerHistoryServices(): void {
         new StoreArchivePictures(sl.get(PictureStoreToken)),
         APP_VERSION,
       ),
+  );
+  sl.registerLazySingleton(HistoryFiguresToken, () =>
+    HistoryStats.shared(sl.get(HistoryBoxToken), sl.get(ClockToken)),
   );
 }
 

@@ -2,8 +2,9 @@ import type { Clock, TimerHandle } from '../../../../core/platform/clock/definit
 import type { TaskSlices } from '../../../../core/platform/task_slices/definitions';
 import type { Box, BoxEvent } from '../../../../core/storage/box/definitions';
 import { DateTime } from '../../../../core/time/date_time';
-import type { AIResult } from '../../domain/entities/ai_result';
-import { countWords, localDayKey } from './home_rules';
+import type { AIResult } from '../entities/ai_result';
+import { localDayKey } from '../entities/local_day';
+import { countWords } from '../entities/word_count';
 
 interface Entry {
   readonly words: number;

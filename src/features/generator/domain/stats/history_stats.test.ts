@@ -9,8 +9,12 @@ import { HISTORY_BOX_NAME } from '../../data/datasources/history_box';
 import { AIResultModel } from '../../data/models/ai_result_model';
 import { AIResultModelAdapter } from '../../data/models/ai_result_model_adapter';
 import { CountingTaskSlices } from '../../../../core/platform/task_slices/fake';
-import { calculateCreationsToday, calculateTotalWords, formatNumber } from './home_rules';
-import { HistoryStats } from './home_stats';
+import {
+  calculateCreationsToday,
+  calculateTotalWords,
+  formatNumber,
+} from '../../presentation/pages/home_rules';
+import { HistoryStats } from './history_stats';
 
 const make = (text: string, createdAt: DateTime, imageUrl: string | null = null) =>
   new AIResultModel({
