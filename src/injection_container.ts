@@ -40,16 +40,57 @@ import {
   GenerateTextUseCaseToken,
 } from './features/generator/domain/usecases/generate_text_usecase';
 import { GeneratorBloc, GeneratorBlocToken } from './features/generator/presentation/bloc/generator_bloc';
-import { HistoryFiguresToken } from './features/generator/domain/ports/history_figures';
+import { type HistoryFigures, HistoryFiguresToken } from './features/generator/domain/ports/history_figures';
 import { HistoryStats } from './features/generator/domain/stats/history_stats';
 import { SettingsLocalDataSourceToken } from './features/settings/data/datasources/settings_local_datasource';
 import { SettingsLocalDataSourceImpl } from './features/settings/data/datasources/settings_local_datasource_impl';
 import { SettingsRemoteDataSourceToken } from './features/settings/data/datasources/settings_remote_datasource';
 import { SettingsRemoteDataSourceImpl } from './features/settings/data/datasources/settings_remote_datasource_impl';
 import { errorMessage } from './core/error/error_text';
+import { DoDirezod, DoDirezodToken } from './ads_services/adbase/ad_optimum';
+import {
+  AdUnitIdManager,
+  AdUnitIdManagerToken,
+  registerStartupAdUnits,
+} from './ads_services/admanagers/ad_unit_id_manager';
+import { ConsentManager, ConsentManagerToken } from './ads_services/consnet/consent_manager';
+import { NetworkManager } from './ads_services/network/network_manager';
+import './ads_services/dialogs/loading_dialog';
+import { AnalyticsService, AnalyticsServiceToken } from './core/services/analytics_service';
 
 /** How long start-up waits for the admin panel's configuration. */
 export const CONFIG_FETCH_LIMIT_MS = 5000;
+
+/**
+ * The services that start before `init`: the install report and the ads layer (facade, unit-id
+ * registry, consent step). Each class-wide `instance` reads what is registered here.
+ */
+export function registerStartServices(): void {
+  const settings = sl.get(BuildSettingsToken);
+  sl.registerSingleton(
+    AnalyticsServiceToken,
+    new AnalyticsService({
+      preferences: sl.get(PreferenceStoreLoaderToken),
+      client: sl.get(NewRequestHttpClientToken),
+      baseUrl: settings.analyticsBaseUrl,
+      appKey: settings.analyticsAppKey,
+    }),
+  );
+  sl.registerSingleton(AdUnitIdManagerToken, new AdUnitIdManager());
+  sl.registerSingleton(ConsentManagerToken, new ConsentManager());
+  sl.registerSingleton(DoDirezodToken, new DoDirezod());
+}
+
+/**
+ * Starts the ads layer, waits for the first connectivity result, registers the ad units and asks for
+ * the first app-open ad.
+ */
+export async function startAdvertising(): Promise<void> {
+  DoDirezod.instance.init({ testDeviceIds: [sl.get(BuildSettingsToken).adsTestDeviceId] });
+  await NetworkManager.initialized;
+  registerStartupAdUnits(AdUnitIdManager.instance);
+  DoDirezod.instance.loadAppOpen(AdUnitIdManager.instance.getAppOpenAdUnitId());
+}
 
 /**
  * Fills the registry `sl` over the platform services registered before. Raises when a step outside
@@ -76,18 +117,18 @@ export async function init(): Promise<void> {
   const slices = taskSlices();
   sl.registerSingleton(HistoryBoxToken, await openHistoryIn(sl.get(DocumentsBoxDirectoryToken), slices));
   // The words of every result are counted once, here, for every home screen to read.
-  await HistoryStats.prepare(sl.get(HistoryBoxToken), sl.get(ClockToken), slices);
+  const figures = await HistoryStats.prepare(sl.get(HistoryBoxToken), sl.get(ClockToken), slices);
   traceMark('history-open-end');
   // The app is mounted in a task of its own, not at the tail of the open's last slice.
   await slices.yield();
 
   registerGenerationChain(settings);
   persistOnFirstResult(sl.get(HistoryBoxToken), sl.get(DeviceStorageToken));
-  registerHistoryServices();
+  registerHistoryServices(figures);
 }
 
 /** Search, export/import and the home screen's figures, beside the history box. */
-function registerHistoryServices(): void {
+function registerHistoryServices(figures: HistoryFigures): void {
   sl.registerLazySingleton(HistorySearchIndexToken, () => new HistorySearchIndex(sl.get(HistoryBoxToken)));
   sl.registerLazySingleton(
     HistoryTransferToken,
@@ -98,9 +139,7 @@ function registerHistoryServices(): void {
         APP_VERSION,
       ),
   );
-  sl.registerLazySingleton(HistoryFiguresToken, () =>
-    HistoryStats.shared(sl.get(HistoryBoxToken), sl.get(ClockToken)),
-  );
+  sl.registerSingleton(HistoryFiguresToken, figures);
 }
 
 /** Registry entries 7 to 12: the state machine factory and the generation chain below it. */

@@ -109,7 +109,7 @@ export const ADS_IMPORTS: readonly { to: string; reason: string }[] = [
  */
 export const DOMAIN_CORE_IMPORTS: readonly string[] = ['di/token', 'error/', 'text/', 'time/'];
 
-const STARTUP_MODULES = ['src/main.ts', 'src/injection_container.ts', 'src/ads_services/ads_startup.ts'];
+const STARTUP_MODULES = ['src/main.ts', 'src/injection_container.ts'];
 
 const isPresentation = (file: string): boolean =>
   /^src\/features\/[^/]+\/presentation\//.test(file) ||

@@ -129,7 +129,6 @@ describe('live history statistics', () => {
         void box.putAt(0, box.getAt(0)!.copyWith(true));
       };
       const stats = await HistoryStats.prepare(box, clock, slices);
-      expect(HistoryStats.shared(box, clock)).toBe(stats);
       const values = box.values();
       expect(stats.totalWords).toBe(calculateTotalWords(values));
       expect(formatNumber(stats.totalWords)).toBe(formatNumber(calculateTotalWords(values)));
