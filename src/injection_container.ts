@@ -142,7 +142,10 @@ function registerHistoryServices(figures: HistoryFigures): void {
   sl.registerSingleton(HistoryFiguresToken, figures);
 }
 
-/** Registry entries 7 to 12: the state machine factory and the generation chain below it. */
+/**
+ * The generation chain, top down: the state machine (a new one per generation page), the two use
+ * cases, the repository, the provider client, the result history and the picture keeper.
+ */
 function registerGenerationChain(settings: BuildSettings): void {
   sl.registerFactory(
     GeneratorBlocToken,
