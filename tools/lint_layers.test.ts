@@ -170,6 +170,12 @@ describe('layer rules: a probe that breaks a rule fails the lint with its messag
       message: 'new Worker(…) is a platform facility, reached only in src/core/platform. Start workers',
     },
     {
+      rule: 'a service registers itself outside the wiring modules',
+      path: 'src/ads_services/probe.ts',
+      text: "import { sl, token } from '../core/di/service_locator';\nexport class Probe {}\nsl.registerLazySingleton(token<Probe>('Probe'), () => new Probe());\n",
+      message: 'Services are registered only in src/core/platform/register_web.ts',
+    },
+    {
       rule: 'bare fetch',
       path: 'src/features/generator/data/probe.ts',
       text: "export const get = () => fetch('https://a.test');\n",
@@ -284,6 +290,11 @@ describe('layer rules: a probe that breaks a rule fails the lint with its messag
       case: 'new Date with a value converts, it does not read the clock; the platform starts workers',
       path: 'src/core/platform/workers/probe.ts',
       text: "export const start = () => new Worker(new URL('./x.worker.ts', import.meta.url));\nexport const day = (ms: number) => new Date(ms);\n",
+    },
+    {
+      case: 'the app’s wiring registers services',
+      path: 'src/injection_container.ts',
+      text: "import { sl, token } from './core/di/service_locator';\nsl.registerSingleton(token<number>('Answer'), 42);\n",
     },
     {
       case: 'tests may wire layers together',

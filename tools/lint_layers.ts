@@ -130,6 +130,15 @@ const isAppCode = (file: string): boolean =>
 
 const isPlatformLayer = (file: string): boolean => file.startsWith('src/core/platform/');
 
+/** The only modules that fill the registry: the platform's services, then the app's. */
+export const WIRING_MODULES: readonly string[] = [
+  'src/core/platform/register_web.ts',
+  'src/core/platform/native/register_native.ts',
+  'src/injection_container.ts',
+];
+
+const REGISTRY_METHODS = new Set(['registerSingleton', 'registerLazySingleton', 'registerFactory']);
+
 /** The module a relative import names, as a path from the root without extension; null for packages. */
 function importTarget(file: string, specifier: string): string | null {
   if (!specifier.startsWith('.')) return null;
@@ -278,6 +287,18 @@ export function lintSource(file: string, text: string, globals: Readonly<Record<
     if (appCode && specifier && ts.isStringLiteral(specifier)) {
       const target = importTarget(file, specifier.text);
       if (target) for (const f of importFindings(file, target, isTypeOnly(node))) add(specifier, f);
+    }
+    if (
+      appCode &&
+      !WIRING_MODULES.includes(file) &&
+      ts.isCallExpression(node) &&
+      ts.isPropertyAccessExpression(node.expression) &&
+      REGISTRY_METHODS.has(node.expression.name.text)
+    ) {
+      add(node, {
+        rule: 'registers-outside-wiring',
+        message: `Services are registered only in ${WIRING_MODULES.join(', ')}: build this one there and read it through its token.`,
+      });
     }
     if (
       appCode &&
