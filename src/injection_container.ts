@@ -27,7 +27,11 @@ import { openHistoryIn } from './features/generator/data/datasources/history_box
 import { HistoryTransferToken } from './features/history/data/archive/history_transfer_token';
 import { StoreArchivePictures } from './features/history/data/archive/store_archive_pictures';
 import { HistorySearchIndex, HistorySearchIndexToken } from './features/history/data/history_search_index';
-import { PictureKeeperImpl, PictureKeeperToken } from './features/generator/data/datasources/picture_keeper';
+import {
+  PictureKeeperImpl,
+  PictureKeeperToken,
+  removePictureLeftovers,
+} from './features/generator/data/datasources/picture_keeper';
 import { persistOnFirstResult } from './features/generator/data/datasources/storage_persistence';
 import { GeneratorRepositoryImpl } from './features/generator/data/repositories/generator_repository_impl';
 import { GeneratorRepositoryToken } from './features/generator/domain/repositories/generator_repository';
@@ -124,21 +128,23 @@ export async function init(): Promise<void> {
 
   registerGenerationChain(settings);
   persistOnFirstResult(sl.get(HistoryBoxToken), sl.get(DeviceStorageToken));
+  if (sl.isRegistered(PictureStoreToken)) void removePictureLeftovers(sl.get(PictureStoreToken));
   registerHistoryServices(figures);
 }
 
 /** Search, export/import and the home screen's figures, beside the history box. */
 function registerHistoryServices(figures: HistoryFigures): void {
   sl.registerLazySingleton(HistorySearchIndexToken, () => new HistorySearchIndex(sl.get(HistoryBoxToken)));
-  sl.registerLazySingleton(
-    HistoryTransferToken,
-    async () =>
-      new (await import('./features/history/data/archive/history_transfer')).HistoryTransfer(
-        sl.get(HistoryBoxToken),
-        new StoreArchivePictures(sl.get(PictureStoreToken)),
-        APP_VERSION,
-      ),
-  );
+  sl.registerLazySingleton(HistoryTransferToken, async () => {
+    const [{ HistoryTransfer }, { WorkerArchiveReader }] = await Promise.all([
+      import('./features/history/data/archive/history_transfer'),
+      import('./features/history/data/archive/archive_reader'),
+    ]);
+    const pictures = new StoreArchivePictures(sl.get(PictureStoreToken));
+    // Node (tests, tools) has no module workers: the file is read in place there.
+    const reader = typeof Worker === 'function' ? new WorkerArchiveReader() : undefined;
+    return new HistoryTransfer(sl.get(HistoryBoxToken), pictures, APP_VERSION, reader);
+  });
   sl.registerSingleton(HistoryFiguresToken, figures);
 }
 
