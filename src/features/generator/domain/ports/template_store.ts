@@ -1,4 +1,4 @@
-import { token } from '../../../../core/di/service_locator';
+import { token } from '../../../../core/di/token';
 import type { OwnTemplate } from '../entities/own_template';
 import type { TemplateDocument } from '../templates/template_document';
 

@@ -10,7 +10,7 @@ import { TemplateStoreImpl } from '../../../generator/data/templates/template_st
 import type { AIResultModel } from '../../../generator/data/models/ai_result_model';
 import type { TemplateDocument } from '../../../generator/domain/templates/template_document';
 import { openHistoryBox, storedResult } from '../../testing/history_box_fixture.node';
-import { importReport } from './history_report';
+import { importReport } from '../../domain/archive/history_report';
 import { HistoryTransfer } from './history_transfer';
 import { StoreArchivePictures } from './store_archive_pictures';
 
