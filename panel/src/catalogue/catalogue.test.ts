@@ -5,7 +5,9 @@ import type { ScriptedServer } from '../../../dev/scripted_server';
 import { type ConsoleClient, signedInConsole } from '../testing/console_client';
 import { startTestPanel, TEST_ADMIN, type TestPanel } from '../testing/test_panel';
 import { DailyCatalogueCheck, DAY_MS } from './daily_check';
+import { saveCatalogue } from '../storage/catalogue_store';
 import {
+  type Catalogue,
   type CatalogueView,
   candidates,
   catalogueWarnings,
@@ -178,6 +180,23 @@ describe('the model check against the providers', () => {
     ]);
     // The stored answer is what the console reads afterwards, from any instance.
     expect((await operator.call<CatalogueView>('GET', '/catalogue')).body).toEqual(view);
+  });
+
+  it('answers only the members the console reads', async () => {
+    // A row written by another version may carry more than today's lists; none of it leaves.
+    const list = {
+      checkedAt: NOW,
+      models: [{ id: 'gpt-5.6', shutdownDate: null, methods: null, owner: 'x' }],
+    };
+    await saveCatalogue(t.panel.context.db, {
+      gemini: { list: null, problem: null },
+      openai: { list, problem: null, upstreamBody: '{"raw":true}' },
+    } as unknown as Catalogue);
+    const view = (await operator.call<CatalogueView>('GET', '/catalogue')).body;
+    expect(view.catalogue.openai).toEqual({
+      list: { checkedAt: NOW, models: [{ id: 'gpt-5.6', shutdownDate: null, methods: null }] },
+      problem: null,
+    });
   });
 
   it.each<[string, () => void, RegExp]>([
