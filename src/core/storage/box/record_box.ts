@@ -1,3 +1,4 @@
+import { systemDate } from '../../platform/clock/system_date';
 import type { TaskSlices } from '../../platform/task_slices/definitions';
 import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
@@ -105,7 +106,7 @@ export class RecordBox<T> implements Box<T> {
     options: OpenBoxOptions<T>,
   ): Promise<RecordBox<T>> {
     const files = boxFileNames(name);
-    const now = options.now ?? (() => new Date());
+    const now = options.now ?? systemDate;
     await dir.ensure();
     const lock = await dir.lock(name.toLowerCase(), files.lock, {
       box: name.toLowerCase(),
