@@ -5,6 +5,7 @@ import type { ScriptedServer } from '../../../dev/scripted_server';
 import { type ConsoleClient, signedInConsole } from '../testing/console_client';
 import { startTestPanel, TEST_ADMIN, type TestPanel } from '../testing/test_panel';
 import { DailyCatalogueCheck, DAY_MS } from './daily_check';
+import { DEFAULT_LIMITS, readOpenAiModels } from './provider_lists';
 import { saveCatalogue } from '../storage/catalogue_store';
 import {
   type Catalogue,
@@ -180,6 +181,16 @@ describe('the model check against the providers', () => {
     ]);
     // The stored answer is what the console reads afterwards, from any instance.
     expect((await operator.call<CatalogueView>('GET', '/catalogue')).body).toEqual(view);
+  });
+
+  it('names a list whose answer stops halfway as one that did not answer in time', async () => {
+    openai.always('listModels', {
+      contentType: 'application/json',
+      chunks: [{ bytes: '{"data": [' }, { bytes: ']}', gate: new Promise(() => {}) }],
+    });
+    await expect(
+      readOpenAiModels(openai.url, OPENAI_KEY, { ...DEFAULT_LIMITS, timeoutMs: 300 }),
+    ).rejects.toThrow(/^The OpenAI model list did not answer in time\.$/);
   });
 
   it('answers only the members the console reads', async () => {
