@@ -10,6 +10,7 @@ import { openHistoryBox } from '../src/features/generator/data/datasources/histo
 import type { AIResultModel } from '../src/features/generator/data/models/ai_result_model';
 import { newPhoneContext } from './support/browser';
 import { appRoutes, openAtHome } from './support/open_app';
+import { pacedTap } from './support/paced_tap';
 import { type E2EStack, resetProviders, withStackAndBrowser } from './support/stack';
 
 const blogPrompt = (topic: string, tone = 'Professional') =>
@@ -390,6 +391,62 @@ describe('generation screen', () => {
       ['# Blog Post: First', false],
       ['# Blog Post: Second', true],
     ]);
+  });
+
+  it('asks for the language picked in the sheet, records it, and keeps the choice for the next opening', async () => {
+    await context.close();
+    context = await newPhoneContext(browser, { locale: 'es-ES' });
+    page = await context.newPage();
+    page.on('pageerror', (e) => pageErrors.push(String(e)));
+    await openAtHome(page, stack.appUrl);
+    await open('Blog Post');
+    await openSheet();
+    await expect(page.getByRole('button', { name: 'Language' }).innerText()).resolves.toBe('English');
+    await page.getByRole('button', { name: 'Language' }).click();
+    // A Spanish-speaking device finds its language at the top of the list.
+    await expect(page.getByRole('option').first().innerText()).resolves.toBe('Español');
+    await page.getByRole('option', { name: 'Español' }).click();
+    await page.getByRole('button', { name: 'Length' }).click();
+    await page.getByRole('option', { name: 'Short' }).click();
+    await page.getByRole('button', { name: 'Apply Settings' }).click();
+    await page.getByRole('heading', { name: 'Generation Settings' }).waitFor({ state: 'detached' });
+    await type('Búhos');
+    await send();
+    await page.getByRole('button', { name: 'Copy' }).waitFor();
+    const prompt = geminiPrompt(stack.gemini.requestsTo('streamGenerateContent')[0]!.json);
+    expect(prompt).toBe(
+      'Category: Blog Post, Topic: Búhos, Tone: Professional, Length: Short, Language: Español',
+    );
+
+    // The next opening starts from the same choice.
+    await page.goBack();
+    await page.locator('generation-screen').waitFor({ state: 'detached' });
+    await pacedTap(page, page.getByRole('button', { name: 'Essay Writer' }), 'generation-page');
+    await page.getByRole('button', { name: 'Send' }).waitFor();
+    await openSheet();
+    await expect(page.getByRole('button', { name: 'Language' }).innerText()).resolves.toBe('Español');
+    await expect(page.getByRole('button', { name: 'Length' }).innerText()).resolves.toBe('Short');
+    await page.getByRole('button', { name: 'Apply Settings' }).click();
+    const history = await storedHistory();
+    expect(history.map((r) => r.language)).toEqual(['Español']);
+  });
+
+  it('shows a right-to-left answer right to left, in the result and on the cards', async () => {
+    stack.gemini.once('streamGenerateContent', geminiStream('# مرحبا\n\nهذا نص عربي قصير.'));
+    await open('Blog Post');
+    await type('عربي');
+    await send();
+    await page.getByRole('heading', { level: 1, name: 'مرحبا' }).waitFor();
+    const direction = (locator: ReturnType<Page['locator']>) =>
+      locator.evaluate((el) => getComputedStyle(el).direction);
+    await expect(direction(page.getByRole('heading', { level: 1, name: 'مرحبا' }))).resolves.toBe('rtl');
+    await page.goBack();
+    await pacedTap(
+      page,
+      page.locator('home-screen').getByRole('button', { name: 'History' }),
+      'history-screen',
+    );
+    await expect(direction(page.getByText('هذا نص عربي قصير.').first())).resolves.toBe('rtl');
   });
 
   it('keeps an answer full of hostile markup inert', async () => {

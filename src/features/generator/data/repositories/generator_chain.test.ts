@@ -150,3 +150,25 @@ describe('generation over HTTP', () => {
     expect(usageLog()).toEqual([{ provider: 'Gemini', model: 'm', prompt: 'p', status: 'error' }]);
   });
 });
+
+describe('answer language', () => {
+  it.each([
+    ['a whole answer', 'generateText'],
+    ['a streamed answer', 'streamText'],
+  ] as const)(
+    '%s records the language its prompt asked for, in the result and the history',
+    async (_, call) => {
+      const { history, repository } = chain({ gemini: 'g-key' });
+      const outcome = await repository[call]({
+        language: 'Español',
+        model: 'gemini-flash-latest',
+        prompt: 'Category: Blog Post, Topic: búhos, Tone: Professional, Length: Medium, Language: Español',
+        provider: 'gemini',
+      });
+      expect(outcome.ok).toBe(true);
+      const result = outcome.ok ? ('result' in outcome.value ? outcome.value.result : outcome.value) : null;
+      expect(result?.language).toBe('Español');
+      expect(history.results.map((r) => r.language)).toEqual(['Español']);
+    },
+  );
+});

@@ -10,6 +10,7 @@ import { ScreenState } from '../../../../core/presentation/screen_state';
 import { ClipboardToken } from '../../../../core/platform/clipboard/definitions';
 import { FileSystemToken } from '../../../../core/platform/files/definitions';
 import { GallerySaverToken } from '../../../../core/platform/gallery/definitions';
+import { DeviceLocaleToken } from '../../../../core/platform/locale/definitions';
 import { PlainHttpClientToken } from '../../../../core/platform/http/definitions';
 import { MarkdownRendererToken } from '../../../../core/platform/markdown/definitions';
 import { PictureStoreToken } from '../../../../core/platform/pictures/definitions';
@@ -18,6 +19,12 @@ import { materialIcon } from '../../../../core/theme/icons';
 import { ScrollController, TextEditingController } from '../../../../core/widgets/controllers';
 import { SettingsLocalDataSourceToken } from '../../../settings/data/datasources/settings_local_datasource';
 import { GeneratorLocalDataSourceToken } from '../../data/datasources/generator_local_datasource';
+import {
+  answerLengths,
+  chosenLanguage,
+  chosenLength,
+  offeredLanguages,
+} from '../../domain/entities/answer_language';
 import type { AITemplate } from '../../domain/entities/template';
 import type { GeneratorBloc } from '../bloc/generator_bloc';
 import { generatorBlocContext } from '../bloc/generator_bloc_context';
@@ -89,6 +96,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
   isFavorite = false;
   isSavingPdf = false;
   readonly tones: readonly string[] = tones;
+  languages: readonly string[] = [];
 
   private _generatorState: GeneratorState = new GeneratorInitial();
   private _unsubscribe: (() => void) | undefined;
@@ -151,6 +159,9 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     );
     this.selectedProvider = selection.selectedProvider;
     this.selectedModel = selection.selectedModel;
+    this.selectedLanguage = chosenLanguage(settings.getAnswerLanguage());
+    this.selectedLength = chosenLength(settings.getAnswerLength());
+    this.languages = offeredLanguages(sl.get(DeviceLocaleToken).preferredLanguages());
     if (this.host.initialPrompt !== '') this.promptController.text = this.host.initialPrompt;
   }
 
@@ -303,7 +314,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
           this._composePrompt(text),
           this.selectedProvider,
           this.selectedModel,
-          'English',
+          this.selectedLanguage,
         ),
       );
     }
@@ -317,7 +328,12 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     if (text.length === 0) return;
     this.setState(() => (this.isFavorite = false));
     void this.host.bloc?.add(
-      new GenerateTextEvent(this._composePrompt(text), this.selectedProvider, this.selectedModel, 'English'),
+      new GenerateTextEvent(
+        this._composePrompt(text),
+        this.selectedProvider,
+        this.selectedModel,
+        this.selectedLanguage,
+      ),
     );
   }
 
@@ -353,6 +369,16 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
         return state.selectedModel;
       },
       tones: this.tones,
+      get selectedLanguage() {
+        return state.selectedLanguage;
+      },
+      get languages() {
+        return state.languages;
+      },
+      get selectedLength() {
+        return state.selectedLength;
+      },
+      lengths: answerLengths,
       get models() {
         return (
           modelsFor(state.selectedProvider, state.isImageMode, state.providerModels, state.imageModels) ?? []
@@ -365,6 +391,20 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
       selectProvider: (id) => change(() => this._selectProvider(id)),
       setTone: (value) => change(() => (this.selectedTone = value)),
       setModel: (value) => change(() => (this.selectedModel = value)),
+      setLanguage: (value) => {
+        change(() => (this.selectedLanguage = value));
+        void sl
+          .get(SettingsLocalDataSourceToken)
+          .saveAnswerLanguage(value)
+          .catch(() => undefined);
+      },
+      setLength: (value) => {
+        change(() => (this.selectedLength = value));
+        void sl
+          .get(SettingsLocalDataSourceToken)
+          .saveAnswerLength(value)
+          .catch(() => undefined);
+      },
     };
   }
 

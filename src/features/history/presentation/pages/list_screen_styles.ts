@@ -186,6 +186,8 @@ export const listScreenStyles = [
     cursor: pointer;
   }
   .card-text {
+    /* Follows the text's own direction (dir="auto"); the card button itself aligns left. */
+    text-align: start;
     margin: 0;
     font-size: 14px;
     line-height: 1.5;

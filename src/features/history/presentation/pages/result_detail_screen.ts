@@ -210,7 +210,7 @@ class _ResultDetailScreenState extends ScreenState<ResultDetailScreen> {
       </div>
       ${
         this._showSource
-          ? html`<div class="text source">${text}</div>`
+          ? html`<div class="text source" dir="auto">${text}</div>`
           : html`<markdown-view class="rendered" .markdown=${text}></markdown-view>`
       }`;
   }

@@ -213,7 +213,7 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
         ${extra}
         <span class="time">${sl.get(DateFormatterToken).format(result.createdAt, 'MMM d, h:mm a')}</span>
       </div>
-      <p class="card-text">${this._buildPreview(result.text)}</p>
+      <p class="card-text" dir="auto">${this._buildPreview(result.text)}</p>
     </div>`;
   }
 
