@@ -174,32 +174,32 @@ export class MyApp extends LitElement {
       z-index: 1000;
       pointer-events: none;
     }
+    /* One look on every screen: a floating message, clear of the gesture bar, or lifted above a
+       screen's bottom bar (which keeps clear of the gesture bar itself). */
     .snack-bar {
       box-sizing: border-box;
-      width: 100%;
       min-height: 48px;
       display: flex;
       align-items: center;
-      padding: 14px 16px calc(14px + env(safe-area-inset-bottom, 0px));
+      gap: 8px;
+      margin: 0 8px calc(8px + env(safe-area-inset-bottom, 0px));
+      padding: 14px 16px;
+      border-radius: 8px;
       background: #e4e1ec;
       color: #1b1b21;
       font: 500 14px/20px ${unsafeCSS(FONT_FAMILY)};
       letter-spacing: 0.25px;
-      box-shadow: 0 -2px 10px rgba(0, 0, 0, 0.3);
+      box-shadow: 0 2px 12px rgba(0, 0, 0, 0.4);
       pointer-events: auto;
       animation: snack-in 250ms cubic-bezier(0.2, 0, 0, 1);
     }
-    /* Above a screen's bottom bar: a floating message that leaves the bar usable. */
     .snack-bar.lifted {
-      width: auto;
-      margin-inline: 8px;
-      border-radius: 8px;
-      padding-bottom: 14px;
-      box-shadow: 0 2px 12px rgba(0, 0, 0, 0.4);
+      margin-bottom: 0;
     }
     @keyframes snack-in {
       from {
-        transform: translateY(100%);
+        opacity: 0;
+        transform: translateY(16px);
       }
     }
     @media (prefers-reduced-motion: reduce) {
