@@ -75,9 +75,14 @@ describe('Android package', () => {
 });
 
 describe('web app manifest', () => {
-  it('is a GET share target whose members the app reads', async () => {
+  it('is a GET share target, with the form encoding Chromium asks for, whose members the app reads', async () => {
     const manifest = JSON.parse(read('public/manifest.webmanifest')) as { share_target: unknown };
     const { SHARE_PARAMS } = await import('../src/core/platform/shared_text/web');
-    expect(manifest.share_target).toEqual({ action: './', method: 'GET', params: SHARE_PARAMS });
+    expect(manifest.share_target).toEqual({
+      action: './',
+      method: 'GET',
+      enctype: 'application/x-www-form-urlencoded',
+      params: SHARE_PARAMS,
+    });
   });
 });

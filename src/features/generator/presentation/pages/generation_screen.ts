@@ -15,6 +15,7 @@ import { PlainHttpClientToken } from '../../../../core/platform/http/definitions
 import { MarkdownRendererToken } from '../../../../core/platform/markdown/definitions';
 import { PictureStoreToken } from '../../../../core/platform/pictures/definitions';
 import { PdfServiceToken } from '../../../../core/services/pdf_service';
+import { closeOpenMarkdown } from '../../../../core/text/close_markdown';
 import { materialIcon } from '../../../../core/theme/icons';
 import { ScrollController, TextEditingController } from '../../../../core/widgets/controllers';
 import { SettingsLocalDataSourceToken } from '../../../settings/data/datasources/settings_local_datasource';
@@ -440,7 +441,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     return html`<generation-error-view
       class="result-view"
       .message=${message}
-      .partial=${partial ?? ''}
+      .partial=${partial === null ? '' : closeOpenMarkdown(partial)}
       @result-retry=${() => this._retry()}
     ></generation-error-view>`;
   }
@@ -458,9 +459,11 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     const text = state.result.text;
     const first = !this._actionBarShown;
     this._actionBarShown = true;
+    // A stopped or cut answer may end mid-Markdown; it is closed for display only.
+    const shown = state.finishReason === 'stop' ? text : closeOpenMarkdown(text);
     return html`<text-result-view
       class="result-view"
-      .text=${text}
+      .text=${shown}
       .scrollController=${this.resultScrollController}
       ?favorite=${this.isFavorite}
       ?saving-pdf=${this.isSavingPdf}

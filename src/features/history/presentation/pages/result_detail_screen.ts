@@ -197,15 +197,16 @@ class _ResultDetailScreenState extends ScreenState<ResultDetailScreen> {
     </div>`;
   }
 
-  /** The answer rendered as on the generation screen, or its source with "Show source" on. */
+  /** The answer rendered as on the generation screen, or its source; the button names the other view. */
   private _buildAnswer(text: string): TemplateResult {
     return html`<div class="source-row">
         <button
           class="source-toggle"
-          aria-pressed=${this._showSource ? 'true' : 'false'}
           @click=${() => this.setState(() => (this._showSource = !this._showSource))}
         >
-          ${materialIcon('code', { size: 16 })}<span>Show source</span>
+          ${materialIcon(this._showSource ? 'article' : 'code', { size: 16 })}<span
+            >${this._showSource ? 'Show formatted' : 'Show source'}</span
+          >
         </button>
       </div>
       ${
