@@ -196,6 +196,29 @@ export class MyApp extends LitElement {
     .snack-bar.lifted {
       margin-bottom: 0;
     }
+    .snack-bar-text {
+      flex: 1;
+      min-width: 0;
+    }
+    .snack-bar-action {
+      flex: none;
+      min-width: 48px;
+      min-height: 36px;
+      margin: -8px -8px -8px 0;
+      padding: 0 12px;
+      border: 0;
+      border-radius: 18px;
+      background: none;
+      /* A deeper indigo than the theme's: readable on the light message (7:1). */
+      color: #4338ca;
+      font: 700 14px/20px ${unsafeCSS(FONT_FAMILY)};
+      letter-spacing: 0.25px;
+      cursor: pointer;
+    }
+    .snack-bar-action:focus-visible {
+      outline: 2px solid #4338ca;
+      outline-offset: 2px;
+    }
     @keyframes snack-in {
       from {
         opacity: 0;

@@ -28,10 +28,21 @@ export function snackBarLift(screen: Element | undefined, frame: DOMRect): numbe
   return lift > 0 ? Math.ceil(lift) + 8 : 0;
 }
 
+/** Why a message went: its time ran out, its action was pressed, or another message took its place. */
+export type SnackBarClosedReason = 'timeout' | 'action' | 'replaced';
+
+export interface SnackBarOptions {
+  /** One button beside the text ("Undo"). */
+  readonly action?: { readonly label: string; readonly onPressed?: () => void };
+  /** Called once when the message goes, whatever the reason. */
+  readonly onClosed?: (reason: SnackBarClosedReason) => void;
+}
+
 /** Shows short messages at the bottom, one at a time, each for 4 seconds. */
 export class SnackBarMessenger {
   private _timer: TimerHandle | undefined;
   private _current: HTMLElement | undefined;
+  private _onClosed: ((reason: SnackBarClosedReason) => void) | undefined;
   /** Every message shown, oldest first (diagnostics and tests). */
   readonly shown: string[] = [];
 
@@ -42,8 +53,8 @@ export class SnackBarMessenger {
     private readonly _topScreen: () => Element | undefined = () => undefined,
   ) {}
 
-  showSnackBar(text: string): void {
-    this.hide();
+  showSnackBar(text: string, options: SnackBarOptions = {}): void {
+    this._close('replaced');
     const bar = document.createElement('div');
     bar.className = 'snack-bar';
     const lift = snackBarLift(this._topScreen(), this._host.getBoundingClientRect());
@@ -53,18 +64,43 @@ export class SnackBarMessenger {
       bar.style.bottom = `${lift}px`;
     }
     bar.setAttribute('role', 'status');
-    bar.textContent = text;
+    const label = document.createElement('span');
+    label.className = 'snack-bar-text';
+    label.textContent = text;
+    bar.append(label);
+    const action = options.action;
+    if (action) {
+      const button = document.createElement('button');
+      button.className = 'snack-bar-action';
+      button.type = 'button';
+      button.textContent = action.label;
+      button.addEventListener('click', () => {
+        if (this._current !== bar) return;
+        action.onPressed?.();
+        this._close('action');
+      });
+      bar.append(button);
+    }
     this._host.append(bar);
     this._current = bar;
+    this._onClosed = options.onClosed;
     this.shown.push(text);
-    this._timer = this._clock.setTimeout(() => this.hide(), SNACK_BAR_DURATION_MS);
+    this._timer = this._clock.setTimeout(() => this._close('timeout'), SNACK_BAR_DURATION_MS);
   }
 
+  /** Takes the message away now; its close callback hears "replaced". */
   hide(): void {
+    this._close('replaced');
+  }
+
+  private _close(reason: SnackBarClosedReason): void {
     if (this._timer) this._clock.clearTimeout(this._timer);
     this._timer = undefined;
     this._current?.remove();
     this._current = undefined;
+    const onClosed = this._onClosed;
+    this._onClosed = undefined;
+    onClosed?.(reason);
   }
 }
 

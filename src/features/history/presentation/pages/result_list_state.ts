@@ -34,6 +34,11 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
   private _read: ListRead<AIResult> = { pending: true };
   /** Entries swiped away since the last read; they stay out of view until the next one. */
   private readonly _dismissed = new Set<AIResult>();
+  /**
+   * Entries swiped away whose "Undo" is still offered, by entry key: out of view in every read
+   * until the message goes (then deleted for good) or Undo brings them back.
+   */
+  private readonly _pendingDeletes = new Set<string>();
   /** Entries whose entry animation has been played; a row scrolled back into view plays none. */
   private readonly _animated = new Set<string>();
   private _banner: HeldBanner | undefined;
@@ -103,10 +108,35 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
     if (this.mounted) this._reload();
   }
 
-  private async _onDismissed(result: AIResult): Promise<void> {
-    this.setState(() => this._dismissed.add(result));
-    await sl.get(GeneratorLocalDataSourceToken).deleteSpecificResult(result);
-    if (this.mounted) this._messenger.value?.showSnackBar('Item deleted');
+  /**
+   * A swiped row leaves the list at once but is deleted only once its message goes: "Undo" puts it
+   * back. Closing the app meanwhile deletes nothing.
+   */
+  private _onDismissed(result: AIResult): void {
+    const key = entryKey(result);
+    this.setState(() => {
+      this._dismissed.add(result);
+      this._pendingDeletes.add(key);
+    });
+    const deleteForGood = () => {
+      void sl
+        .get(GeneratorLocalDataSourceToken)
+        .deleteSpecificResult(result)
+        .finally(() => this._pendingDeletes.delete(key));
+    };
+    const messenger = this._messenger.value;
+    if (!messenger) return deleteForGood();
+    messenger.showSnackBar('Item deleted', {
+      action: { label: 'Undo' },
+      onClosed: (reason) => {
+        if (reason !== 'action') return deleteForGood();
+        this._pendingDeletes.delete(key);
+        if (!this.mounted) return;
+        this.setState(() => this._dismissed.delete(result));
+        // A read made meanwhile holds the entry as another object: read once more to be sure.
+        this._reload();
+      },
+    });
   }
 
   private _openSearch(): void {
@@ -163,7 +193,10 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
       return html`<div class="progress"><span class="spinner" role="progressbar"></span></div>`;
     // Held by the read's own objects: no key is made for rows that are not built.
     const all = read.value ?? [];
-    let list = this._dismissed.size === 0 ? all : all.filter((r) => !this._dismissed.has(r));
+    let list =
+      this._dismissed.size === 0 && this._pendingDeletes.size === 0
+        ? all
+        : all.filter((r) => !this._dismissed.has(r) && !this._pendingDeletes.has(entryKey(r)));
     const query = this._query.trim();
     if (query !== '' && list.length > 0) {
       const hits = sl.get(HistorySearchIndexToken).search(query);
@@ -188,7 +221,7 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
       const list = (event.currentTarget as HTMLElement).querySelector('windowed-list');
       readySwipeAt(event, (row) => {
         const result = list?.itemOf(row) as AIResult | undefined;
-        if (result) void this._onDismissed(result);
+        if (result) this._onDismissed(result);
       });
     },
   };
