@@ -332,6 +332,24 @@ describe('home, history, favourites, detail and settings', () => {
     await expect.poll(() => statValue(again, 'Words Generated').textContent()).toBe('0');
   });
 
+  it('closes an open search on Back before the screen itself', async () => {
+    const page = await openApp(context, stack.appUrl);
+    for (const [button, tag] of [
+      ['History', 'history-screen'],
+      ['Favorites', 'favorites-screen'],
+    ] as const) {
+      await pacedTap(page, home(page).getByRole('button', { name: button }), tag);
+      const screen = page.locator(tag).last();
+      await screen.getByRole('button', { name: 'Search' }).click();
+      await screen.getByRole('searchbox').fill('owls');
+      await systemBack(page);
+      await screen.getByRole('searchbox').waitFor({ state: 'detached' });
+      expect((await appRoutes(page)).at(-1)).toBe(tag);
+      await systemBack(page);
+      await expect.poll(async () => (await appRoutes(page)).at(-1)).toBe('home-screen');
+    }
+  });
+
   it('shows the live statistics, hides them when the endpoint fails, and clears an empty history', async () => {
     stack.admin.script('stats', {
       body: { status: 'success', data: { total_requests: 42, openai_requests: 40 } },
@@ -445,6 +463,15 @@ describe('home, history, favourites, detail and settings', () => {
 
     await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
     const history = page.locator('history-screen').last();
+    // The row shows the kept picture small beside its description.
+    const thumb = history.locator('.dismissible', { hasText: 'A lighthouse' }).locator('picture-thumb img');
+    await expect
+      .poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    expect(await thumb.evaluate((img: HTMLImageElement) => new URL(img.src).protocol)).toBe('blob:');
+    const thumbBox = (await thumb.boundingBox())!;
+    expect([thumbBox.width, thumbBox.height]).toEqual([56, 56]);
+    await shot(page, 'screens-history-thumbnail');
     await history.getByText('A lighthouse').click();
     const detail = page.locator('result-detail-screen').last();
     await detail.getByText('Generated with ').waitFor();

@@ -55,6 +55,12 @@ function canAnimate(el: Element): boolean {
   return typeof el.animate === 'function';
 }
 
+/** An element that answers the system back action itself while it has something to close. */
+export interface BackHandler {
+  /** True when the back action was used up (the route stays). */
+  handleBack(): boolean;
+}
+
 /** Stack events for observers (tests, analytics of screens). */
 export type NavigatorListener = (routes: readonly Route[]) => void;
 
@@ -139,7 +145,10 @@ export class Navigator {
   }
 
   /** The system back action: pops the top route; on the root route nothing happens. */
+  /** The system back action: the top route's element may answer it itself (a search closes first). */
   handleBack(): void {
+    const element = this.top?.element as (HTMLElement & Partial<BackHandler>) | undefined;
+    if (element?.handleBack?.() === true) return;
     this.pop();
   }
 

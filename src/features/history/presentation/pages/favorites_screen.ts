@@ -1,3 +1,4 @@
+import type { BackHandler } from '../../../../core/navigation/navigator';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { runPacedAction } from '../../../../ads_services/paced_action';
@@ -81,12 +82,17 @@ class _FavoritesScreenState extends ResultListState<FavoritesScreen> {
 
 /** The starred results, newest first; un-star in place or swipe an entry away to delete it. */
 @customElement('favorites-screen')
-export class FavoritesScreen extends LitElement {
+export class FavoritesScreen extends LitElement implements BackHandler {
   private readonly _state = new _FavoritesScreenState(this);
   static override styles = listScreenStyles;
 
   override render() {
     return this._state.build();
+  }
+
+  /** Back while searching closes the search, not the screen. */
+  handleBack(): boolean {
+    return this._state.closeSearchOnBack();
   }
 }
 

@@ -185,6 +185,30 @@ export const listScreenStyles = [
     color: #f44336;
     cursor: pointer;
   }
+  .card-picture {
+    display: flex;
+    align-items: center;
+    gap: 12px;
+  }
+  .card-picture .card-text {
+    flex: 1;
+    min-width: 0;
+  }
+  picture-thumb {
+    flex: none;
+    display: block;
+    width: 56px;
+    height: 56px;
+    border-radius: 10px;
+    overflow: hidden;
+    background: rgba(255, 255, 255, 0.06);
+  }
+  picture-thumb img {
+    display: block;
+    width: 100%;
+    height: 100%;
+    object-fit: cover;
+  }
   .card-text {
     /* Follows the text's own direction (dir="auto"); the card button itself aligns left. */
     text-align: start;

@@ -16,6 +16,7 @@ import { HistorySearchIndexToken } from '../../data/history_search_index';
 import { cardPreview } from '../../domain/search/card_preview';
 import { splitByRanges } from '../../domain/search/highlight';
 import { entryKey, type ListRead } from './list_read';
+import '../widgets/picture_thumb';
 import './result_detail_screen';
 
 /** Search results are rows of their own: they fade in by their place in the results, not in the full list. */
@@ -125,11 +126,17 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
         .finally(() => this._pendingDeletes.delete(key));
     };
     const messenger = this._messenger.value;
-    if (!messenger) return deleteForGood();
+    if (!messenger) {
+      deleteForGood();
+      return;
+    }
     messenger.showSnackBar('Item deleted', {
       action: { label: 'Undo' },
       onClosed: (reason) => {
-        if (reason !== 'action') return deleteForGood();
+        if (reason !== 'action') {
+          deleteForGood();
+          return;
+        }
         this._pendingDeletes.delete(key);
         if (!this.mounted) return;
         this.setState(() => this._dismissed.delete(result));
@@ -145,6 +152,13 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
     void this.host.updateComplete.then(() =>
       this.host.shadowRoot?.querySelector<HTMLInputElement>('input.search')?.focus(),
     );
+  }
+
+  /** Closes an open search; false when none was open. */
+  closeSearchOnBack(): boolean {
+    if (!this._searchOpen) return false;
+    this._closeSearch();
+    return true;
   }
 
   private _closeSearch(): void {
@@ -246,7 +260,14 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
         ${extra}
         <span class="time">${sl.get(DateFormatterToken).format(result.createdAt, 'MMM d, h:mm a')}</span>
       </div>
-      <p class="card-text" dir="auto">${this._buildPreview(result.text)}</p>
+      ${
+        result.isImage && result.imageUrl
+          ? html`<div class="card-picture">
+              <picture-thumb .address=${result.imageUrl}></picture-thumb>
+              <p class="card-text" dir="auto">${this._buildPreview(result.text)}</p>
+            </div>`
+          : html`<p class="card-text" dir="auto">${this._buildPreview(result.text)}</p>`
+      }
     </div>`;
   }
 
