@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -287,8 +287,8 @@ describe('generation screen', () => {
         },
       });
     });
-    await page.getByRole('button', { name: 'PDF' }).click();
-    await page.getByRole('button', { name: 'PDF' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'PDF', exact: true }).click();
+    await page.getByRole('button', { name: 'PDF', exact: true }).waitFor({ timeout: 30_000 });
     await expect(page.evaluate(() => (window as unknown as { printed?: number }).printed)).resolves.toBe(1);
     const pdfHead = await page.evaluate(async () => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
@@ -326,7 +326,7 @@ describe('generation screen', () => {
       await held;
       await route.continue();
     });
-    await page.getByRole('button', { name: 'PDF' }).click();
+    await page.getByRole('button', { name: 'PDF', exact: true }).click();
     await page.getByRole('button', { name: 'Saving...' }).waitFor();
 
     // Nearly frozen animations keep the popped screen in the page for the rest of the test.
@@ -455,6 +455,77 @@ describe('generation screen', () => {
       'history-screen',
     );
     await expect(direction(page.getByText('هذا نص عربي قصير.').first())).resolves.toBe('rtl');
+  });
+
+  it('shares a text as text and a picture as a PNG file through the share sheet', async () => {
+    await page.evaluate(() => {
+      const shared: { text?: string; files?: { name: string; type: string; head: number[] }[] }[] = [];
+      (window as unknown as { shared: typeof shared }).shared = shared;
+      Object.defineProperty(navigator, 'canShare', { value: () => true });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: ShareData) => {
+          const files = await Promise.all(
+            (data.files ?? []).map(async (f) => ({
+              name: f.name,
+              type: f.type,
+              head: [...new Uint8Array(await f.slice(0, 4).arrayBuffer())],
+            })),
+          );
+          shared.push({
+            ...(data.text === undefined ? {} : { text: data.text }),
+            ...(files.length ? { files } : {}),
+          });
+        },
+      });
+    });
+    const shared = () => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+    await open('Blog Post');
+    await type('Owls');
+    await send();
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(shared).toEqual([{ text: expect.stringMatching(/^# Blog Post: Owls\n/) }]);
+
+    await page.goBack();
+    await page.locator('generation-screen').waitFor({ state: 'detached' });
+    await open('AI Image');
+    await chooseImageMode();
+    await type('A lighthouse');
+    await send();
+    await page.getByRole('img', { name: 'Generated picture' }).waitFor();
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(async () => (await shared())[1])
+      .toEqual({
+        files: [{ name: 'scrivix-picture.png', type: 'image/png', head: [0x89, 0x50, 0x4e, 0x47] }],
+      });
+  });
+
+  it('offers the printed PDF as a download named after the template', async () => {
+    await open('Blog Post');
+    await type('Owls');
+    await send();
+    await page.getByRole('button', { name: 'Copy' }).waitFor();
+    // The browser's print dialog cannot be driven headless: it is answered at once.
+    await page.evaluate(() => {
+      const original = HTMLIFrameElement.prototype;
+      const descriptor = Object.getOwnPropertyDescriptor(original, 'contentWindow')!;
+      Object.defineProperty(original, 'contentWindow', {
+        get(this: HTMLIFrameElement) {
+          const win = descriptor.get!.call(this) as Window | null;
+          if (win) win.print = () => {};
+          return win;
+        },
+      });
+    });
+    await page.getByRole('button', { name: 'PDF', exact: true }).click();
+    const offer = snack('Save the PDF as a file?');
+    await offer.waitFor();
+    const download = page.waitForEvent('download');
+    await offer.getByRole('button', { name: 'Save PDF' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Blog Post.pdf');
+    const path = await file.path();
+    expect(readFileSync(path).subarray(0, 5).toString()).toBe('%PDF-');
   });
 
   it('keeps an answer full of hostile markup inert', async () => {

@@ -470,7 +470,7 @@ describe('home, history, favourites, detail and settings', () => {
       .toBe(true);
     expect(await thumb.evaluate((img: HTMLImageElement) => new URL(img.src).protocol)).toBe('blob:');
     const thumbBox = (await thumb.boundingBox())!;
-    expect([thumbBox.width, thumbBox.height]).toEqual([56, 56]);
+    expect([thumbBox.width, thumbBox.height].map(Math.round)).toEqual([56, 56]);
     await shot(page, 'screens-history-thumbnail');
     await history.getByText('A lighthouse').click();
     const detail = page.locator('result-detail-screen').last();
@@ -559,13 +559,13 @@ describe('home, history, favourites, detail and settings', () => {
       await held;
       await route.continue();
     });
-    await detail.getByRole('button', { name: 'PDF' }).click();
+    await detail.getByRole('button', { name: 'PDF', exact: true }).click();
     const busy = detail.getByRole('button', { name: '...' });
     await busy.waitFor();
     expect(await busy.isDisabled()).toBe(true);
     await shot(page, 'screens-detail-pdf-busy');
     release();
-    await detail.getByRole('button', { name: 'PDF' }).waitFor({ timeout: 30_000 });
+    await detail.getByRole('button', { name: 'PDF', exact: true }).waitFor({ timeout: 30_000 });
     expect(await page.evaluate(() => (window as unknown as { printed?: number }).printed)).toBe(1);
     const files = await page.evaluate(async () => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');

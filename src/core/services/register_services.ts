@@ -1,4 +1,5 @@
 import type { ServiceLocator } from '../di/service_locator';
+import { DocumentTransferToken } from '../platform/documents/definitions';
 import { FileSystemToken } from '../platform/files/definitions';
 import { PrintServiceToken } from '../platform/print/definitions';
 import { PdfService, PdfServiceToken } from './pdf_service';
@@ -9,6 +10,11 @@ export function registerSharedServices(registry: ServiceLocator): void {
   registry.registerLazySingleton(
     PdfServiceToken,
     () =>
-      new PdfService(registry.get(FileSystemToken), registry.get(PrintServiceToken), new WorkerPdfRenderer()),
+      new PdfService(
+        registry.get(FileSystemToken),
+        registry.get(PrintServiceToken),
+        new WorkerPdfRenderer(),
+        registry.get(DocumentTransferToken),
+      ),
   );
 }

@@ -14,6 +14,7 @@ import { DeviceLocaleToken } from '../../../../core/platform/locale/definitions'
 import { PlainHttpClientToken } from '../../../../core/platform/http/definitions';
 import { MarkdownRendererToken } from '../../../../core/platform/markdown/definitions';
 import { PictureStoreToken } from '../../../../core/platform/pictures/definitions';
+import { ShareSheetToken } from '../../../../core/platform/share/definitions';
 import { PdfServiceToken } from '../../../../core/services/pdf_service';
 import { closeOpenMarkdown } from '../../../../core/text/close_markdown';
 import { materialIcon } from '../../../../core/theme/icons';
@@ -114,6 +115,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
       () => ({
         clipboard: sl.get(ClipboardToken),
         pdf: sl.get(PdfServiceToken),
+        share: sl.get(ShareSheetToken),
         history: sl.get(GeneratorLocalDataSourceToken),
         files: sl.get(FileSystemToken),
         gallery: sl.get(GallerySaverToken),
@@ -124,7 +126,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
         get mounted() {
           return state.mounted;
         },
-        showSnackBar: (text: string) => host.messenger?.showSnackBar(text),
+        showSnackBar: (text, options) => host.messenger?.showSnackBar(text, options),
       },
     );
   }
@@ -471,6 +473,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
       ?cut=${state.continuation !== null}
       @result-copy=${() => void this._copy(text)}
       @result-pdf=${() => void this._exportPdf(text)}
+      @result-share=${() => void this._actions.shareText(text)}
       @result-favorite=${() => void this._toggleFavorite(false)}
       @result-continue=${() => this._continue(state)}
     ></text-result-view>`;
@@ -494,6 +497,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
       ?favorite=${this.isFavorite}
       @result-favorite=${() => void this._toggleFavorite(true)}
       @result-download=${() => void this._download(address)}
+      @result-share=${() => void this._actions.sharePicture(address)}
     ></picture-result-view>`;
   }
 

@@ -599,19 +599,17 @@ export class HomeScreen extends LitElement {
       margin-top: 16px;
       font-size: 16px;
       font-weight: 700;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
+      line-height: 1.3;
+      overflow-wrap: anywhere;
     }
+    /* Title and description wrap in full: on a narrow phone the card grows rather than cut them. */
     .template-description {
-      display: -webkit-box;
+      display: block;
       margin-top: 6px;
       font-size: 12px;
       line-height: 1.4;
       color: ${paletteCss.muted};
-      -webkit-line-clamp: 2;
-      -webkit-box-orient: vertical;
-      overflow: hidden;
+      overflow-wrap: anywhere;
     }
     .recent-list {
       display: flex;

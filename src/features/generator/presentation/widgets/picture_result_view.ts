@@ -12,6 +12,7 @@ import { ResultViewElement } from './result_view_base';
  * A picture answer with Download and the heart; it owns the object URL of a picture kept on the
  * device (a picture file or an inline picture).
  * @fires result-download - Download was tapped.
+ * @fires result-share - Share was tapped.
  * @fires result-favorite - The heart was tapped.
  */
 @customElement('picture-result-view')
@@ -45,6 +46,12 @@ export class PictureResultView extends ResultViewElement {
         <button class="raised-button download" @click=${() => this.emit('result-download')}>
           ${materialIcon('download', { size: 18 })}<span>Download</span>
         </button>
+        <span class="gap-12"></span>
+        <div class="heart-panel">
+          <button class="heart" aria-label="Share" title="Share" @click=${() => this.emit('result-share')}>
+            ${materialIcon('share', { size: 20 })}
+          </button>
+        </div>
         <span class="gap-12"></span>
         <div class="heart-panel">
           <button

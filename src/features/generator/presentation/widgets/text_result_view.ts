@@ -15,6 +15,7 @@ import { ResultViewElement } from './result_view_base';
  * @fires result-continue - Continue was tapped.
  * @fires result-copy - Copy was tapped.
  * @fires result-pdf - PDF was tapped.
+ * @fires result-share - Share was tapped.
  * @fires result-favorite - The heart was tapped.
  */
 @customElement('text-result-view')
@@ -63,6 +64,8 @@ export class TextResultView extends ResultViewElement {
           ? this._buildCompactActionButton('picture_as_pdf', 'Saving...', null, true)
           : this._buildCompactActionButton('picture_as_pdf', 'PDF', () => this.emit('result-pdf'))
       }
+      <span class="gap-12"></span>
+      ${this._buildCompactActionButton('share', 'Share', () => this.emit('result-share'))}
       <span class="gap-12"></span><span class="divider"></span><span class="gap-4"></span>
       <button
         class="heart"
@@ -76,7 +79,7 @@ export class TextResultView extends ResultViewElement {
   }
 
   private _buildCompactActionButton(
-    glyph: 'content_copy' | 'picture_as_pdf',
+    glyph: 'content_copy' | 'picture_as_pdf' | 'share',
     label: string,
     onTap: (() => void) | null,
     isLoading = false,
