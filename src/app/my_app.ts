@@ -140,6 +140,10 @@ export class MyApp extends LitElement {
       overflow-y: auto;
       overscroll-behavior: contain;
     }
+    /* A dialog or sheet takes the focus itself when it opens; only its controls show a ring. */
+    .route [tabindex='-1']:focus {
+      outline: none;
+    }
     .route-exiting {
       pointer-events: none;
     }
@@ -267,6 +271,13 @@ export class MyApp extends LitElement {
     );
     if (sl.isRegistered(BackButtonToken))
       sl.get(BackButtonToken).subscribe(() => this.navigator.handleBack());
+    // Escape closes the dialog, sheet or menu on top, as the back action does.
+    this.addEventListener('keydown', (event) => {
+      const top = this.navigator.top;
+      if (event.key !== 'Escape' || event.defaultPrevented || !top || top.kind === 'page') return;
+      event.preventDefault();
+      this.navigator.pop();
+    });
     // The shell and the first page are built in tasks of their own; until the page is in, the
     // splash the page painted itself stays on show.
     void taskSlices()

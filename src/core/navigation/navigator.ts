@@ -42,6 +42,15 @@ interface StackEntry {
   readonly wrapper: HTMLElement;
   readonly resolve: (value: unknown) => void;
   readonly detach?: () => void;
+  /** What had the keyboard focus when a dialog, sheet or menu opened; it gets it back on close. */
+  readonly opener?: HTMLElement;
+}
+
+/** The focused element, looked up through shadow roots. */
+function focusedElement(): HTMLElement | undefined {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : undefined;
 }
 
 const ENTER_MS = { page: 220, dialog: 150, sheet: 250 } as const;
@@ -179,6 +188,10 @@ export class Navigator {
       handle.className = 'route-sheet-handle';
       handle.setAttribute('aria-hidden', 'true');
       panel.append(handle, route.element);
+      panel.setAttribute('role', 'dialog');
+      panel.setAttribute('aria-modal', 'true');
+      const name = route.element.getAttribute('aria-label');
+      if (name) panel.setAttribute('aria-label', name);
       detach = attachSheetDrag(panel, () => {
         if (this.top === route) this.pop();
         else panel.style.transform = '';
@@ -191,8 +204,20 @@ export class Navigator {
       panel.append(route.element);
     }
     wrapper.append(panel);
+    const opener = route.kind === 'page' ? undefined : focusedElement();
     this._host.append(wrapper);
-    this._stack.push({ route, wrapper, resolve, ...(detach ? { detach } : {}) });
+    this._stack.push({
+      route,
+      wrapper,
+      resolve,
+      ...(detach ? { detach } : {}),
+      ...(opener ? { opener } : {}),
+    });
+    // Keyboard users land in what opened; Tab goes on from there.
+    if (route.kind !== 'page') {
+      if (panel.tabIndex < 0 && !panel.hasAttribute('tabindex')) panel.tabIndex = -1;
+      panel.focus({ preventScroll: true });
+    }
     // The very first page appears as it is: it takes over from the splash the page painted itself.
     if (this._added) this._animateIn(route.kind, panel, barrier);
     this._added = true;
@@ -224,6 +249,7 @@ export class Navigator {
   private _remove(entry: StackEntry, value: unknown): void {
     entry.detach?.();
     entry.resolve(value);
+    if (entry.opener?.isConnected) entry.opener.focus({ preventScroll: true });
     const { wrapper, route } = entry;
     const duration = EXIT_MS[route.kind] * motionScale();
     // Pages and routes under a replacement go at once; the top-most route fades or slides away.

@@ -199,7 +199,7 @@ export const sharedStyles = css`
     padding: 0 24px;
     border: none;
     border-radius: 12px;
-    background: ${p('primary')};
+    background: ${p('primaryFill')};
     color: #fff;
     font-size: 14px;
     font-weight: 600;
@@ -225,7 +225,7 @@ export const sharedStyles = css`
     padding: 0 24px;
     border: none;
     border-radius: 20px;
-    background: ${p('primary')};
+    background: ${p('primaryFill')};
     color: #fff;
     font-size: 14px;
     font-weight: 600;
@@ -269,8 +269,8 @@ export const sharedStyles = css`
     transition: background-color 200ms, border-color 200ms, color 200ms;
   }
   .chip.selected {
-    background: ${p('primary')};
-    border-color: ${p('primary')};
+    background: ${p('primaryFill')};
+    border-color: ${p('primaryFill')};
     color: #fff;
     font-weight: 600;
   }

@@ -113,6 +113,10 @@ export const generationScreenStyles = [
     .result-layers {
       position: relative;
     }
+    .result-scroll:focus-visible {
+      outline: 2px solid ${paletteCss.primaryText};
+      outline-offset: -2px;
+    }
     .result-scroll {
       position: absolute;
       inset: 0;

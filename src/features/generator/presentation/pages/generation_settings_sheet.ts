@@ -82,8 +82,8 @@ export class GenerationSettingsSheet extends LitElement {
         transition: background-color 200ms, border-color 200ms, color 200ms;
       }
       .mode-chip.selected {
-        background: ${paletteCss.primary};
-        border-color: ${paletteCss.primary};
+        background: ${paletteCss.primaryFill};
+        border-color: ${paletteCss.primaryFill};
         color: #fff;
         font-weight: 600;
       }
@@ -227,15 +227,17 @@ export class GenerationSettingsSheet extends LitElement {
     const open = (e: Event) => {
       const navigator = this.choices?.navigator;
       if (!navigator || view.items.length === 0) return;
-      void showDropdownMenu(navigator, e.currentTarget as Element, view.items, view.shown).then((picked) => {
-        if (picked !== undefined) onChanged(picked);
-      });
+      void showDropdownMenu(navigator, e.currentTarget as Element, view.items, view.shown, name).then(
+        (picked) => {
+          if (picked !== undefined) onChanged(picked);
+        },
+      );
     };
     return html`<glass-container border-radius="12" blur="10" padding="0 10">
       <button
         class="dropdown"
         aria-haspopup="listbox"
-        aria-label=${name}
+        aria-label=${view.shown === null ? name : `${name}: ${view.shown}`}
         ?disabled=${view.items.length === 0}
         @click=${open}
       >

@@ -46,7 +46,7 @@ export class HistoryMiniCard extends LitElement {
       font-size: 9px;
       font-weight: 700;
       letter-spacing: 0.5px;
-      color: ${paletteCss.primary};
+      color: ${paletteCss.primaryText};
       background: rgba(99, 102, 241, 0.15);
       padding: 3px 6px;
       border-radius: 6px;

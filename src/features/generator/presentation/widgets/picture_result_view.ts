@@ -38,6 +38,9 @@ export class PictureResultView extends ResultViewElement {
   override render(): TemplateResult {
     return html`<div
       class="result-scroll picture-scroll fade-in"
+        tabindex="0"
+        role="region"
+        aria-label="Picture"
       ${ref(this._scrollBox.callback)}
       @scroll=${(e: Event) => this.scrollController.onScroll(e)}
     >

@@ -34,6 +34,9 @@ export class TextResultView extends ResultViewElement {
     return html`<div class="result-layers">
       <div
         class="result-scroll fade-in"
+        tabindex="0"
+        role="region"
+        aria-label="Answer"
         ${ref(this._scrollBox.callback)}
         @scroll=${(e: Event) => this.scrollController.onScroll(e)}
       >

@@ -56,18 +56,15 @@ class _FavoritesScreenState extends ResultListState<FavoritesScreen> {
     >
       ${materialIcon('favorite', { size: 18 })}
     </button>`;
-    // Not a <button>: the heart inside it is a button of its own.
+    // The heart is a button of its own, so the card is not one: a tap anywhere opens it, and a
+    // button laid over it (under the heart, letting taps through) opens it from the keyboard.
+    const open = (textId: string) => html`<button class="card-open" aria-labelledby=${textId}></button>`;
     return html`<div class="dismissible"><div class="dismissible-content"><div
       class="card"
-      role="button"
-      tabindex="0"
       ${animate ? entry({ kind: 'fade' }, { kind: 'move', begin: [10, 0] }) : nothing}
       @click=${(e: Event) => this._onCardTap(e.currentTarget as HTMLElement, result)}
-      @keydown=${(e: KeyboardEvent) => {
-        if (e.key === 'Enter' || e.key === ' ') this._onCardTap(e.currentTarget as HTMLElement, result);
-      }}
     >
-      ${this._buildCardContent(result, heart)}
+      ${this._buildCardContent(result, heart, open)}
     </div></div></div>`;
   }
 

@@ -158,7 +158,7 @@ export const listScreenStyles = [
     font-size: 10px;
     font-weight: 700;
     letter-spacing: 0.8px;
-    color: ${paletteCss.primary};
+    color: ${paletteCss.primaryText};
     background: rgba(99, 102, 241, 0.15);
     padding: 4px 8px;
     border-radius: 8px;
@@ -171,7 +171,24 @@ export const listScreenStyles = [
     color: ${paletteCss.muted};
     white-space: nowrap;
   }
+  .card-open {
+    position: absolute;
+    inset: 0;
+    z-index: 0;
+    width: 100%;
+    padding: 0;
+    border: 0;
+    border-radius: inherit;
+    background: none;
+    pointer-events: none;
+  }
+  .card-open:focus-visible {
+    outline: 2px solid ${paletteCss.primaryText};
+    outline-offset: -2px;
+  }
   .heart {
+    position: relative;
+    z-index: 1;
     display: inline-flex;
     align-items: center;
     justify-content: center;

@@ -390,7 +390,7 @@ export class ResultDetailScreen extends LitElement {
         border-radius: 10px;
         border: 1px solid rgba(99, 102, 241, 0.3);
         background: rgba(99, 102, 241, 0.1);
-        color: ${paletteCss.primary};
+        color: ${paletteCss.primaryText};
         font-size: 12px;
         font-weight: 700;
         letter-spacing: 1.2px;

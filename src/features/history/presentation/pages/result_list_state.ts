@@ -1,5 +1,5 @@
 import { ContextConsumer } from '@lit/context';
-import { html, type ReactiveControllerHost, type TemplateResult } from 'lit';
+import { html, nothing, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import '../../../../core/widgets/windowed_list';
 import { requestScreenBanner } from '../../../../ads_services/adbase/screen_banner';
 import { sl } from '../../../../core/di/service_locator';
@@ -249,11 +249,18 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
   }
 
   /** The card's text block: provider badge, `extra` (the favourites' heart), time, then the text. */
-  protected _buildCardContent(result: AIResult, extra?: TemplateResult): TemplateResult {
+  protected _buildCardContent(
+    result: AIResult,
+    extra?: TemplateResult,
+    /** A button over the whole card, under `extra` (a card that holds a button of its own). */
+    overlay?: (textId: string) => TemplateResult,
+  ): TemplateResult {
+    const textId = `text-${entryKey(result)}`;
     // The glass look as plain markup: a nested element would cost every row built while flinging
     // a shadow root and an update of its own. No backdrop blur: the row's opaque backing is all it
     // would blur.
     return html`<div class="glass">
+      ${overlay ? overlay(textId) : nothing}
       <div class="card-top">
         <span class="badge">${result.provider.toUpperCase()}</span>
         <span class="spacer"></span>
@@ -264,9 +271,9 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
         result.isImage && result.imageUrl
           ? html`<div class="card-picture">
               <picture-thumb .address=${result.imageUrl}></picture-thumb>
-              <p class="card-text" dir="auto">${this._buildPreview(result.text)}</p>
+              <p class="card-text" id=${textId} dir="auto">${this._buildPreview(result.text)}</p>
             </div>`
-          : html`<p class="card-text" dir="auto">${this._buildPreview(result.text)}</p>`
+          : html`<p class="card-text" id=${textId} dir="auto">${this._buildPreview(result.text)}</p>`
       }
     </div>`;
   }
