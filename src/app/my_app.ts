@@ -272,7 +272,8 @@ export class MyApp extends LitElement {
     if (sl.isRegistered(BackButtonToken))
       sl.get(BackButtonToken).subscribe(() => this.navigator.handleBack());
     // Escape closes the dialog, sheet or menu on top, as the back action does.
-    this.addEventListener('keydown', (event) => {
+    // On the document: a menu that closed may have left the focus on the page body.
+    this.ownerDocument.addEventListener('keydown', (event) => {
       const top = this.navigator.top;
       if (event.key !== 'Escape' || event.defaultPrevented || !top || top.kind === 'page') return;
       event.preventDefault();

@@ -140,7 +140,13 @@ export class Navigator {
     const entry = this._stack.pop()!;
     this._remove(entry, value);
     this._changed();
+    this._restoreFocus(entry);
     return true;
+  }
+
+  /** Once the route below is live again (no longer inert), its opener gets the focus back. */
+  private _restoreFocus(entry: StackEntry): void {
+    if (entry.opener?.isConnected) entry.opener.focus({ preventScroll: true });
   }
 
   /** Removes a given route wherever it is (for a dialog whose opener wants it gone). */
@@ -150,10 +156,10 @@ export class Navigator {
     const [entry] = this._stack.splice(index, 1);
     this._remove(entry!, value);
     this._changed();
+    this._restoreFocus(entry!);
     return true;
   }
 
-  /** The system back action: pops the top route; on the root route nothing happens. */
   /** The system back action: the top route's element may answer it itself (a search closes first). */
   handleBack(): void {
     const element = this.top?.element as (HTMLElement & Partial<BackHandler>) | undefined;
@@ -249,7 +255,6 @@ export class Navigator {
   private _remove(entry: StackEntry, value: unknown): void {
     entry.detach?.();
     entry.resolve(value);
-    if (entry.opener?.isConnected) entry.opener.focus({ preventScroll: true });
     const { wrapper, route } = entry;
     const duration = EXIT_MS[route.kind] * motionScale();
     // Pages and routes under a replacement go at once; the top-most route fades or slides away.

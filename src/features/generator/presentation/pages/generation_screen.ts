@@ -17,6 +17,7 @@ import { PictureStoreToken } from '../../../../core/platform/pictures/definition
 import { ShareSheetToken } from '../../../../core/platform/share/definitions';
 import { PdfServiceToken } from '../../../../core/services/pdf_service';
 import { closeOpenMarkdown } from '../../../../core/text/close_markdown';
+import { markdownToPlainText } from '../../../../core/text/markdown_plain_text';
 import { materialIcon } from '../../../../core/theme/icons';
 import { ScrollController, TextEditingController } from '../../../../core/widgets/controllers';
 import { SettingsLocalDataSourceToken } from '../../../settings/data/datasources/settings_local_datasource';
@@ -51,6 +52,7 @@ import './generation_settings_sheet';
 import { GenerationActions } from './generation_actions';
 import {
   composeTextPrompt,
+  generationAnnouncement,
   initialSelection,
   loadingText,
   type ModelMap,
@@ -184,8 +186,24 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     return html`<div class="page">
       ${this._buildAppBar()}
       <main class="result-area">${this._buildResultArea()}</main>
+      <div class="visually-hidden" role="status" aria-live="polite" aria-atomic="true">
+        ${this._announcement()}
+      </div>
       ${this._buildBottomArea()}
     </div>`;
+  }
+
+  /** The live region's line: it changes with the stage, never with each piece of text. */
+  private _announcement(): string {
+    const state = this._generatorState;
+    if (state instanceof GeneratorLoading) return generationAnnouncement('loading');
+    if (state instanceof GeneratorStreaming) return generationAnnouncement('streaming');
+    if (state instanceof GeneratorFailure) return generationAnnouncement('failure');
+    if (state instanceof GeneratorSuccess)
+      return state.result.isImage
+        ? generationAnnouncement('picture')
+        : generationAnnouncement('text', markdownToPlainText(state.result.text, 120));
+    return generationAnnouncement('initial');
   }
 
   private _buildAppBar(): TemplateResult {

@@ -27,9 +27,8 @@ export const generationScreenStyles = [
       font-size: 22px;
       font-weight: 600;
       line-height: 28px;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
+      /* Wraps rather than cut: large text settings must not lose the title. */
+      overflow-wrap: anywhere;
     }
     .app-bar-gap {
       width: 8px;

@@ -403,9 +403,9 @@ export class HomeScreen extends LitElement {
       font-size: 22px;
       font-weight: 700;
       letter-spacing: 0.3px;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
+      /* Wraps rather than cut: large text settings must not lose the name. */
+      overflow-wrap: anywhere;
+      min-width: 0;
     }
     .actions {
       display: flex;
