@@ -153,7 +153,7 @@ function focused(page: Page): Promise<{ tag: string; name: string; ring: boolean
     const ring =
       (style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 1) ||
       style.boxShadow !== 'none';
-    const name = (el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '').trim().slice(0, 40);
+    const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40);
     return { tag: el.tagName.toLowerCase(), name, ring };
   });
 }
@@ -215,9 +215,7 @@ describe('keyboard, motion and text size', () => {
     };
     expect(prompt.contents[0]!.parts[0]!.text).toContain('Topic: Owls, Tone: Creative');
     // The answer is announced once it is there, not piece by piece.
-    await expect
-      .poll(() => screen(page).locator('[aria-live="polite"]').innerText())
-      .toMatch(/^Answer ready: Blog Post: Owls/);
+    await expect.poll(() => screen(page).locator('[aria-live="polite"]').innerText()).toBe('Answer ready.');
     await tabTo(page, (name) => name === 'Answer', noRing);
     await tabTo(page, (name) => name === 'Copy', noRing);
     expect(noRing).toEqual([]);
@@ -231,7 +229,7 @@ describe('keyboard, motion and text size', () => {
     await pacedTap(page, home(page).getByRole('button', { name: 'Blog Post' }), 'generation-page');
     stack.gemini.once(
       'streamGenerateContent',
-      geminiStream('# Bats\n\n' + 'Bats fly at night. '.repeat(40), { events: 40, spreadMs: 1500 }),
+      geminiStream(`# Bats\n\n${'Bats fly at night. '.repeat(40)}`, { events: 40, spreadMs: 1500 }),
     );
     await screen(page)
       .locator('[aria-live="polite"]')
@@ -248,11 +246,7 @@ describe('keyboard, motion and text size', () => {
     await screen(page).getByRole('button', { name: 'Send' }).click();
     await screen(page).getByRole('button', { name: 'Copy' }).waitFor();
     const announced = await page.evaluate(() => (window as unknown as { announced: string[] }).announced);
-    expect([...new Set(announced)]).toEqual([
-      'Generating…',
-      'Writing the answer…',
-      expect.stringMatching(/^Answer ready: Bats/),
-    ]);
+    expect([...new Set(announced)]).toEqual(['Generating…', 'Writing the answer…', 'Answer ready.']);
     await context.close();
   });
 

@@ -36,6 +36,14 @@ async function phone(
 
 /** Shows a message and returns how far its bottom edge lies above the top of `bar`. */
 async function messageClearance(page: Page, bar: string): Promise<number> {
+  // Once the bar has its height (a prompt hint that wraps grows the field a moment after the screen is built).
+  let last = '';
+  for (let i = 0; i < 50; i++) {
+    const now = JSON.stringify(await page.locator(bar).last().boundingBox());
+    if (now === last) break;
+    last = now;
+    await page.waitForTimeout(100);
+  }
   await page
     .locator('my-app')
     .evaluate((app) =>

@@ -149,7 +149,6 @@ export function loadingText(provider: string): string {
  */
 export function generationAnnouncement(
   state: 'initial' | 'loading' | 'streaming' | 'text' | 'picture' | 'failure',
-  detail = '',
 ): string {
   switch (state) {
     case 'initial':
@@ -159,7 +158,8 @@ export function generationAnnouncement(
     case 'streaming':
       return 'Writing the answer…';
     case 'text':
-      return detail === '' ? 'Answer ready.' : `Answer ready: ${detail}`;
+      // The answer itself is one Tab away (its region); repeating it here would read it twice.
+      return 'Answer ready.';
     case 'picture':
       return 'Picture ready.';
     case 'failure':

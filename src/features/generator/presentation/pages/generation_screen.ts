@@ -17,7 +17,6 @@ import { PictureStoreToken } from '../../../../core/platform/pictures/definition
 import { ShareSheetToken } from '../../../../core/platform/share/definitions';
 import { PdfServiceToken } from '../../../../core/services/pdf_service';
 import { closeOpenMarkdown } from '../../../../core/text/close_markdown';
-import { markdownToPlainText } from '../../../../core/text/markdown_plain_text';
 import { materialIcon } from '../../../../core/theme/icons';
 import { ScrollController, TextEditingController } from '../../../../core/widgets/controllers';
 import { SettingsLocalDataSourceToken } from '../../../settings/data/datasources/settings_local_datasource';
@@ -186,7 +185,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     return html`<div class="page">
       ${this._buildAppBar()}
       <main class="result-area">${this._buildResultArea()}</main>
-      <div class="visually-hidden" role="status" aria-live="polite" aria-atomic="true">
+      <div class="visually-hidden" aria-live="polite" aria-atomic="true">
         ${this._announcement()}
       </div>
       ${this._buildBottomArea()}
@@ -200,9 +199,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     if (state instanceof GeneratorStreaming) return generationAnnouncement('streaming');
     if (state instanceof GeneratorFailure) return generationAnnouncement('failure');
     if (state instanceof GeneratorSuccess)
-      return state.result.isImage
-        ? generationAnnouncement('picture')
-        : generationAnnouncement('text', markdownToPlainText(state.result.text, 120));
+      return state.result.isImage ? generationAnnouncement('picture') : generationAnnouncement('text');
     return generationAnnouncement('initial');
   }
 
