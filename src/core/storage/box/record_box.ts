@@ -1,3 +1,4 @@
+import { systemDate } from '../../platform/clock/system_date';
 import type { TaskSlices } from '../../platform/task_slices/definitions';
 import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
@@ -105,7 +106,7 @@ export class RecordBox<T> implements Box<T> {
     options: OpenBoxOptions<T>,
   ): Promise<RecordBox<T>> {
     const files = boxFileNames(name);
-    const now = options.now ?? (() => new Date());
+    const now = options.now ?? systemDate;
     await dir.ensure();
     const lock = await dir.lock(name.toLowerCase(), files.lock, {
       box: name.toLowerCase(),
@@ -114,11 +115,13 @@ export class RecordBox<T> implements Box<T> {
     let file: BoxFile | undefined;
     let box: RecordBox<T> | undefined;
     try {
-      if (await dir.exists(files.box)) {
-        await dir.remove(files.compaction);
-      } else if (await dir.exists(files.compaction)) {
+      const hasBox = await dir.exists(files.box);
+      const hasCompaction = await dir.exists(files.compaction);
+      if (hasCompaction && (!hasBox || (await copyCutShort(dir, files)))) {
         options.log('Restoring compacted file.');
         await dir.rename(files.compaction, files.box);
+      } else if (hasBox) {
+        await dir.remove(files.compaction);
       }
       file = await dir.open(files.box);
       box = new RecordBox<T>(name.toLowerCase(), dir, files, registry, options, file, lock);
@@ -302,9 +305,27 @@ export class RecordBox<T> implements Box<T> {
     const slices = this._options.slices;
     const reader = new BinaryReader(this._registry, bytes);
     const frames = scan.frames;
+    // A frame that checks but cannot be decoded is skipped like a damaged span: it may be bytes
+    // that only look like a frame, and it must not cost the rest of the history.
+    const skipped = scan.skipped.slice();
+    let unreadable: BoxDecodeError | null = null;
     for (let i = 0; i < frames.length; i++) {
-      this._loadFrame(reader, bytes, frames.offsetAt(i), frames.lengthAt(i));
+      const offset = frames.offsetAt(i);
+      const length = frames.lengthAt(i);
+      try {
+        this._loadFrame(reader, bytes, offset, length);
+      } catch (error) {
+        if (!(error instanceof BoxDecodeError)) throw error;
+        skipped.push({ offset, length });
+        unreadable ??= error;
+      }
       if (slices && i % DECODE_STEP === 0 && slices.shouldYield()) await slices.yield();
+    }
+    if (unreadable) {
+      const count = skipped.length - scan.skipped.length;
+      this._options.log(
+        `The box "${this.name}" skipped ${count} ${count === 1 ? 'frame' : 'frames'} that cannot be read (${unreadable.message}).`,
+      );
     }
     for (const key of this._values.keys()) this._keys.push(key);
     this._keys.sort((a, b) => a - b);
@@ -316,11 +337,11 @@ export class RecordBox<T> implements Box<T> {
     }
     this._ordered = ordered;
     this._appendAt = scan.end;
-    const damaged = scan.skipped.length > 0 || (scan.end < size && !scan.tornTail);
+    const damaged = skipped.length > 0 || (scan.end < size && !scan.tornTail);
     // Damage is more than a write cut short: keep the file as it was before anything is dropped.
     if (damaged) {
       const copy = await this._keepCopy(bytes, now());
-      const skippedBytes = scan.skipped.reduce((sum, span) => sum + span.length, 0);
+      const skippedBytes = skipped.reduce((sum, span) => sum + span.length, 0);
       this._options.log(
         `The box "${this.name}" has damaged frames: ${skippedBytes} bytes were skipped` +
           `${scan.end < size ? ` and ${size - scan.end} bytes cut at the end` : ''}. ` +
@@ -333,7 +354,7 @@ export class RecordBox<T> implements Box<T> {
       await this._file.flush();
     }
     // Rewrite without the skipped spans, so the next opening finds an intact file.
-    if (scan.skipped.length > 0) await this._compact();
+    if (skipped.length > 0) await this._compact();
   }
 
   /** The file and its checksum walk: from the backend when it can do both beside the page. */
@@ -609,6 +630,26 @@ export class RecordBox<T> implements Box<T> {
     this._appendAt = offset;
     this._obsolete = 0;
     this._compactions++;
+  }
+}
+
+/**
+ * The box file is a shorter copy of the beginning of the compaction file: a rename done as
+ * copy-then-remove was cut short while it wrote the box file, and the compaction file is whole.
+ * (A compaction cut short leaves the opposite: a compaction file shorter than the box file.)
+ */
+async function copyCutShort(dir: BoxDirectory, files: BoxFileNames): Promise<boolean> {
+  const box = await dir.open(files.box);
+  const compaction = await dir.open(files.compaction);
+  try {
+    const size = await box.size();
+    if (size >= (await compaction.size())) return false;
+    if (size === 0) return true;
+    const [a, b] = await Promise.all([box.read(0, size), compaction.read(0, size)]);
+    return a.length === size && b.length === size && a.every((byte, i) => byte === b[i]);
+  } finally {
+    await box.close();
+    await compaction.close();
   }
 }
 

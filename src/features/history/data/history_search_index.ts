@@ -1,4 +1,3 @@
-import { token } from '../../../core/di/service_locator';
 import type { Box, BoxEvent } from '../../../core/storage/box/definitions';
 import type { AIResult } from '../../generator/domain/entities/ai_result';
 import { foldText, queryTerms } from '../domain/search/fold_text';
@@ -116,4 +115,4 @@ function searchableText(result: AIResult): string {
   return result.text;
 }
 
-export const HistorySearchIndexToken = token<HistorySearchIndex<AIResult>>('HistorySearchIndex');
+export { type HistorySearch, HistorySearchIndexToken } from '../domain/ports/history_search';

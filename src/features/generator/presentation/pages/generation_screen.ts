@@ -19,8 +19,8 @@ import { PdfServiceToken } from '../../../../core/services/pdf_service';
 import { closeOpenMarkdown } from '../../../../core/text/close_markdown';
 import { materialIcon } from '../../../../core/theme/icons';
 import { ScrollController, TextEditingController } from '../../../../core/widgets/controllers';
-import { SettingsLocalDataSourceToken } from '../../../settings/data/datasources/settings_local_datasource';
-import { GeneratorLocalDataSourceToken } from '../../data/datasources/generator_local_datasource';
+import { SettingsLocalDataSourceToken } from '../../../settings/domain/ports/settings_local_datasource';
+import { GeneratorLocalDataSourceToken } from '../../domain/ports/generator_local_datasource';
 import {
   answerLengths,
   chosenLanguage,
@@ -30,7 +30,7 @@ import {
 import type { AITemplate } from '../../domain/entities/template';
 import type { GeneratorBloc } from '../bloc/generator_bloc';
 import { generatorBlocContext } from '../bloc/generator_bloc_context';
-import { PictureKeeperToken } from '../../data/datasources/picture_keeper';
+import { PictureKeeperToken } from '../../domain/ports/picture_keeper';
 import { ContinueTextEvent, GenerateImageEvent, GenerateTextEvent } from '../bloc/generator_event';
 import {
   GeneratorFailure,
@@ -229,7 +229,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     if (state instanceof GeneratorFailure) return this._buildErrorView(state.message, state.partialText);
     if (state instanceof GeneratorSuccess) {
       return state.result.isImage
-        ? this._buildImageResultView(state.result.imageUrl!)
+        ? this._buildImageResultView(state.result.imageUrl!, state.unsavedNotice ?? '')
         : this._buildResultView(state);
     }
     return nothing;
@@ -486,6 +486,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
       ?saving-pdf=${this.isSavingPdf}
       ?slide-in=${first}
       ?cut=${state.continuation !== null}
+      unsaved-notice=${state.unsavedNotice ?? ''}
       @result-copy=${() => void this._copy(text)}
       @result-pdf=${() => void this._exportPdf(text)}
       @result-share=${() => void this._actions.shareText(text)}
@@ -503,13 +504,14 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     );
   }
 
-  private _buildImageResultView(address: string): TemplateResult {
+  private _buildImageResultView(address: string, unsavedNotice: string): TemplateResult {
     return html`<picture-result-view
       class="result-view"
       .address=${address}
       .scrollController=${this.resultScrollController}
       .pictures=${this._pictures}
       ?favorite=${this.isFavorite}
+      unsaved-notice=${unsavedNotice}
       @result-favorite=${() => void this._toggleFavorite(true)}
       @result-download=${() => void this._download(address)}
       @result-share=${() => void this._actions.sharePicture(address)}

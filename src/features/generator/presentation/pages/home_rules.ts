@@ -1,6 +1,8 @@
 import type { DateTime } from '../../../../core/time/date_time';
 import type { AIResult } from '../../domain/entities/ai_result';
 import type { AITemplate } from '../../domain/entities/template';
+import { countWords } from '../../domain/entities/word_count';
+import { localDayKey } from '../../domain/entities/local_day';
 
 export const ALL_CATEGORY = 'All';
 
@@ -24,17 +26,7 @@ export function filterTemplates(catalogue: readonly AITemplate[], category: stri
   return category === ALL_CATEGORY ? catalogue : catalogue.filter((t) => t.category === category);
 }
 
-const WHITE_SPACE = /\s+/;
-
-/** Words of one result; pictures (any non-null `imageUrl`, even empty) count none. */
-export function countWords(result: Pick<AIResult, 'text' | 'imageUrl'>): number {
-  if (result.imageUrl !== null) return 0;
-  const trimmed = result.text.trim();
-  if (trimmed === '') return 0;
-  let count = 0;
-  for (const piece of trimmed.split(WHITE_SPACE)) if (piece !== '') count++;
-  return count;
-}
+export { countWords };
 
 export function calculateTotalWords(results: readonly Pick<AIResult, 'text' | 'imageUrl'>[]): number {
   let total = 0;
@@ -42,11 +34,7 @@ export function calculateTotalWords(results: readonly Pick<AIResult, 'text' | 'i
   return total;
 }
 
-/** A local calendar day as one comparable number (yyyymmdd). */
-export function localDayKey(time: DateTime): number {
-  const d = time.toDate();
-  return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
-}
+export { localDayKey };
 
 export function calculateCreationsToday(
   results: readonly Pick<AIResult, 'createdAt'>[],

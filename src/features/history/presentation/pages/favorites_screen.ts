@@ -5,7 +5,7 @@ import { runPacedAction } from '../../../../ads_services/paced_action';
 import { sl } from '../../../../core/di/service_locator';
 import { entry } from '../../../../core/presentation/entry';
 import { materialIcon } from '../../../../core/theme/icons';
-import { GeneratorLocalDataSourceToken } from '../../../generator/data/datasources/generator_local_datasource';
+import { GeneratorLocalDataSourceToken } from '../../../generator/domain/ports/generator_local_datasource';
 import type { AIResult } from '../../../generator/domain/entities/ai_result';
 import { listScreenStyles } from './list_screen_styles';
 import { ResultListState } from './result_list_state';

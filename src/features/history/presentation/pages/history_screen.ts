@@ -3,7 +3,7 @@ import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { sl } from '../../../../core/di/service_locator';
 import { entry } from '../../../../core/presentation/entry';
-import { GeneratorLocalDataSourceToken } from '../../../generator/data/datasources/generator_local_datasource';
+import { GeneratorLocalDataSourceToken } from '../../../generator/domain/ports/generator_local_datasource';
 import type { AIResult } from '../../../generator/domain/entities/ai_result';
 import { listScreenStyles } from './list_screen_styles';
 import { ResultListState } from './result_list_state';

@@ -10,9 +10,9 @@ import { bannerSlot, type HeldBanner } from '../../../../core/widgets/banner_slo
 import { readySwipeAt } from '../../../../core/presentation/dismissible_rows';
 import { ScreenState } from '../../../../core/presentation/screen_state';
 import { materialIcon } from '../../../../core/theme/icons';
-import { GeneratorLocalDataSourceToken } from '../../../generator/data/datasources/generator_local_datasource';
+import { GeneratorLocalDataSourceToken } from '../../../generator/domain/ports/generator_local_datasource';
 import type { AIResult } from '../../../generator/domain/entities/ai_result';
-import { HistorySearchIndexToken } from '../../data/history_search_index';
+import { HistorySearchIndexToken } from '../../domain/ports/history_search';
 import { cardPreview } from '../../domain/search/card_preview';
 import { splitByRanges } from '../../domain/search/highlight';
 import { entryKey, type ListRead } from './list_read';

@@ -3,7 +3,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { sl } from '../../../../core/di/service_locator';
 import { isLocalPictureAddress } from '../../../../core/platform/pictures/definitions';
 import { isAllowedWebPicture, isDataImageAddress } from '../../../../core/security/picture_address';
-import { PictureKeeperToken } from '../../../generator/data/datasources/picture_keeper';
+import { PictureKeeperToken } from '../../../generator/domain/ports/picture_keeper';
 
 /**
  * A kept picture shown small on a list card. No shadow root (a fling builds many rows); the list's
