@@ -125,7 +125,7 @@ describe('the operator console in Chromium', () => {
     await page.getByLabel('Password').fill(TEST_ADMIN.password);
     await page.getByRole('button', { name: 'Sign in' }).click();
 
-    for (const name of ['Configuration', 'Keys', 'Usage', 'Installs', 'Sign out']) {
+    for (const name of ['Configuration', 'Keys', 'Usage', 'Installs', 'Operators', 'Changes', 'Sign out']) {
       await page.getByRole('navigation').getByRole('button', { name }).waitFor();
     }
     const appName = page.getByLabel('App name');
@@ -301,11 +301,43 @@ describe('the operator console in Chromium', () => {
     expect(problems).toEqual([]);
   });
 
+  it('adds, resets and removes an operator, never the last, and lists the changes newest first', async () => {
+    await page.getByRole('navigation').getByRole('button', { name: 'Operators' }).click();
+    await page.getByRole('heading', { level: 2, name: 'Operators' }).waitFor();
+    await page.getByLabel('Name').fill('ana');
+    await page.getByLabel('Password (at least 10 characters)').fill('a long password');
+    await page.getByRole('button', { name: 'Add operator' }).click();
+    await expect.poll(() => page.getByRole('status').textContent()).toContain('Operator "ana" added.');
+    await page.getByLabel('New password for ana').fill('another long one');
+    await page.locator('li', { hasText: 'ana' }).getByRole('button', { name: 'Reset password' }).click();
+    await expect
+      .poll(() => page.getByRole('status').textContent())
+      .toContain('The password of "ana" is reset');
+    await page.getByRole('button', { name: 'Remove ana' }).click();
+    await expect.poll(() => page.getByRole('status').textContent()).toContain('Operator "ana" removed.');
+    // The one operator left cannot be removed.
+    expect(await page.getByRole('button', { name: `Remove ${TEST_ADMIN.user}` }).isDisabled()).toBe(true);
+    await shot('console-operators');
+
+    await page.getByRole('navigation').getByRole('button', { name: 'Changes' }).click();
+    const rows = page.locator('changes-page tbody tr');
+    await expect.poll(() => rows.count()).toBeGreaterThan(3);
+    const summaries = (await rows.locator('td:nth-child(4)').allTextContents()).slice(0, 4);
+    expect(summaries).toEqual([
+      'Removed operator "ana"',
+      'Reset the password of "ana"',
+      'Added operator "ana"',
+      'Reset the model lists to the built-in lists',
+    ]);
+    expect(await rows.first().locator('td:nth-child(2)').textContent()).toBe(TEST_ADMIN.user);
+    await shot('console-changes');
+  });
+
   it('finds no WCAG 2.2 AA violation on any console page, at a desk and on a phone', async () => {
     const found: string[] = [];
     for (const width of [1280, 390]) {
       await page.setViewportSize({ width, height: 900 });
-      for (const name of ['Configuration', 'Keys', 'Usage', 'Installs']) {
+      for (const name of ['Configuration', 'Keys', 'Usage', 'Installs', 'Operators', 'Changes']) {
         await page.getByRole('navigation').getByRole('button', { name }).click();
         await page.getByRole('heading', { level: 2, name }).waitFor();
         await page.waitForLoadState('networkidle');

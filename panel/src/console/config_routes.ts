@@ -4,6 +4,7 @@ import type { PanelContext } from '../context';
 import { builtInImageModels, builtInTextModels } from '../catalogue/built_in_lists';
 import { readConfig, resetModelLists, saveConfig } from '../storage/config_store';
 import { configProblems } from './config_checks';
+import { noteChange } from './operators_routes';
 import type { ConsoleConfig } from './api_types';
 import { refuse } from './refuse';
 
@@ -56,6 +57,7 @@ export async function configRoutes(app: FastifyInstance, ctx: PanelContext): Pro
           .code(400)
           .send({ status: 'error', message: 'Some fields need a change before saving.', fields: problems });
       await saveConfig(ctx.db, request.body);
+      await noteChange(ctx, request, 'configuration', 'Saved the configuration');
       ctx.configAnswer.invalidate();
       request.log.info({ event: 'config saved', operator: request.operator?.name }, 'configuration saved');
       return readConfig(ctx.db);
@@ -63,6 +65,7 @@ export async function configRoutes(app: FastifyInstance, ctx: PanelContext): Pro
   );
   app.post('/config/models/reset', { schema: configAnswer }, async (request) => {
     await resetModelLists(ctx.db, builtInTextModels(), builtInImageModels());
+    await noteChange(ctx, request, 'configuration', 'Reset the model lists to the built-in lists');
     ctx.configAnswer.invalidate();
     request.log.info({ event: 'models reset', operator: request.operator?.name }, 'model lists reset');
     return readConfig(ctx.db);

@@ -6,9 +6,10 @@ import './config_page';
 import './keys_page';
 import './usage_page';
 import './installs_page';
+import './operators_page';
 
-type PageName = 'Configuration' | 'Keys' | 'Usage' | 'Installs';
-const PAGES: PageName[] = ['Configuration', 'Keys', 'Usage', 'Installs'];
+type PageName = 'Configuration' | 'Keys' | 'Usage' | 'Installs' | 'Operators' | 'Changes';
+const PAGES: PageName[] = ['Configuration', 'Keys', 'Usage', 'Installs', 'Operators', 'Changes'];
 
 function pageFromHash(hash: string): PageName | null {
   return PAGES.find((p) => `#${p.toLowerCase()}` === hash.toLowerCase()) ?? null;
@@ -122,6 +123,10 @@ export class PanelConsole extends LightElement {
         return html`<usage-page></usage-page>`;
       case 'Installs':
         return html`<installs-page></installs-page>`;
+      case 'Operators':
+        return html`<operators-page></operators-page>`;
+      case 'Changes':
+        return html`<changes-page></changes-page>`;
     }
   }
 
