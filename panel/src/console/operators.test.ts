@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ConsoleClient, signedInConsole } from '../testing/console_client';
+import { type ConsoleClient, signedInConsole } from '../testing/console_client';
 import {
   DATABASE_KINDS,
   type DatabaseKind,
