@@ -16,6 +16,7 @@ import historyOutlined from '@material-design-icons/svg/outlined/history.svg?raw
 import infoOutlined from '@material-design-icons/svg/outlined/info.svg?raw';
 import settingsOutlined from '@material-design-icons/svg/outlined/settings.svg?raw';
 import accountTreeRound from '@material-design-icons/svg/round/account_tree.svg?raw';
+import articleRound from '@material-design-icons/svg/round/article.svg?raw';
 import appRegistrationRound from '@material-design-icons/svg/round/app_registration.svg?raw';
 import addRound from '@material-design-icons/svg/round/add.svg?raw';
 import editRound from '@material-design-icons/svg/round/edit.svg?raw';
@@ -69,6 +70,7 @@ const material = {
     more_vert: moreVertRound,
     account_tree: accountTreeRound,
     arrow_back: arrowBackRound,
+    article: articleRound,
     arrow_back_ios_new: arrowBackIosNewRound,
     auto_awesome: autoAwesomeRound,
     broken_image: brokenImageRound,

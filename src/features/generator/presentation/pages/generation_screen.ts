@@ -10,15 +10,24 @@ import { ScreenState } from '../../../../core/presentation/screen_state';
 import { ClipboardToken } from '../../../../core/platform/clipboard/definitions';
 import { FileSystemToken } from '../../../../core/platform/files/definitions';
 import { GallerySaverToken } from '../../../../core/platform/gallery/definitions';
+import { DeviceLocaleToken } from '../../../../core/platform/locale/definitions';
 import { PlainHttpClientToken } from '../../../../core/platform/http/definitions';
 import { MarkdownRendererToken } from '../../../../core/platform/markdown/definitions';
 import { PictureStoreToken } from '../../../../core/platform/pictures/definitions';
+import { ShareSheetToken } from '../../../../core/platform/share/definitions';
 import { PdfServiceToken } from '../../../../core/services/pdf_service';
+import { closeOpenMarkdown } from '../../../../core/text/close_markdown';
 import { materialIcon } from '../../../../core/theme/icons';
 import { ScrollController, TextEditingController } from '../../../../core/widgets/controllers';
 import { SettingsLocalDataSourceToken } from '../../../settings/domain/ports/settings_local_datasource';
 import { GeneratorLocalDataSourceToken } from '../../domain/ports/generator_local_datasource';
 import { OwnTemplate } from '../../domain/entities/own_template';
+import {
+  answerLengths,
+  chosenLanguage,
+  chosenLength,
+  offeredLanguages,
+} from '../../domain/entities/answer_language';
 import type { AITemplate } from '../../domain/entities/template';
 import type { TemplateForm } from '../widgets/template_form';
 import '../widgets/template_form';
@@ -45,6 +54,7 @@ import './generation_settings_sheet';
 import { GenerationActions } from './generation_actions';
 import {
   composeTextPrompt,
+  generationAnnouncement,
   initialSelection,
   loadingText,
   type ModelMap,
@@ -94,6 +104,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
   isFavorite = false;
   isSavingPdf = false;
   readonly tones: readonly string[] = tones;
+  languages: readonly string[] = [];
 
   private _generatorState: GeneratorState = new GeneratorInitial();
   private _unsubscribe: (() => void) | undefined;
@@ -110,6 +121,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
       () => ({
         clipboard: sl.get(ClipboardToken),
         pdf: sl.get(PdfServiceToken),
+        share: sl.get(ShareSheetToken),
         history: sl.get(GeneratorLocalDataSourceToken),
         files: sl.get(FileSystemToken),
         gallery: sl.get(GallerySaverToken),
@@ -120,7 +132,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
         get mounted() {
           return state.mounted;
         },
-        showSnackBar: (text: string) => host.messenger?.showSnackBar(text),
+        showSnackBar: (text, options) => host.messenger?.showSnackBar(text, options),
       },
     );
   }
@@ -157,6 +169,9 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     );
     this.selectedProvider = selection.selectedProvider;
     this.selectedModel = selection.selectedModel;
+    this.selectedLanguage = chosenLanguage(settings.getAnswerLanguage());
+    this.selectedLength = chosenLength(settings.getAnswerLength());
+    this.languages = offeredLanguages(sl.get(DeviceLocaleToken).preferredLanguages());
     if (this.host.initialPrompt !== '') this.promptController.text = this.host.initialPrompt;
   }
 
@@ -181,8 +196,22 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     return html`<div class="page">
       ${this._buildAppBar()}
       <main class="result-area">${this._buildResultArea()}</main>
+      <div class="visually-hidden" aria-live="polite" aria-atomic="true">
+        ${this._announcement()}
+      </div>
       ${this._buildBottomArea()}
     </div>`;
+  }
+
+  /** The live region's line: it changes with the stage, never with each piece of text. */
+  private _announcement(): string {
+    const state = this._generatorState;
+    if (state instanceof GeneratorLoading) return generationAnnouncement('loading');
+    if (state instanceof GeneratorStreaming) return generationAnnouncement('streaming');
+    if (state instanceof GeneratorFailure) return generationAnnouncement('failure');
+    if (state instanceof GeneratorSuccess)
+      return state.result.isImage ? generationAnnouncement('picture') : generationAnnouncement('text');
+    return generationAnnouncement('initial');
   }
 
   private _buildAppBar(): TemplateResult {
@@ -352,7 +381,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
           this._composePrompt(text),
           this.selectedProvider,
           this.selectedModel,
-          'English',
+          this.selectedLanguage,
         ),
       );
     }
@@ -374,7 +403,12 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
       void bloc?.add(new GenerateImageEvent(this._topic(''), this.selectedProvider, this.selectedModel));
     } else {
       void bloc?.add(
-        new GenerateTextEvent(this._composePrompt(''), this.selectedProvider, this.selectedModel, 'English'),
+        new GenerateTextEvent(
+          this._composePrompt(''),
+          this.selectedProvider,
+          this.selectedModel,
+          this.selectedLanguage,
+        ),
       );
     }
     (form.shadowRoot?.activeElement as HTMLElement | null)?.blur();
@@ -389,7 +423,12 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     if (text.length === 0) return;
     this.setState(() => (this.isFavorite = false));
     void this.host.bloc?.add(
-      new GenerateTextEvent(this._composePrompt(text), this.selectedProvider, this.selectedModel, 'English'),
+      new GenerateTextEvent(
+        this._composePrompt(text),
+        this.selectedProvider,
+        this.selectedModel,
+        this.selectedLanguage,
+      ),
     );
   }
 
@@ -425,6 +464,16 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
         return state.selectedModel;
       },
       tones: this.tones,
+      get selectedLanguage() {
+        return state.selectedLanguage;
+      },
+      get languages() {
+        return state.languages;
+      },
+      get selectedLength() {
+        return state.selectedLength;
+      },
+      lengths: answerLengths,
       get models() {
         return (
           modelsFor(state.selectedProvider, state.isImageMode, state.providerModels, state.imageModels) ?? []
@@ -437,6 +486,20 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
       selectProvider: (id) => change(() => this._selectProvider(id)),
       setTone: (value) => change(() => (this.selectedTone = value)),
       setModel: (value) => change(() => (this.selectedModel = value)),
+      setLanguage: (value) => {
+        change(() => (this.selectedLanguage = value));
+        void sl
+          .get(SettingsLocalDataSourceToken)
+          .saveAnswerLanguage(value)
+          .catch(() => undefined);
+      },
+      setLength: (value) => {
+        change(() => (this.selectedLength = value));
+        void sl
+          .get(SettingsLocalDataSourceToken)
+          .saveAnswerLength(value)
+          .catch(() => undefined);
+      },
     };
   }
 
@@ -461,7 +524,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     return html`<generation-error-view
       class="result-view"
       .message=${message}
-      .partial=${partial ?? ''}
+      .partial=${partial === null ? '' : closeOpenMarkdown(partial)}
       @result-retry=${() => this._retry()}
     ></generation-error-view>`;
   }
@@ -479,9 +542,11 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     const text = state.result.text;
     const first = !this._actionBarShown;
     this._actionBarShown = true;
+    // A stopped or cut answer may end mid-Markdown; it is closed for display only.
+    const shown = state.finishReason === 'stop' ? text : closeOpenMarkdown(text);
     return html`<text-result-view
       class="result-view"
-      .text=${text}
+      .text=${shown}
       .scrollController=${this.resultScrollController}
       ?favorite=${this.isFavorite}
       ?saving-pdf=${this.isSavingPdf}
@@ -490,6 +555,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
       unsaved-notice=${state.unsavedNotice ?? ''}
       @result-copy=${() => void this._copy(text)}
       @result-pdf=${() => void this._exportPdf(text)}
+      @result-share=${() => void this._actions.shareText(text)}
       @result-favorite=${() => void this._toggleFavorite(false)}
       @result-continue=${() => this._continue(state)}
     ></text-result-view>`;
@@ -514,6 +580,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
       unsaved-notice=${unsavedNotice}
       @result-favorite=${() => void this._toggleFavorite(true)}
       @result-download=${() => void this._download(address)}
+      @result-share=${() => void this._actions.sharePicture(address)}
     ></picture-result-view>`;
   }
 
