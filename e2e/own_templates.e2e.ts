@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { strFromU8, unzipSync } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { wcagViolations } from './support/axe';
 import { newPhoneContext } from './support/browser';
 import { openAtHome } from './support/open_app';
 import { pacedTap } from './support/paced_tap';
@@ -67,6 +68,7 @@ describe('templates of your own', () => {
     await preview.getByRole('radio', { name: 'Engineer' }).waitFor();
     await preview.getByLabel('Notes').waitFor();
     await page.screenshot({ path: `${SHOTS}/own-templates-editor.png` });
+    expect(await wcagViolations(page, 'template editor')).toEqual([]);
     await editor().getByRole('button', { name: 'Save', exact: true }).click();
     await snack('Saved "Cover letter"').waitFor();
 
@@ -98,6 +100,7 @@ describe('templates of your own', () => {
     await form.getByRole('radio', { name: 'Engineer' }).click();
     await form.getByLabel('Notes').fill('Ten years of bridges.\nLikes **tea**.');
     await page.screenshot({ path: `${SHOTS}/own-templates-form.png` });
+    expect(await wcagViolations(page, 'template form with its faults')).toEqual([]);
     await screen.getByRole('button', { name: 'Send' }).click();
     await screen.locator('text-result-view').waitFor();
     const requests = stack.gemini.requestsTo('streamGenerateContent');

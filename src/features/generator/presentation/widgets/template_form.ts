@@ -197,7 +197,8 @@ export class TemplateForm extends LitElement {
     }
     .choice.selected {
       border-color: ${paletteCss.primary};
-      background: ${paletteCss.primary};
+      /* A deeper indigo than the theme's: white text on it reads at 6:1. */
+      background: #4f46e5;
       color: #fff;
       font-weight: 600;
     }
