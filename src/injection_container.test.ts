@@ -105,7 +105,8 @@ describe('init and syncRemoteConfig', () => {
   }
 
   async function closeHistory(): Promise<void> {
-    if (sl.isRegistered(HistoryBoxToken)) await (sl.get(HistoryBoxToken) as RecordBox<AIResultModel>).close();
+    if (sl.isRegistered(HistoryBoxToken))
+      await ((await sl.get(HistoryBoxToken).catch(() => null)) as RecordBox<AIResultModel> | null)?.close();
   }
 
   beforeAll(async () => {
@@ -190,7 +191,7 @@ describe('init and syncRemoteConfig', () => {
     });
     await init();
     expect(linesAtOpen).toEqual(['Successfully synced remote config from Admin Panel']);
-    expect(sl.get(HistoryBoxToken).name).toBe('generator_history');
+    expect((await sl.get(HistoryBoxToken)).name).toBe('generator_history');
     const names = sl.registeredNames;
     expect(names.indexOf('HistoryBox')).toBe(names.indexOf('GeneratorBloc') - 1);
   });

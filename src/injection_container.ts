@@ -21,11 +21,13 @@ import { GeneratorLocalDataSourceToken } from './features/generator/data/datasou
 import { GeneratorLocalDataSourceImpl } from './features/generator/data/datasources/generator_local_datasource_impl';
 import { GeneratorRemoteDataSourceToken } from './features/generator/data/datasources/generator_remote_datasource';
 import { GeneratorRemoteDataSourceImpl } from './features/generator/data/datasources/generator_remote_datasource_impl';
-import { HistoryBoxToken } from './features/generator/data/datasources/history_box';
+import { type HistoryBox, HistoryBoxToken } from './features/generator/data/datasources/history_box';
+import type { BoxDirectory } from './core/storage/box/box_file';
 import { openHistoryIn } from './features/generator/data/datasources/history_box_opener';
 import { HistoryTransferToken } from './features/history/data/archive/history_transfer_token';
 import { StoreArchivePictures } from './features/history/data/archive/store_archive_pictures';
 import { HistorySearchIndex, HistorySearchIndexToken } from './features/history/data/history_search_index';
+import { workerSearchWords } from './features/history/data/search_words_worker';
 import { APP_VERSION } from './features/settings/presentation/pages/settings_rules';
 import { PictureKeeper, PictureKeeperToken } from './features/generator/data/datasources/picture_keeper';
 import { persistOnFirstResult } from './features/generator/data/datasources/storage_persistence';
@@ -71,28 +73,40 @@ export async function init(): Promise<void> {
 
   await syncRemoteConfig();
 
-  traceMark('history-open-start');
-  const slices = taskSlices();
-  sl.registerSingleton(HistoryBoxToken, await openHistoryIn(sl.get(DocumentsBoxDirectoryToken), slices));
-  // The words of every result are counted once, here, for every home screen to read.
-  await HistoryStats.prepare(sl.get(HistoryBoxToken), sl.get(ClockToken), slices);
-  traceMark('history-open-end');
-  // The app is mounted in a task of its own, not at the tail of the open's last slice.
-  await slices.yield();
+  // The start does not wait for the history: it opens beside the first screens, and what needs it
+  // waits where it is used.
+  const opening = openHistory(sl.get(DocumentsBoxDirectoryToken));
+  // A history that cannot be opened is reported by `main`; no rejection goes unhandled meanwhile.
+  opening.catch(() => undefined);
+  sl.registerSingleton(HistoryBoxToken, opening);
 
   registerGenerationChain(settings);
-  persistOnFirstResult(sl.get(HistoryBoxToken), sl.get(DeviceStorageToken));
   registerHistoryServices();
+}
+
+/** Opens the history box, counts what the home screen shows, then asks for lasting storage. */
+async function openHistory(folder: BoxDirectory): Promise<HistoryBox> {
+  traceMark('history-open-start');
+  const slices = taskSlices();
+  const box = await openHistoryIn(folder, slices);
+  // The words of every result are counted once, here, for every home screen to read.
+  await HistoryStats.prepare(box, sl.get(ClockToken), slices);
+  traceMark('history-open-end');
+  persistOnFirstResult(box, sl.get(DeviceStorageToken));
+  return box;
 }
 
 /** Search and export/import, beside the history box. */
 function registerHistoryServices(): void {
-  sl.registerLazySingleton(HistorySearchIndexToken, () => new HistorySearchIndex(sl.get(HistoryBoxToken)));
+  sl.registerLazySingleton(
+    HistorySearchIndexToken,
+    () => new HistorySearchIndex(sl.get(HistoryBoxToken), workerSearchWords()),
+  );
   sl.registerLazySingleton(
     HistoryTransferToken,
     async () =>
       new (await import('./features/history/data/archive/history_transfer')).HistoryTransfer(
-        sl.get(HistoryBoxToken),
+        await sl.get(HistoryBoxToken),
         new StoreArchivePictures(sl.get(PictureStoreToken)),
         APP_VERSION,
       ),

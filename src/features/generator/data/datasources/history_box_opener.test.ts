@@ -16,7 +16,10 @@ let folder: { path: string; cleanup: () => void };
 let log: FakeDebugLog;
 /** Start-up's history step: open the box in the folder and register it. */
 const registrar = () => async () =>
-  sl.registerSingleton(HistoryBoxToken, await openHistoryIn(new NodeBoxDirectory(folder.path)));
+  sl.registerSingleton(
+    HistoryBoxToken,
+    Promise.resolve(await openHistoryIn(new NodeBoxDirectory(folder.path))),
+  );
 const snapshot = () =>
   readdirSync(folder.path).map((f) => [f, readFileSync(join(folder.path, f)).toString('hex')]);
 
@@ -27,7 +30,8 @@ beforeEach(() => {
   sl.registerSingleton(DebugLogToken, log);
 });
 afterEach(async () => {
-  if (sl.isRegistered(HistoryBoxToken)) await (sl.get(HistoryBoxToken) as RecordBox<AIResultModel>).close();
+  if (sl.isRegistered(HistoryBoxToken))
+    await ((await sl.get(HistoryBoxToken)) as RecordBox<AIResultModel>).close();
   sl.reset();
   folder.cleanup();
 });
@@ -45,7 +49,7 @@ const sample = new AIResultModel({
 describe('opening the history at start-up', () => {
   it('registers the opened box, and a second opener fails with the message for the user', async () => {
     await registrar()();
-    const box = sl.get(HistoryBoxToken);
+    const box = await sl.get(HistoryBoxToken);
     await box.add(sample);
     const before = snapshot();
     const second = registrar()();
@@ -63,7 +67,7 @@ describe('opening the history at start-up', () => {
     const bytes = Uint8Array.from([...body, ...crc]);
     writeFileSync(join(folder.path, 'generator_history.box'), bytes);
     await registrar()();
-    expect(sl.get(HistoryBoxToken).isEmpty).toBe(true);
+    expect((await sl.get(HistoryBoxToken)).isEmpty).toBe(true);
     const aside = readdirSync(folder.path).filter((f) => f.includes('unreadable'));
     expect(aside).toHaveLength(1);
     expect([...readFileSync(join(folder.path, aside[0]!))]).toEqual([...bytes]);

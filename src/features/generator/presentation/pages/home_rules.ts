@@ -1,6 +1,7 @@
 import type { DateTime } from '../../../../core/time/date_time';
 import type { AIResult } from '../../domain/entities/ai_result';
 import type { AITemplate } from '../../domain/entities/template';
+import { countWords } from '../../domain/entities/word_count';
 
 export const ALL_CATEGORY = 'All';
 
@@ -24,17 +25,7 @@ export function filterTemplates(catalogue: readonly AITemplate[], category: stri
   return category === ALL_CATEGORY ? catalogue : catalogue.filter((t) => t.category === category);
 }
 
-const WHITE_SPACE = /\s+/;
-
-/** Words of one result; pictures (any non-null `imageUrl`, even empty) count none. */
-export function countWords(result: Pick<AIResult, 'text' | 'imageUrl'>): number {
-  if (result.imageUrl !== null) return 0;
-  const trimmed = result.text.trim();
-  if (trimmed === '') return 0;
-  let count = 0;
-  for (const piece of trimmed.split(WHITE_SPACE)) if (piece !== '') count++;
-  return count;
-}
+export { countWords };
 
 export function calculateTotalWords(results: readonly Pick<AIResult, 'text' | 'imageUrl'>[]): number {
   let total = 0;

@@ -58,10 +58,18 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
     this._loadBannerAd();
     this._takeSharedText();
     this._settingsLocalDataSource = sl.get(SettingsLocalDataSourceToken);
-    // Counted once while the history opened; a screen only reads the kept totals.
-    this._stats = HistoryStats.shared(sl.get(HistoryBoxToken), sl.get(ClockToken));
-    // Only the statistics row and the recent list depend on this; Lit re-renders just what changed.
-    this._unlistenStats = this._stats.listen(() => this.host.requestUpdate());
+    // The history may still be opening: the figures and the newest results come in once it is.
+    sl.get(HistoryBoxToken).then(
+      (box) => {
+        if (!this.mounted) return;
+        // Counted once while the history opened; a screen only reads the kept totals.
+        this.setState(() => (this._stats = HistoryStats.shared(box, sl.get(ClockToken))));
+        // Only the statistics row and the recent list depend on this; Lit re-renders just what changed.
+        this._unlistenStats = this._stats?.listen(() => this.host.requestUpdate());
+      },
+      // Reported by start-up, which shows the error screen.
+      () => undefined,
+    );
   }
 
   protected override dispose(): void {

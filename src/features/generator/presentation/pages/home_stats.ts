@@ -3,6 +3,7 @@ import type { TaskSlices } from '../../../../core/platform/task_slices/definitio
 import type { Box, BoxEvent } from '../../../../core/storage/box/definitions';
 import { DateTime } from '../../../../core/time/date_time';
 import type { AIResult } from '../../domain/entities/ai_result';
+import type { ResultSummary } from '../../data/models/result_summary';
 import { countWords, localDayKey } from './home_rules';
 
 interface Entry {
@@ -13,12 +14,15 @@ interface Entry {
 /** How many records are counted between two questions to yield. */
 const COUNT_STEP = 16;
 
-const shared = new WeakMap<Box<AIResult>, HistoryStats>();
+type StatsBox = Box<AIResult, ResultSummary>;
+
+const shared = new WeakMap<StatsBox, HistoryStats>();
 
 /**
  * The home screen's live figures over the history box, kept as running totals: each record's
  * words are counted once, beside it, and each change notification adjusts the totals by one
- * record, so building a home screen sums nothing and splits nothing.
+ * record, so building a home screen sums nothing and splits nothing. A box that keeps summaries
+ * hands over each stored record's word count and time without decoding it.
  */
 export class HistoryStats {
   private readonly _entries = new Map<number, Entry>();
@@ -29,7 +33,7 @@ export class HistoryStats {
   private _midnight: TimerHandle | undefined;
 
   constructor(
-    private readonly _box: Box<AIResult>,
+    private readonly _box: StatsBox,
     private readonly _clock: Clock,
     /** The keys to count at once; `prepare` counts them in slices instead. */
     keys: readonly number[] = _box.keys(),
@@ -43,7 +47,7 @@ export class HistoryStats {
    * Counts the stored records in short tasks and keeps the result as the box's figures for
    * `shared`; changes made meanwhile are followed as they come.
    */
-  static async prepare(box: Box<AIResult>, clock: Clock, slices: TaskSlices): Promise<HistoryStats> {
+  static async prepare(box: StatsBox, clock: Clock, slices: TaskSlices): Promise<HistoryStats> {
     const known = shared.get(box);
     if (known) return known;
     const stats = new HistoryStats(box, clock, []);
@@ -57,7 +61,7 @@ export class HistoryStats {
   }
 
   /** The figures of `box` that every home screen reads; counted now when none were prepared. */
-  static shared(box: Box<AIResult>, clock: Clock): HistoryStats {
+  static shared(box: StatsBox, clock: Clock): HistoryStats {
     let stats = shared.get(box);
     if (!stats) {
       stats = new HistoryStats(box, clock);
@@ -111,12 +115,20 @@ export class HistoryStats {
   /** Counts a stored record unless a change notification has already done so. */
   private _addStored(key: number): void {
     if (this._entries.has(key)) return;
+    const summary = this._box.summaryOf?.(key);
+    if (summary !== undefined) {
+      this._addEntry(key, { words: summary.words, day: localDayKey(summary.createdAt) });
+      return;
+    }
     const value = this._box.get(key);
     if (value !== undefined) this._add(key, value);
   }
 
   private _add(key: number, value: AIResult): void {
-    const entry = { words: countWords(value), day: localDayKey(value.createdAt) };
+    this._addEntry(key, { words: countWords(value), day: localDayKey(value.createdAt) });
+  }
+
+  private _addEntry(key: number, entry: Entry): void {
     this._entries.set(key, entry);
     this._totalWords += entry.words;
     this._perDay.set(entry.day, (this._perDay.get(entry.day) ?? 0) + 1);
