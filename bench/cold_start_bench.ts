@@ -4,12 +4,14 @@
  * the home screen ready after an immediate "Skip", and the history ready for the home screen
  * (from the page's start, and the open alone); medians of several fresh starts (no cache, no
  * service worker). With an empty history and with 10,000 and 50,000 results of about 2 KB
- * (`BENCH_COLD_START_SIZES`), offline (no consent, no ad); and once online in a build without
- * ads, where the splash must not wait out its 7 s ad fallback. The initial script size is weighed
+ * (`BENCH_COLD_START_SIZES`) and the summary the app keeps beside them, offline (no consent, no
+ * ad); at 10,000 results also without the summary (the first start after an update that brings
+ * it, which writes it); and once online in a build without ads, where the splash must not wait
+ * out its 7 s ad fallback. The initial script size is weighed
  * by the bundle benchmark.
  */
 import type { BrowserContext } from 'playwright-core';
-import { largeHistoryFile } from '../e2e/fixtures/large_history';
+import { largeHistoryFiles } from '../e2e/fixtures/large_history';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import {
   type BenchApp,
@@ -22,26 +24,38 @@ import {
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const SIZES = (process.env['BENCH_COLD_START_SIZES'] ?? '0,10000,50000').split(',').map(Number);
-const SEED_PATH = '/bench-seed/generator_history.box';
+const SEED_FOLDER = '/bench-seed/';
+const FILES = ['generator_history.box', 'generator_history.boxsum'];
 
-/** Writes the published history file into the origin's documents folder through the fixture page. */
-async function seed(context: BrowserContext, app: BenchApp): Promise<void> {
+/** Writes the published history files into the origin's documents folder through the fixture page. */
+async function seed(context: BrowserContext, app: BenchApp, withSummary: boolean): Promise<void> {
   const fixture = await context.newPage();
   await fixture.goto(`${app.url}/e2e/fixtures/box.html`);
   await fixture.waitForFunction(() => document.title === 'ready');
-  await fixture.evaluate(
-    (u) => window.boxFixture.copyFromUrl('documents', 'generator_history.box', u),
-    `${app.url}${SEED_PATH}`,
-  );
+  for (const name of withSummary ? FILES : FILES.slice(0, 1))
+    await fixture.evaluate(
+      ([n, u]) => window.boxFixture.copyFromUrl('documents', n!, u!),
+      [name, `${app.url}${SEED_FOLDER}${name}`],
+    );
   // The start is measured cold: nothing the fixture page loaded may come from the cache.
   const cdp = await context.newCDPSession(fixture);
   await cdp.send('Network.clearBrowserCache');
   await fixture.close();
 }
 
-async function measure(label: string, options: BenchAppOptions, runs: number, size = 0): Promise<void> {
+async function measure(
+  label: string,
+  options: BenchAppOptions,
+  runs: number,
+  size = 0,
+  withSummary = true,
+): Promise<void> {
   const app = await startBenchApp(benchPorts(10), options);
-  if (size > 0) app.publish(SEED_PATH, await largeHistoryFile(size));
+  if (size > 0) {
+    const files = await largeHistoryFiles(size);
+    app.publish(SEED_FOLDER + FILES[0], files.box);
+    app.publish(SEED_FOLDER + FILES[1], files.summary);
+  }
   const firstPaint: number[] = [];
   const contentfulPaint: number[] = [];
   const splashShown: number[] = [];
@@ -53,7 +67,7 @@ async function measure(label: string, options: BenchAppOptions, runs: number, si
   try {
     for (let run = 0; run < runs; run++) {
       const context = await newPhoneContext(browser);
-      if (size > 0) await seed(context, app);
+      if (size > 0) await seed(context, app, withSummary);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -129,5 +143,7 @@ async function measure(label: string, options: BenchAppOptions, runs: number, si
 export async function run(): Promise<void> {
   for (const size of SIZES)
     await measure(size > 0 ? `_${size}_results` : '', {}, size > 10_000 ? Math.min(RUNS, 5) : RUNS, size);
+  if (SIZES.includes(10_000))
+    await measure('_10000_results_no_summary', {}, Math.min(RUNS, 3), 10_000, false);
   await measure('_online_ads_off', { adsSdk: 'none', online: true }, Math.min(RUNS, 3));
 }

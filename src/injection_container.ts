@@ -14,7 +14,7 @@ import {
 import { PictureStoreToken } from './core/platform/pictures/definitions';
 import { DeviceStorageToken } from './core/platform/storage/definitions';
 import { PreferenceStoreLoaderToken, PreferenceStoreToken } from './core/platform/preferences/definitions';
-import { taskSlices } from './core/platform/task_slices/definitions';
+import { backgroundTaskSlices } from './core/platform/task_slices/definitions';
 import { traceMark } from './core/platform/trace/web';
 import { withTimeLimit } from './core/time/time_limit';
 import { GeneratorLocalDataSourceToken } from './features/generator/data/datasources/generator_local_datasource';
@@ -87,7 +87,8 @@ export async function init(): Promise<void> {
 /** Opens the history box, counts what the home screen shows, then asks for lasting storage. */
 async function openHistory(folder: BoxDirectory): Promise<HistoryBox> {
   traceMark('history-open-start');
-  const slices = taskSlices();
+  // Nobody waits for it yet: the splash's timers and animations go first.
+  const slices = backgroundTaskSlices();
   const box = await openHistoryIn(folder, slices);
   // The words of every result are counted once, here, for every home screen to read.
   await HistoryStats.prepare(box, sl.get(ClockToken), slices);
