@@ -2,11 +2,11 @@ import { errorMessage } from '../../error/error_text';
 import type { BoxDirectory, BoxFile } from './box_file';
 import type { FrameList } from './frame';
 import {
-  decodeSummaryFile,
   encodeSummaryEntries,
   encodeSummaryFile,
   type SummaryCodec,
   type SummaryEntry,
+  SummaryReader,
 } from './summary_file';
 
 /**
@@ -18,19 +18,15 @@ export class BoxSummaryFile<T, S> {
   private _end: number;
   /** A write failed: nothing more is added until the file is written anew. */
   private _behind = false;
-  /** Whether the file began with this codec's header when it was read. */
-  readonly valid: boolean;
 
   private constructor(
     private readonly _file: BoxFile,
     private readonly _codec: SummaryCodec<T, S>,
-    /** The entries read at opening; dropped once they have been used. */
-    public entries: SummaryEntry<S>[],
+    /** The file as read at opening; dropped once it has been used. */
+    public reader: SummaryReader<S> | null,
     end: number,
-    valid: boolean,
   ) {
     this._end = end;
-    this.valid = valid;
   }
 
   static async open<T, S>(
@@ -42,8 +38,7 @@ export class BoxSummaryFile<T, S> {
     try {
       const size = await file.size();
       const bytes = size === 0 ? new Uint8Array(0) : await file.read(0, size);
-      const { entries, valid } = decodeSummaryFile(codec, bytes);
-      return new BoxSummaryFile(file, codec, entries, size, valid);
+      return new BoxSummaryFile(file, codec, new SummaryReader(codec, bytes), size);
     } catch (error) {
       await file.close().catch(() => undefined);
       throw error;
@@ -51,24 +46,24 @@ export class BoxSummaryFile<T, S> {
   }
 
   /**
-   * How many of the walk's frames, from the first, the entries describe exactly (the same offset,
-   * length and checksum): those need not be decoded.
+   * Entry `index` when it describes frame `index` of the walk exactly (the same offset, length and
+   * checksum), so that frame need not be decoded; else null.
    */
-  matchingPrefix(frames: FrameList, crcAt: (index: number) => number): number {
-    const entries = this.entries;
-    const n = Math.min(entries.length, frames.length);
-    let i = 0;
-    while (i < n) {
-      const e = entries[i]!;
-      if (e.offset !== frames.offsetAt(i) || e.length !== frames.lengthAt(i) || e.crc !== crcAt(i)) break;
-      i++;
-    }
-    return i;
+  describing(index: number, frames: FrameList, crc: number): SummaryEntry<S> | null {
+    const e = this.reader?.read(index) ?? null;
+    if (!e || e.offset !== frames.offsetAt(index) || e.length !== frames.lengthAt(index) || e.crc !== crc)
+      return null;
+    return e;
+  }
+
+  /** Whether the file holds exactly `count` entries under this codec's header. */
+  holds(count: number): boolean {
+    return this.reader?.valid === true && this.reader.count === count;
   }
 
   /** Replaces the whole file with `entries` (every frame of the box file, in file order). */
   async rewrite(entries: readonly SummaryEntry<S>[], log: (line: string) => void): Promise<void> {
-    this.entries = [];
+    this.reader = null;
     const bytes = encodeSummaryFile(this._codec, entries);
     try {
       await this._file.truncate(0);

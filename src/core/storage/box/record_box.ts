@@ -390,13 +390,16 @@ export class RecordBox<T, S = never> implements Box<T, S> {
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const crcAt = (i: number) =>
       view.getUint32(frames.offsetAt(i) + frames.lengthAt(i) - FRAME_CRC_SIZE, true);
-    // The summary holds for the frames it describes exactly; the rest are decoded.
-    const described = summary ? summary.matchingPrefix(frames, crcAt) : 0;
-    const entries = summary?.entries ?? [];
-    for (let i = 0; i < described; i++) {
-      this._loadSummarized(entries[i]!, i);
-      if (slices && i % (DECODE_STEP * 64) === 0 && slices.shouldYield()) await slices.yield();
+    // The summary holds for the frames it describes exactly, from the first; the rest are decoded.
+    const entries: SummaryEntry<S>[] = [];
+    for (let i = 0; summary && i < frames.length; i++) {
+      const entry = summary.describing(i, frames, crcAt(i));
+      if (!entry) break;
+      entries.push(entry);
+      this._loadSummarized(entry, i);
+      if (slices && i % (DECODE_STEP * 8) === 0 && slices.shouldYield()) await slices.yield();
     }
+    const described = entries.length;
     if (described > 0) this._loaded = { bytes, frames, reader };
     const decoded: SummaryEntry<S>[] = [];
     for (let i = described; i < frames.length; i++) {
@@ -410,8 +413,8 @@ export class RecordBox<T, S = never> implements Box<T, S> {
     if (this._undecoded.size === 0) this._loaded = null;
     this._appendAt = scan.end;
     // A summary that is missing, stale or damaged is written anew from what was just read.
-    if (summary && (!summary.valid || described < frames.length || entries.length !== frames.length))
-      await summary.rewrite([...entries.slice(0, described), ...decoded], this._options.log);
+    if (summary && (described < frames.length || !summary.holds(frames.length)))
+      await summary.rewrite([...entries, ...decoded], this._options.log);
     const damaged = scan.skipped.length > 0 || (scan.end < size && !scan.tornTail);
     // Damage is more than a write cut short: keep the file as it was before anything is dropped.
     if (damaged) {

@@ -83,37 +83,48 @@ export function encodeSummaryFile<S>(
 }
 
 /**
- * The entries of a summary file up to the first one that does not check (a write cut short, a
- * damaged span); none, and not valid, when the header is not this codec's. It is derived data: whatever it lacks
- * is read from the box file instead.
+ * Reads a summary file entry by entry, so a long one is checked in the same short tasks as the
+ * frames it describes. It is derived data: whatever it lacks is read from the box file instead.
  */
-export function decodeSummaryFile<S>(
-  codec: SummaryCodec<never, S>,
-  bytes: Uint8Array,
-): { entries: SummaryEntry<S>[]; valid: boolean } {
-  if (bytes.length < HEADER_SIZE) return { entries: [], valid: false };
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (
-    view.getUint32(0, true) !== MAGIC ||
-    view.getUint8(4) !== FORMAT ||
-    view.getUint8(5) !== codec.version ||
-    view.getUint16(6, true) !== codec.size
-  )
-    return { entries: [], valid: false };
-  const size = entrySize(codec as SummaryCodec<unknown, unknown>);
-  const entries: SummaryEntry<S>[] = [];
-  for (let at = HEADER_SIZE; at + size <= bytes.length; at += size) {
-    const end = at + size - 4;
-    if (crc32(bytes, at, end) !== view.getUint32(end, true)) break;
+export class SummaryReader<S> {
+  /** Whether the file begins with this codec's header. */
+  readonly valid: boolean;
+  /** How many whole entries the file holds (whether or not each checks). */
+  readonly count: number;
+  private readonly _view: DataView;
+  private readonly _size: number;
+
+  constructor(
+    private readonly _codec: SummaryCodec<never, S>,
+    private readonly _bytes: Uint8Array,
+  ) {
+    this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
+    this._size = entrySize(_codec as SummaryCodec<unknown, unknown>);
+    const view = this._view;
+    this.valid =
+      _bytes.length >= HEADER_SIZE &&
+      view.getUint32(0, true) === MAGIC &&
+      view.getUint8(4) === FORMAT &&
+      view.getUint8(5) === _codec.version &&
+      view.getUint16(6, true) === _codec.size;
+    this.count = this.valid ? Math.floor((_bytes.length - HEADER_SIZE) / this._size) : 0;
+  }
+
+  /** Entry `index`, or null when it does not check (a write cut short, a damaged span). */
+  read(index: number): SummaryEntry<S> | null {
+    if (index >= this.count) return null;
+    const view = this._view;
+    const at = HEADER_SIZE + index * this._size;
+    const end = at + this._size - 4;
+    if (crc32(this._bytes, at, end) !== view.getUint32(end, true)) return null;
     const deleted = view.getUint8(at + 20) === 1;
-    entries.push({
+    return {
       offset: view.getFloat64(at, true),
       length: view.getUint32(at + 8, true),
       crc: view.getUint32(at + 12, true),
       key: view.getUint32(at + 16, true),
       deleted,
-      summary: deleted ? undefined : codec.read(view, at + FIXED_SIZE),
-    });
+      summary: deleted ? undefined : this._codec.read(view, at + FIXED_SIZE),
+    };
   }
-  return { entries, valid: true };
 }
