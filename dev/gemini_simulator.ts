@@ -11,7 +11,15 @@ export interface ProviderSimulatorOptions {
    * ("YOUR_…") that the app stores when it could not fetch real ones.
    */
   readonly acceptKey?: (key: string) => boolean;
+  /**
+   * Over how many milliseconds a built-in streamed answer arrives, as a model writes (default
+   * 600); 0 sends it at once.
+   */
+  readonly streamSpreadMs?: number;
 }
+
+/** How long a built-in streamed answer takes unless the options say otherwise. */
+export const DEFAULT_STREAM_SPREAD_MS = 600;
 
 export const defaultAcceptKey = (key: string): boolean => key !== '' && !key.startsWith('YOUR_');
 
@@ -132,6 +140,7 @@ function turnsOf(body: unknown): Turn[] | null {
 /** A local stand-in for the Gemini API: text ("generateContent", streamed or whole) and Imagen pictures ("predict"). */
 export async function startGeminiSimulator(options: ProviderSimulatorOptions = {}): Promise<ScriptedServer> {
   const acceptKey = options.acceptKey ?? defaultAcceptKey;
+  const spreadMs = options.streamSpreadMs ?? DEFAULT_STREAM_SPREAD_MS;
   const reply = (
     request: RecordedRequest,
     match: RegExpMatchArray,
@@ -165,7 +174,7 @@ export async function startGeminiSimulator(options: ProviderSimulatorOptions = {
         respond: (request, match) => {
           if (request.query['alt'] !== 'sse')
             return geminiError(400, 'This simulator streams only with alt=sse.', 'INVALID_ARGUMENT');
-          return reply(request, match, (text) => geminiStream(text, { events: 24, spreadMs: 600 }));
+          return reply(request, match, (text) => geminiStream(text, { events: 24, spreadMs }));
         },
       },
       {

@@ -1,6 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { eventStreamAnswer, type StreamPlan, textPieces } from './event_stream';
-import { defaultAcceptKey, type ProviderSimulatorOptions } from './gemini_simulator';
+import {
+  DEFAULT_STREAM_SPREAD_MS,
+  defaultAcceptKey,
+  type ProviderSimulatorOptions,
+} from './gemini_simulator';
 import { promptPicture } from './png';
 import { type RecordedRequest, type ScriptedAnswer, ScriptedServer } from './scripted_server';
 import { simulatedReply } from './simulated_answer';
@@ -135,7 +139,7 @@ export async function startOpenAISimulator(options: ProviderSimulatorOptions = {
           return member(request.json, 'stream') === true
             ? openAiStream(text, {
                 events: 24,
-                spreadMs: 600,
+                spreadMs: options.streamSpreadMs ?? DEFAULT_STREAM_SPREAD_MS,
                 includeUsage: member(member(request.json, 'stream_options'), 'include_usage') === true,
               })
             : openAiAnswer(text, model);

@@ -30,13 +30,22 @@ function baseFromEnv(name: string, fallback: number): number {
 export const startPorts: PortSet = portsFrom(baseFromEnv('START_PORT_BASE', 4173));
 
 /**
- * Browser journeys, kept apart from `npm start` so both can run at once (E2E_PORT_BASE moves it).
- * Below Linux's ephemeral range (32768 and up), so an outgoing connection never holds one of them.
+ * Ports of the browser journeys, kept apart from `npm start` so both can run at once
+ * (E2E_PORT_BASE moves them). Journey files run in parallel workers; worker `index` takes the ten
+ * ports from E2E_PORT_BASE + 10 * index, so the workers never share a server. Below Linux's
+ * ephemeral range (32768 and up), so an outgoing connection never holds one of them.
  */
-export const e2ePorts: PortSet = portsFrom(baseFromEnv('E2E_PORT_BASE', 27810));
+export const E2E_PORTS_PER_WORKER = 10;
 
-/** Journeys only: a host of provider pictures that the e2e build lists as a picture host. */
-export const e2ePictureHostPort = e2ePorts.probe + 1;
+const e2ePortBase = baseFromEnv('E2E_PORT_BASE', 27810);
+
+/** The six server ports of journey worker `index` (0 for the first). */
+export function e2ePortsOf(index: number): PortSet {
+  return portsFrom(e2ePortBase + E2E_PORTS_PER_WORKER * index);
+}
+
+/** Journeys only: a host of provider pictures that the worker's build lists as a picture host. */
+export const pictureHostPortOf = (ports: PortSet): number => ports.probe + 1;
 
 export const loopback = (port: number): string => `http://127.0.0.1:${port}`;
 

@@ -41,8 +41,10 @@ async function messageClearance(page: Page, bar: string): Promise<number> {
     .evaluate((app) =>
       (app as unknown as { messenger: { showSnackBar(t: string): void } }).messenger.showSnackBar('Copied!'),
     );
-  // Once it has slid in.
-  await page.waitForTimeout(400);
+  // Once it has slid in (its own animation, however long a loaded machine makes it).
+  await page
+    .getByRole('status')
+    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))));
   const message = await page.getByRole('status').boundingBox();
   const target = await page.locator(bar).last().boundingBox();
   if (!message || !target) throw new Error('message or bar not shown');

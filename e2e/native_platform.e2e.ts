@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhoneContext } from './support/browser';
-import { E2E_DIST } from './support/global_setup';
 import { type E2EStack, withStackAndBrowser } from './support/stack';
+import { workerDist } from './support/workers';
 
 /** The chunks a page loads before any `import()`: the entry and its static imports, transitively. */
 function initialChunks(dist: string): string[] {
@@ -34,15 +34,15 @@ describe('native platform selection', () => {
   });
 
   it('keeps Capacitor and the native adapters out of the initial bundle', () => {
-    const chunks = initialChunks(E2E_DIST);
+    const chunks = initialChunks(workerDist);
     expect(chunks.length).toBeGreaterThan(0);
     for (const chunk of chunks) {
-      const code = readFileSync(join(E2E_DIST, chunk), 'utf8');
+      const code = readFileSync(join(workerDist, chunk), 'utf8');
       expect(code, chunk).not.toContain('CapacitorHttp');
       expect(code, chunk).not.toContain('registerPlugin');
     }
     // The native path is built, as a chunk of its own.
-    const html = readFileSync(join(E2E_DIST, chunks[0]!), 'utf8');
+    const html = readFileSync(join(workerDist, chunks[0]!), 'utf8');
     expect(html).toMatch(/register_native-[\w-]+\.js/);
   });
 

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { promptPicture } from '../dev/png';
-import { e2ePictureHostPort } from '../dev/ports';
 import { ScriptedServer } from '../dev/scripted_server';
 import { NodeBoxDirectory } from '../src/core/platform/box_files/fs.node';
 import { BoxStore } from '../src/core/storage/box/box_store';
@@ -15,6 +14,7 @@ import { launchBrowser, newPhoneContext } from './support/browser';
 import { openAtHome } from './support/open_app';
 import { pacedTap } from './support/paced_tap';
 import { type E2EStack, resetProviders, startStack } from './support/stack';
+import { workerPictureHostPort } from './support/workers';
 
 /** A history written by an older version: one DALL-E result that keeps the provider's web address. */
 async function oldPictureHistory(imageUrl: string): Promise<string> {
@@ -79,7 +79,7 @@ describe('pictures of older results on a picture host', () => {
           respond: () => ({ body: promptPicture('A paper kite'), contentType: 'image/png' }),
         },
       ],
-      e2ePictureHostPort,
+      workerPictureHostPort,
     );
     browser = await launchBrowser();
   });
@@ -126,9 +126,9 @@ describe('pictures of older results on a picture host', () => {
 
   it.each([
     // The build lists this origin as a picture host.
-    ['a listed picture host', `http://127.0.0.1:${e2ePictureHostPort}`, 1, 'blob:'],
+    ['a listed picture host', `http://127.0.0.1:${workerPictureHostPort}`, 1, 'blob:'],
     // The same server under another name: not in the list, so the page may not connect to it.
-    ['a host that is not listed', `http://localhost:${e2ePictureHostPort}`, 0, 'http:'],
+    ['a host that is not listed', `http://localhost:${workerPictureHostPort}`, 0, 'http:'],
   ] as const)(
     'a picture on %s is kept on the device only if the page may fetch it',
     async (_l, origin, kept, scheme) => {

@@ -4,14 +4,13 @@ import { type AdminPanelServer, startAdminPanelServer } from '../../dev/admin_pa
 import { type AnalyticsSimulator, startAnalyticsSimulator } from '../../dev/analytics_simulator';
 import { startGeminiSimulator } from '../../dev/gemini_simulator';
 import { startOpenAISimulator } from '../../dev/openai_simulator';
-import { e2ePorts } from '../../dev/ports';
 import { type ProbeServer, startProbeServer } from '../../dev/probe_server';
 import type { ScriptedServer } from '../../dev/scripted_server';
 import { type StaticServer, startStaticServer } from '../../dev/static_server';
 import { launchBrowser } from './browser';
-import { E2E_DIST } from './global_setup';
+import { workerDist, workerPorts } from './workers';
 
-/** The built app and the local servers it talks to, on the e2e ports. */
+/** The built app and the local servers it talks to, on this journey worker's ports. */
 export interface E2EStack {
   readonly appUrl: string;
   readonly app: StaticServer;
@@ -29,13 +28,15 @@ export interface E2EStack {
 }
 
 export async function startStack(): Promise<E2EStack> {
-  const app = await startStaticServer(E2E_DIST, e2ePorts.app);
+  const ports = workerPorts;
+  const app = await startStaticServer(workerDist, ports.app);
   // No provider keys from the environment: journeys decide what the admin panel hands out.
-  const admin = await startAdminPanelServer({ port: e2ePorts.admin, env: {} });
-  const gemini = await startGeminiSimulator({ port: e2ePorts.gemini });
-  const openai = await startOpenAISimulator({ port: e2ePorts.openai });
-  const probe = await startProbeServer(e2ePorts.probe);
-  const analytics = await startAnalyticsSimulator({ port: e2ePorts.analytics });
+  const admin = await startAdminPanelServer({ port: ports.admin, env: {} });
+  // Built-in streamed answers arrive at once; a journey that judges pacing scripts its own.
+  const gemini = await startGeminiSimulator({ port: ports.gemini, streamSpreadMs: 0 });
+  const openai = await startOpenAISimulator({ port: ports.openai, streamSpreadMs: 0 });
+  const probe = await startProbeServer(ports.probe);
+  const analytics = await startAnalyticsSimulator({ port: ports.analytics });
   return {
     appUrl: app.url,
     app,

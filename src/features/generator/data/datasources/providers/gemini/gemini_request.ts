@@ -1,0 +1,18 @@
+import type { RequestHttpClient } from '../../../../../../core/platform/http/definitions';
+
+/** What every Gemini request needs: the client, the API's scheme and host, and the key. */
+export interface GeminiContext {
+  readonly client: RequestHttpClient;
+  readonly baseUrl: string;
+  readonly apiKey: string;
+}
+
+/** A model's method address; the model cannot leave the models path. */
+export function geminiUrl(baseUrl: string, model: string, method: string): string {
+  return `${baseUrl}/v1beta/models/${encodeURIComponent(model)}:${method}`;
+}
+
+/** The key travels in the header only: addresses end up in logs, caches and error texts. */
+export function geminiHeaders(apiKey: string): Record<string, string> {
+  return { 'Content-Type': 'application/json', 'x-goog-api-key': apiKey };
+}

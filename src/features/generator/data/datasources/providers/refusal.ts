@@ -1,0 +1,31 @@
+import { RequestError } from '../../../../../core/platform/http/definitions';
+import { isObject } from './json';
+
+/** The request client's message, or the provider's own `error.message` when its answer carries one. */
+export function refusalReason(error: RequestError): string {
+  const reason = error.message || 'Unknown Error';
+  const body = error.response?.data;
+  if (!isObject(body) || !isObject(body['error'])) return reason;
+  const message = body['error']['message'];
+  return typeof message === 'string' ? message : reason;
+}
+
+/** Settles with `work`, or rejects as cancelled as soon as `signal` aborts (a transport that cannot abort). */
+export function abortable<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new RequestError('cancel', 'request cancelled'));
+    if (signal.aborted) onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
