@@ -5,6 +5,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { corsHeaders, readBody } from './http_helpers';
+import {
+  builtInImageModels,
+  builtInTextModels,
+  type ModelMap,
+} from '../src/features/generator/presentation/pages/generation_rules';
 
 export type AdminEndpoint = 'config' | 'stats' | 'log';
 
@@ -74,17 +79,19 @@ export interface AdminPanelServer {
   close(): Promise<void>;
 }
 
+function plainLists(map: ModelMap): Record<string, string[]> {
+  return Object.fromEntries([...map].map(([provider, models]) => [provider, [...models]]));
+}
+
 export function defaultAdminConfig(env: NodeJS.ProcessEnv = process.env): AdminPanelConfig {
   return {
     appName: 'Quillora',
     privacyPolicy: 'https://example.com/privacy',
     supportEmail: 'support@example.com',
     features: { image_generation: true, pdf_export: true },
-    providerModels: {
-      openai: ['gpt-3.5-turbo', 'gpt-4'],
-      gemini: ['gemini-flash-latest', 'gemini-2.0-flash'],
-    },
-    imageModels: { openai: ['dall-e-3'], gemini: ['imagen-3.0-generate-001'] },
+    // The app's own built-in lists, so a fresh install and the local panel offer the same models.
+    providerModels: plainLists(builtInTextModels),
+    imageModels: plainLists(builtInImageModels),
     apiKeys: { gemini: env['GEMINI_API_KEY'] ?? '', openai: env['OPENAI_API_KEY'] ?? '' },
   };
 }

@@ -18,13 +18,92 @@ export interface ProviderSimulatorOptions {
   readonly streamSpreadMs?: number;
 }
 
+export interface GeminiSimulatorOptions extends ProviderSimulatorOptions {
+  /** Models answered as shut down (the provider's 404); by default those retired in 2026. */
+  readonly retiredModels?: readonly string[];
+  /** The model list the list endpoint hands out; by default `GEMINI_MODELS`. */
+  readonly models?: readonly GeminiListedModel[];
+}
+
+/** One entry of Gemini's model list. */
+export interface GeminiListedModel {
+  readonly name: string;
+  readonly supportedGenerationMethods: readonly string[];
+}
+
+export const GEMINI_RETIRED_MODELS: readonly string[] = ['gemini-2.0-flash'];
+
+const TEXT_METHODS = ['generateContent', 'countTokens', 'streamGenerateContent'];
+
+/** What the simulator lists, the shape of today's `GET /v1beta/models`. */
+export const GEMINI_MODELS: readonly GeminiListedModel[] = [
+  { name: 'models/gemini-flash-latest', supportedGenerationMethods: TEXT_METHODS },
+  { name: 'models/gemini-3.5-flash-lite', supportedGenerationMethods: TEXT_METHODS },
+  { name: 'models/gemini-3.5-pro', supportedGenerationMethods: TEXT_METHODS },
+  { name: 'models/gemini-3-pro-image', supportedGenerationMethods: ['generateContent', 'countTokens'] },
+  { name: 'models/gemini-3-flash-image', supportedGenerationMethods: ['generateContent', 'countTokens'] },
+  { name: 'models/imagen-4.0-generate-001', supportedGenerationMethods: ['predict'] },
+  { name: 'models/text-embedding-005', supportedGenerationMethods: ['embedContent'] },
+];
+
+/** Gemini's answer for a model it does not know (any more). */
+export function geminiModelNotFound(model: string, method: string): ScriptedAnswer {
+  return geminiError(
+    404,
+    `models/${model} is not found for API version v1beta, or is not supported for ${method}. Call ListModels to see the list of available models and their supported methods.`,
+    'NOT_FOUND',
+  );
+}
+
+/** A native image answer: a line of text, then the picture as an inline part. */
+export function geminiImageAnswer(prompt: string, model: string): ScriptedAnswer {
+  return {
+    json: {
+      candidates: [
+        {
+          content: {
+            parts: [
+              { text: `Here is a picture of ${prompt}.` },
+              { inlineData: { mimeType: 'image/png', data: promptPicture(prompt).toString('base64') } },
+            ],
+            role: 'model',
+          },
+          finishReason: 'STOP',
+          index: 0,
+        },
+      ],
+      modelVersion: `${model}-sim-001`,
+    },
+  };
+}
+
+const wantsImage = (body: unknown): boolean => {
+  const modalities = objectAt(objectAt(body, 'generationConfig'), 'responseModalities');
+  return Array.isArray(modalities) && modalities.includes('IMAGE');
+};
+
+/** Answers `GET /v1beta/models` a page at a time, as the API pages with `pageSize` and `pageToken`. */
+function modelPage(request: RecordedRequest, models: readonly GeminiListedModel[]): ScriptedAnswer {
+  const size = Math.min(Math.max(Number(request.query['pageSize'] ?? 50) || 50, 1), 1000);
+  const start = request.query['pageToken'] ? Number(request.query['pageToken'].replace(/^p/, '')) : 0;
+  if (!Number.isInteger(start) || start < 0 || start > models.length)
+    return geminiError(400, 'Invalid page token.', 'INVALID_ARGUMENT');
+  const page = models.slice(start, start + size).map((m) => ({
+    ...m,
+    displayName: m.name.replace(/^models\//, ''),
+    version: '001',
+  }));
+  const next = start + size < models.length ? { nextPageToken: `p${start + size}` } : {};
+  return { json: { models: page, ...next } };
+}
+
 /** How long a built-in streamed answer takes unless the options say otherwise. */
 export const DEFAULT_STREAM_SPREAD_MS = 600;
 
 export const defaultAcceptKey = (key: string): boolean => key !== '' && !key.startsWith('YOUR_');
 
 /** Route names a test can script with `once` / `always`. */
-export type GeminiRoute = 'generateContent' | 'streamGenerateContent' | 'predict';
+export type GeminiRoute = 'generateContent' | 'streamGenerateContent' | 'predict' | 'listModels';
 
 const geminiError = (status: number, message: string, code: string): ScriptedAnswer => ({
   status,
@@ -137,17 +216,44 @@ function turnsOf(body: unknown): Turn[] | null {
   return turns.length > 0 ? turns : null;
 }
 
-/** A local stand-in for the Gemini API: text ("generateContent", streamed or whole) and Imagen pictures ("predict"). */
-export async function startGeminiSimulator(options: ProviderSimulatorOptions = {}): Promise<ScriptedServer> {
+/**
+ * A local stand-in for the Gemini API: text ("generateContent", streamed or whole), native image
+ * models through "generateContent", Imagen pictures ("predict") and the model list.
+ */
+export async function startGeminiSimulator(options: GeminiSimulatorOptions = {}): Promise<ScriptedServer> {
   const acceptKey = options.acceptKey ?? defaultAcceptKey;
+  const retired = new Set(options.retiredModels ?? GEMINI_RETIRED_MODELS);
+  const listed = options.models ?? GEMINI_MODELS;
   const spreadMs = options.streamSpreadMs ?? DEFAULT_STREAM_SPREAD_MS;
   const reply = (
     request: RecordedRequest,
     match: RegExpMatchArray,
     answer: (text: string, model: string) => ScriptedAnswer,
+    method = 'generateContent',
   ): ScriptedAnswer => {
     const refused = keyProblem(request, acceptKey);
     if (refused) return refused;
+    const model = decodeURIComponent(match[1] ?? '');
+    if (retired.has(model)) return geminiModelNotFound(model, method);
+    if (method === 'generateContent' && wantsImage(request.json)) {
+      if (!model.includes('image'))
+        return geminiError(
+          400,
+          'The requested combination of response modalities is not supported by the model.',
+          'INVALID_ARGUMENT',
+        );
+      const prompt = objectAt(
+        firstOf(objectAt(firstOf(objectAt(request.json, 'contents')), 'parts')),
+        'text',
+      );
+      if (typeof prompt !== 'string')
+        return geminiError(
+          400,
+          'Invalid JSON payload: contents[0].parts[0].text is required.',
+          'INVALID_ARGUMENT',
+        );
+      return geminiImageAnswer(prompt, model);
+    }
     const turns = turnsOf(request.json);
     if (turns === null)
       return geminiError(
@@ -155,7 +261,6 @@ export async function startGeminiSimulator(options: ProviderSimulatorOptions = {
         'Invalid JSON payload: contents[0].parts[0].text is required.',
         'INVALID_ARGUMENT',
       );
-    const model = decodeURIComponent(match[1] ?? '');
     const soFar = turns.length >= 3 && turns[1]?.role === 'model' ? turns[1].text : null;
     return answer(simulatedReply(turns[0]!.text, soFar, 'Gemini', model), model);
   };
@@ -174,16 +279,23 @@ export async function startGeminiSimulator(options: ProviderSimulatorOptions = {
         respond: (request, match) => {
           if (request.query['alt'] !== 'sse')
             return geminiError(400, 'This simulator streams only with alt=sse.', 'INVALID_ARGUMENT');
-          return reply(request, match, (text) => geminiStream(text, { events: 24, spreadMs }));
+          return reply(
+            request,
+            match,
+            (text) => geminiStream(text, { events: 24, spreadMs }),
+            'streamGenerateContent',
+          );
         },
       },
       {
         name: 'predict',
         method: 'POST',
         pattern: /^\/v1beta\/models\/([^/:]+):predict$/,
-        respond: (request) => {
+        respond: (request, match) => {
           const refused = keyProblem(request, acceptKey);
           if (refused) return refused;
+          const model = decodeURIComponent(match[1] ?? '');
+          if (retired.has(model)) return geminiModelNotFound(model, 'predict');
           const prompt = objectAt(firstOf(objectAt(request.json, 'instances')), 'prompt');
           if (typeof prompt !== 'string')
             return geminiError(
@@ -199,6 +311,12 @@ export async function startGeminiSimulator(options: ProviderSimulatorOptions = {
             },
           };
         },
+      },
+      {
+        name: 'listModels',
+        method: 'GET',
+        pattern: /^\/v1beta\/models$/,
+        respond: (request) => keyProblem(request, acceptKey) ?? modelPage(request, listed),
       },
     ],
     options.port ?? 0,

@@ -10,7 +10,47 @@ import { type RecordedRequest, type ScriptedAnswer, ScriptedServer } from './scr
 import { simulatedReply } from './simulated_answer';
 
 /** Route names a test can script with `once` / `always`. */
-export type OpenAIRoute = 'chatCompletions' | 'imageGenerations' | 'image';
+export type OpenAIRoute = 'chatCompletions' | 'imageGenerations' | 'image' | 'listModels';
+
+/** One entry of OpenAI's model list. */
+export interface OpenAIListedModel {
+  readonly id: string;
+  /** Unix seconds of an announced shutdown. */
+  readonly shutdown_date?: number;
+}
+
+export interface OpenAISimulatorOptions extends ProviderSimulatorOptions {
+  /** Models answered as shut down (the provider's 404); by default those retired in 2026. */
+  readonly retiredModels?: readonly string[];
+  /** The model list `GET /v1/models` hands out; by default `OPENAI_MODELS`. */
+  readonly models?: readonly OpenAIListedModel[];
+}
+
+export const OPENAI_RETIRED_MODELS: readonly string[] = ['gpt-3.5-turbo', 'gpt-4', 'gpt-image-1', 'dall-e-2'];
+
+const at = (iso: string) => Math.floor(Date.parse(iso) / 1000);
+
+/** What the simulator lists, the shape of today's `GET /v1/models`. */
+export const OPENAI_MODELS: readonly OpenAIListedModel[] = [
+  { id: 'gpt-5.6' },
+  { id: 'gpt-6-luna' },
+  { id: 'gpt-image-2.6-sunburst' },
+  { id: 'gpt-4o', shutdown_date: at('2027-01-14T00:00:00Z') },
+  { id: 'gpt-4.1', shutdown_date: at('2027-01-14T00:00:00Z') },
+  { id: 'text-embedding-3-small' },
+];
+
+/** OpenAI's answer for a model it does not know (any more). */
+export function openAiModelNotFound(model: string): ScriptedAnswer {
+  return openAiError(
+    404,
+    `The model \`${model}\` does not exist or you do not have access to it.`,
+    'model_not_found',
+  );
+}
+
+/** GPT image models answer with Base64 only and do not take these members. */
+const NOT_FOR_GPT_IMAGE = ['response_format', 'style'];
 
 const openAiError = (status: number, message: string, code: string | null): ScriptedAnswer => ({
   status,
@@ -116,8 +156,10 @@ const KEPT_PICTURES = 64;
  * generations. Pictures asked for as web addresses are served by the simulator itself under
  * /images/<id>.png for a while; "b64_json" answers carry the bytes.
  */
-export async function startOpenAISimulator(options: ProviderSimulatorOptions = {}): Promise<ScriptedServer> {
+export async function startOpenAISimulator(options: OpenAISimulatorOptions = {}): Promise<ScriptedServer> {
   const acceptKey = options.acceptKey ?? defaultAcceptKey;
+  const retired = new Set(options.retiredModels ?? OPENAI_RETIRED_MODELS);
+  const listed = options.models ?? OPENAI_MODELS;
   const pictures = new Map<string, Buffer>();
   let baseUrl = '';
   const server = await ScriptedServer.start(
@@ -133,6 +175,7 @@ export async function startOpenAISimulator(options: ProviderSimulatorOptions = {
           const messages = messagesOf(request.json);
           if (typeof model !== 'string' || messages === null)
             return openAiError(400, "'model' and 'messages' are required properties.", null);
+          if (retired.has(model)) return openAiModelNotFound(model);
           const soFar =
             messages.length >= 3 && messages[1]?.role === 'assistant' ? messages[1].content : null;
           const text = simulatedReply(messages[0]!.content, soFar, 'OpenAI', model);
@@ -154,8 +197,23 @@ export async function startOpenAISimulator(options: ProviderSimulatorOptions = {
           if (refused) return refused;
           const prompt = member(request.json, 'prompt');
           if (typeof prompt !== 'string') return openAiError(400, "'prompt' is a required property.", null);
+          const model = member(request.json, 'model') ?? 'dall-e-2';
+          if (typeof model !== 'string') return openAiError(400, "'model' must be a string.", null);
+          if (retired.has(model)) return openAiModelNotFound(model);
           const picture = promptPicture(prompt);
           const created = Math.floor(Date.now() / 1000);
+          if (!model.startsWith('dall-e-')) {
+            const unknown = NOT_FOR_GPT_IMAGE.find((name) => member(request.json, name) !== undefined);
+            if (unknown) return openAiError(400, `Unknown parameter: '${unknown}'.`, 'unknown_parameter');
+            return {
+              json: {
+                created,
+                data: [{ b64_json: picture.toString('base64') }],
+                output_format: 'png',
+                size: '1024x1024',
+              },
+            };
+          }
           if (member(request.json, 'response_format') === 'b64_json')
             return {
               json: { created, data: [{ revised_prompt: prompt, b64_json: picture.toString('base64') }] },
@@ -177,6 +235,23 @@ export async function startOpenAISimulator(options: ProviderSimulatorOptions = {
           if (!picture) return { status: 404, body: 'Not found', contentType: 'text/plain' };
           return { body: picture, contentType: 'image/png', headers: { 'Cache-Control': 'max-age=3600' } };
         },
+      },
+      {
+        name: 'listModels',
+        method: 'GET',
+        pattern: /^\/v1\/models$/,
+        respond: (request) =>
+          keyProblem(request, acceptKey) ?? {
+            json: {
+              object: 'list',
+              data: listed.map((m) => ({
+                object: 'model',
+                created: 1_767_225_600,
+                owned_by: 'system',
+                ...m,
+              })),
+            },
+          },
       },
     ],
     options.port ?? 0,

@@ -55,6 +55,10 @@ const localServers: LocalServer[] = [
         config: panelSeed(defaultAdminConfig()),
         apiKeys: mode.apiKeys,
         consoleDir: PANEL_CONSOLE_DIR,
+        // In demo mode the console's model check asks the simulators, as the app does.
+        ...(mode.demo
+          ? { upstreams: { gemini: loopback(ports.gemini), openai: loopback(ports.openai) } }
+          : {}),
       });
       operatorLine = `Admin console: ${panel.url}/ (user "${panel.operator.user}", password "${panel.operator.password}", this run only)`;
       return panel;

@@ -111,17 +111,17 @@ describe('generation screen', () => {
     await page.getByRole('option', { name: 'Casual' }).click();
     await page.getByRole('radio', { name: 'Openai' }).click();
     await page.getByRole('button', { name: 'Model' }).click();
-    await page.getByRole('option', { name: 'gpt-4' }).click();
+    await page.getByRole('option', { name: 'gpt-6-luna' }).click();
     // Tap outside the sheet: it closes and the changes stay.
     await page.mouse.click(200, 60);
     await page.getByRole('heading', { name: 'Generation Settings' }).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'gpt-4 • Casual' }).waitFor();
+    await page.getByRole('button', { name: 'gpt-6-luna • Casual' }).waitFor();
     await type('  two  spaces ');
     await send();
     await page.getByRole('button', { name: 'Copy' }).waitFor();
     const request = stack.openai.requestsTo('chatCompletions')[0]!;
     const body = request.json as { model: string; messages: { role: string; content: string }[] };
-    expect(body.model).toBe('gpt-4');
+    expect(body.model).toBe('gpt-6-luna');
     expect(body.messages.at(-1)!.content).toBe(blogPrompt('  two  spaces ', 'Casual'));
   });
 
@@ -132,7 +132,7 @@ describe('generation screen', () => {
     const header = await page.getByRole('heading', { name: 'Generation Settings' }).boundingBox();
     await swipe(page, { x: 200, y: header!.y }, { x: 200, y: header!.y + 500 });
     await page.getByRole('heading', { name: 'Generation Settings' }).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'gpt-3.5-turbo • Professional' }).waitFor();
+    await page.getByRole('button', { name: 'gpt-5.6 • Professional' }).waitFor();
 
     await openSheet();
     await page.getByRole('button', { name: 'Image', exact: true }).click();
@@ -166,7 +166,7 @@ describe('generation screen', () => {
   });
 
   it('retries a failed picture as a text request', async () => {
-    stack.gemini.once('predict', {
+    stack.gemini.once('generateContent', {
       status: 500,
       json: { error: { code: 500, message: 'No pictures today' } },
     });
@@ -181,7 +181,7 @@ describe('generation screen', () => {
     await type('A red kite');
     await send();
     await page.getByRole('heading', { name: 'Oops!' }).waitFor();
-    expect(stack.gemini.requestsTo('predict')).toHaveLength(1);
+    expect(stack.gemini.requestsTo('generateContent')).toHaveLength(1);
     await type('A blue kite');
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.getByRole('button', { name: 'Copy' }).waitFor();
@@ -192,9 +192,11 @@ describe('generation screen', () => {
     );
   });
 
-  it('shows an Imagen picture and saves it with Download', async () => {
+  it('shows a picture from the chosen Gemini image model and saves it with Download', async () => {
     await open('AI Image');
     await chooseImageMode();
+    // Switching to pictures gave the text model way to the provider's first picture model.
+    await page.getByRole('button', { name: 'gemini-3-pro-image • Professional' }).waitFor();
     await type('A lighthouse');
     await send();
     const picture = page.getByRole('img', { name: 'Generated picture' });
@@ -213,9 +215,12 @@ describe('generation screen', () => {
       const img = walk(document);
       return !!img?.complete && img.naturalWidth > 0;
     });
-    const prompt = (stack.gemini.requestsTo('predict')[0]!.json as { instances: { prompt: string }[] })
-      .instances[0]!.prompt;
-    expect(prompt).toBe('A lighthouse');
+    const [request] = stack.gemini.requestsTo('generateContent');
+    expect(request?.path).toBe('/v1beta/models/gemini-3-pro-image:generateContent');
+    expect(request?.json).toEqual({
+      contents: [{ role: 'user', parts: [{ text: 'A lighthouse' }] }],
+      generationConfig: { responseModalities: ['TEXT', 'IMAGE'], imageConfig: { aspectRatio: '1:1' } },
+    });
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Download' }).click();
     expect((await download).suggestedFilename()).toBe('temp_generated_image.png');
@@ -224,16 +229,19 @@ describe('generation screen', () => {
     await snack('Image Added to Favorites!').waitFor();
   });
 
-  it('shows a DALL-E picture that arrived as bytes and saves it with Download', async () => {
+  it('shows a GPT image picture that arrived as bytes and saves it with Download', async () => {
     await open('AI Image');
     await chooseImageMode();
     await page.getByRole('button', { name: 'Openai' }).click();
-    await page.getByRole('button', { name: 'dall-e-3 • Professional' }).waitFor();
+    await page.getByRole('button', { name: 'gpt-image-2.6-sunburst • Professional' }).waitFor();
     await type('A windmill');
     await send();
     await page.getByRole('img', { name: 'Generated picture' }).waitFor();
-    expect(stack.openai.requestsTo('imageGenerations')[0]?.json).toMatchObject({
-      response_format: 'b64_json',
+    expect(stack.openai.requestsTo('imageGenerations')[0]?.json).toEqual({
+      model: 'gpt-image-2.6-sunburst',
+      prompt: 'A windmill',
+      n: 1,
+      size: '1024x1024',
     });
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Download' }).click();

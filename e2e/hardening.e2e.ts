@@ -229,10 +229,10 @@ describe('hardening', () => {
     await open('Blog Post');
     await page.getByRole('button', { name: 'gemini-kept • Professional' }).waitFor();
     await page.getByRole('button', { name: 'Openai' }).click();
-    await page.getByRole('button', { name: 'gpt-3.5-turbo • Professional' }).waitFor();
+    await page.getByRole('button', { name: 'gpt-5.6 • Professional' }).waitFor();
     await chooseImageMode();
     await page.getByRole('button', { name: 'Gemini' }).click();
-    await page.getByRole('button', { name: 'imagen-3.0-generate-001 • Professional' }).waitFor();
+    await page.getByRole('button', { name: 'gemini-3-pro-image • Professional' }).waitFor();
   });
 
   const hostile: [string, { bytesBase64Encoded: string; mimeType: string }][] = [
@@ -242,6 +242,8 @@ describe('hardening', () => {
   ];
 
   it.each(hostile)('shows and saves %s nowhere', async (_, prediction) => {
+    // Imagen states the picture's type itself, which lets the answer lie about it.
+    stack.admin.config.imageModels = { gemini: ['imagen-4.0-generate-001'] };
     stack.gemini.once('predict', { json: { predictions: [prediction] } });
     await openAtHome(page, stack.appUrl);
     await open('AI Image');

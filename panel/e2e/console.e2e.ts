@@ -3,6 +3,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type GeminiListedModel, startGeminiSimulator } from '../../dev/gemini_simulator';
+import { startOpenAISimulator } from '../../dev/openai_simulator';
+import type { ScriptedServer } from '../../dev/scripted_server';
 import { launchBrowser } from '../../e2e/support/browser';
 import { PATHS } from '../src/protocol/wire';
 import { saveConfig } from '../src/storage/config_store';
@@ -10,16 +13,41 @@ import { TEST_ADMIN, startTestPanel, type TestPanel } from '../src/testing/test_
 
 const CONSOLE_DIR = new URL('../dist-console', import.meta.url).pathname;
 const SHOTS = process.env['PANEL_SCREENSHOTS'];
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Enough Gemini models for three pages of the list. */
+const geminiModels: GeminiListedModel[] = [
+  { name: 'models/gemini-flash-latest', supportedGenerationMethods: ['generateContent'] },
+  ...Array.from({ length: 2200 }, (_, i) => ({
+    name: `models/tuned-model-${i}`,
+    supportedGenerationMethods: ['embedContent'],
+  })),
+  { name: 'models/gemini-3-pro-image', supportedGenerationMethods: ['generateContent'] },
+];
 
 describe('the operator console in Chromium', () => {
   let t: TestPanel;
   let browser: Browser;
   let page: Page;
+  let gemini: ScriptedServer;
+  let openai: ScriptedServer;
   const problems: string[] = [];
+  /** gpt-4o retires within the warning's 30 days, gpt-4.1 long after. */
+  const soon = new Date(Date.now() + 20 * DAY_MS).toISOString().slice(0, 10);
 
   beforeAll(async () => {
     await build({ configFile: new URL('../vite.config.ts', import.meta.url).pathname, logLevel: 'warn' });
+    gemini = await startGeminiSimulator({ models: geminiModels });
+    openai = await startOpenAISimulator({
+      models: [
+        { id: 'gpt-5.6' },
+        { id: 'gpt-4o', shutdown_date: Math.floor(Date.parse(soon) / 1000) },
+        { id: 'gpt-4.1', shutdown_date: Math.floor((Date.now() + 200 * DAY_MS) / 1000) },
+        { id: 'gpt-image-2.6-sunburst' },
+      ],
+    });
     t = await startTestPanel('sqlite', {
+      upstreams: { gemini: gemini.url, openai: openai.url },
       consoleDir: CONSOLE_DIR,
       rateLimits: { usage: 1000, install: 1000, signIn: 10, proxy: 10 },
     });
@@ -67,6 +95,7 @@ describe('the operator console in Chromium', () => {
   afterAll(async () => {
     await browser?.close();
     await t?.close();
+    await Promise.all([gemini?.close(), openai?.close()]);
   });
 
   const shot = async (name: string): Promise<void> => {
@@ -127,6 +156,59 @@ describe('the operator console in Chromium', () => {
     expect(config.app_config.app_name).toBe('Inkwell');
     expect(config.app_config.provider_models['gemini']).toEqual(['gemini-2.5-pro', 'gemini-flash-latest']);
     expect(config.api_keys['gemini']).toBe('AIza-browser-journey-key-W9x2');
+  });
+
+  it("checks the models: each model's state, the first page's warning, a listed model added in one step", async () => {
+    await page.getByRole('navigation').getByRole('button', { name: 'Keys' }).click();
+    await page.getByLabel('OpenAI API key').fill('sk-browser-journey-key-Q4z8');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => page.locator('[data-key-state="openai"]').textContent()).toContain('Q4z8');
+    await page.getByRole('navigation').getByRole('button', { name: 'Configuration' }).click();
+
+    // A bad answer first: a clear message, nothing saved.
+    openai.once('listModels', { body: '{"data": [', contentType: 'application/json' });
+    const catalogue = page.getByRole('region', { name: 'Model catalogue' });
+    await page.getByRole('button', { name: 'Check models' }).click();
+    await expect.poll(() => catalogue.textContent()).toContain('The OpenAI model list is not a JSON object.');
+    await expect.poll(() => catalogue.textContent()).toContain('OpenAI: not checked yet');
+
+    await page.getByRole('button', { name: 'Check models' }).click();
+    await expect.poll(() => catalogue.textContent()).toContain('OpenAI: 4 models listed');
+    expect(await catalogue.textContent()).toContain('Gemini: 2202 models listed');
+    expect(
+      gemini
+        .requestsTo('listModels')
+        .map((r) => r.query['pageToken'] ?? null)
+        .slice(-3),
+    ).toEqual([null, 'p1000', 'p2000']);
+    const state = (list: string, model: string) =>
+      page.getByRole('region', { name: list }).locator('li', { hasText: model }).locator('.model-state');
+    expect(await state('Gemini text models', 'gemini-flash-latest').textContent()).toBe('offered');
+    expect(await state('Gemini text models', 'gemini-2.5-pro').textContent()).toBe(
+      'not offered by the provider',
+    );
+    expect(await state('OpenAI text models', 'gpt-4o').textContent()).toBe(`retires on ${soon}`);
+    expect(await state('Gemini picture models', 'imagen-3.0-generate-001').textContent()).toBe(
+      'not offered by the provider',
+    );
+    const warning = page.getByRole('alert');
+    await expect.poll(() => warning.textContent()).toContain('OpenAI text model "gpt-4o" retires on');
+    expect(await warning.textContent()).toContain(
+      'OpenAI picture model "dall-e-3" not offered by the provider.',
+    );
+    expect(await warning.textContent()).not.toContain('gemini-flash-latest');
+
+    const pictures = page.getByRole('region', { name: 'OpenAI picture models' });
+    await pictures.getByText('Offered by the provider (1)').click();
+    await shot('console-catalogue');
+    await page.getByRole('button', { name: 'Add gpt-image-2.6-sunburst to OpenAI picture models' }).click();
+    await page.getByRole('button', { name: 'Remove dall-e-3' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => warning.textContent()).not.toContain('dall-e-3');
+    const config = (await (await fetch(t.url + PATHS.config)).json()) as {
+      app_config: { image_models: Record<string, string[]> };
+    };
+    expect(config.app_config.image_models['openai']).toEqual(['gpt-image-2.6-sunburst']);
   });
 
   it('shows usage and installs with their charts, and signs out', async () => {

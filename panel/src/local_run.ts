@@ -22,6 +22,8 @@ export async function startLocalPanel(options: {
   config: PanelConfig;
   apiKeys: Record<ProviderId, string>;
   consoleDir?: string;
+  /** Provider addresses for the proxy and the model check (the simulators in demo mode). */
+  upstreams?: Record<ProviderId, string>;
 }): Promise<LocalPanel> {
   const dataDir = mkdtempSync(join(tmpdir(), 'scrivix-panel-'));
   const operator = { user: 'operator', password: randomBytes(12).toString('base64url') };
@@ -32,6 +34,7 @@ export async function startLocalPanel(options: {
     admin: operator,
     logLevel: 'warn',
     ...(options.consoleDir ? { consoleDir: options.consoleDir } : {}),
+    ...(options.upstreams ? { upstreams: options.upstreams } : {}),
   });
   try {
     const panel = await buildPanel(settings);

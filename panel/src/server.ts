@@ -8,6 +8,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { hashPassword } from './console/passwords';
+import { DailyCatalogueCheck } from './catalogue/daily_check';
 import { consoleRoutes } from './console/routes';
 import type { PanelContext } from './context';
 import { ConfigAnswerCache, buildConfigAnswer } from './protocol/config_answer';
@@ -121,8 +122,15 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
   const retention = new RetentionJob(db, settings.now, settings.sessionIdleMs, (e) =>
     app.log.error({ err: e }, 'prompt retention failed'),
   );
-  app.addHook('onReady', async () => retention.start());
+  const catalogueCheck = settings.catalogueCheck
+    ? new DailyCatalogueCheck(context, app.log, settings.catalogueCheck)
+    : null;
+  app.addHook('onReady', async () => {
+    retention.start();
+    catalogueCheck?.start();
+  });
   app.addHook('onClose', async () => {
+    await catalogueCheck?.stop();
     await retention.stop();
     await context.usageWriter.flushed();
     await db.destroy();

@@ -29,6 +29,8 @@ export interface PanelSettings {
   logStream?: NodeJS.WritableStream;
   logLevel: string;
   now: () => number;
+  /** When the daily model-list check looks whether a day has passed; null turns it off. */
+  catalogueCheck: { firstAfterMs: number; everyMs: number } | null;
 }
 
 export const DEFAULT_UPSTREAMS: Record<ProviderId, string> = {
@@ -54,6 +56,7 @@ export function defaultSettings(
     configCacheMs: 1000,
     logLevel: 'info',
     now: Date.now,
+    catalogueCheck: { firstAfterMs: 60_000, everyMs: 60 * 60_000 },
     ...overrides,
   };
 }

@@ -5,6 +5,7 @@ import csrf from '@fastify/csrf-protection';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { catalogueRoutes } from '../catalogue/catalogue_routes';
 import type { PanelContext } from '../context';
 import { PROVIDERS } from '../protocol/wire';
 import { clientToken } from '../secrets';
@@ -259,6 +260,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: PanelContext): Pr
         );
         await usageRoutes(signedIn, ctx);
         await installRoutes(signedIn, ctx);
+        await catalogueRoutes(signedIn, ctx);
       });
     },
     { prefix: '/console/api' },

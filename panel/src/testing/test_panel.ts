@@ -64,6 +64,8 @@ export async function startTestPanel(
     logStream,
     now: () => clock.now,
     consoleDir: join(dataDir, 'no-console'),
+    // A test that wants the daily model check runs it itself.
+    catalogueCheck: null,
     ...(kind === 'postgres' ? { databaseUrl: await freshPostgresDatabase() } : {}),
     ...overrides,
   });

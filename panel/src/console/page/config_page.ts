@@ -1,38 +1,58 @@
 /** Configuration: names and addresses, feature switches and the model lists; "Save" replaces all of it. */
 import { html, type TemplateResult } from 'lit';
+import {
+  type CatalogueView,
+  candidates,
+  type ListKind,
+  modelState,
+  PROVIDER_NAMES,
+  stateText,
+} from '../../catalogue/model_status';
 import type { ConsoleConfig } from '../api_types';
-import { api, errorText } from './api';
+import { api, errorText, formatTime } from './api';
 import { LightElement } from './light_element';
 import './model_list';
+import type { ModelStateView } from './model_list';
 
 type Provider = 'gemini' | 'openai';
-const LISTS: { kind: 'textModels' | 'imageModels'; provider: Provider; label: string }[] = [
-  { kind: 'textModels', provider: 'gemini', label: 'Gemini text models' },
-  { kind: 'textModels', provider: 'openai', label: 'OpenAI text models' },
-  { kind: 'imageModels', provider: 'gemini', label: 'Gemini picture models' },
-  { kind: 'imageModels', provider: 'openai', label: 'OpenAI picture models' },
+const LISTS: { kind: 'textModels' | 'imageModels'; list: ListKind; provider: Provider; label: string }[] = [
+  { kind: 'textModels', list: 'text', provider: 'gemini', label: 'Gemini text models' },
+  { kind: 'textModels', list: 'text', provider: 'openai', label: 'OpenAI text models' },
+  { kind: 'imageModels', list: 'image', provider: 'gemini', label: 'Gemini picture models' },
+  { kind: 'imageModels', list: 'image', provider: 'openai', label: 'OpenAI picture models' },
 ];
+const PROVIDER_IDS: Provider[] = ['gemini', 'openai'];
 
 export class ConfigPage extends LightElement {
   static override properties = {
     _config: { state: true },
     _message: { state: true },
     _newFeature: { state: true },
+    _catalogue: { state: true },
+    _checking: { state: true },
+    _catalogueError: { state: true },
   };
 
   declare _config: ConsoleConfig | null;
   declare _message: { ok: boolean; text: string } | null;
   declare _newFeature: string;
+  declare _catalogue: CatalogueView | null;
+  declare _checking: boolean;
+  declare _catalogueError: string | null;
 
   constructor() {
     super();
     this._config = null;
     this._message = null;
     this._newFeature = '';
+    this._catalogue = null;
+    this._checking = false;
+    this._catalogueError = null;
   }
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this._loadCatalogue();
     void api<ConsoleConfig>('GET', '/config')
       .then((c) => {
         this._config = c;
@@ -40,6 +60,78 @@ export class ConfigPage extends LightElement {
       .catch((e: unknown) => {
         this._message = { ok: false, text: errorText(e) };
       });
+  }
+
+  private _loadCatalogue(): void {
+    void api<CatalogueView>('GET', '/catalogue')
+      .then((c) => {
+        this._catalogue = c;
+      })
+      .catch((e: unknown) => {
+        this._catalogueError = errorText(e);
+      });
+  }
+
+  private async _checkModels(): Promise<void> {
+    this._checking = true;
+    this._catalogueError = null;
+    try {
+      this._catalogue = await api<CatalogueView>('POST', '/catalogue/check');
+    } catch (e) {
+      this._catalogueError = errorText(e);
+    } finally {
+      this._checking = false;
+    }
+  }
+
+  private _states(provider: Provider, models: readonly string[]): ReadonlyMap<string, ModelStateView> {
+    const list = this._catalogue?.catalogue[provider].list;
+    if (!list) return new Map();
+    const now = Date.now();
+    return new Map(
+      models.map((m) => {
+        const state = modelState(provider, m, list, now);
+        return [m, { kind: state.kind, text: stateText(state) }];
+      }),
+    );
+  }
+
+  private _offered(provider: Provider, kind: ListKind, models: readonly string[]): readonly string[] {
+    const list = this._catalogue?.catalogue[provider].list;
+    return list ? candidates(provider, kind, models, list, Date.now()) : [];
+  }
+
+  private _warnings(): TemplateResult | string {
+    const warnings = this._catalogue?.warnings ?? [];
+    if (warnings.length === 0) return '';
+    return html`<div class="message warning" role="alert">
+      Installs are handed models the providers no longer offer, or soon will not:
+      <ul>${warnings.map((w) => html`<li>${w}</li>`)}</ul>
+    </div>`;
+  }
+
+  private _catalogueCard(): TemplateResult {
+    const catalogue = this._catalogue?.catalogue;
+    return html`<section class="card" aria-label="Model catalogue">
+      <h3>Model catalogue</h3>
+      <p class="muted">What each provider lists today, read with the stored keys. The panel also checks once a day.</p>
+      ${this._catalogueError ? html`<div class="message error" role="status">${this._catalogueError}</div>` : ''}
+      <ul class="list">
+        ${PROVIDER_IDS.map((p) => {
+          const entry = catalogue?.[p];
+          const listed = entry?.list
+            ? `${entry.list.models.length} models listed, checked ${formatTime(entry.list.checkedAt)}`
+            : 'not checked yet';
+          return html`<li>
+            <span class="name"><strong>${PROVIDER_NAMES[p]}</strong>: ${listed}</span>
+            ${entry?.problem ? html`<span class="model-state gone">${entry.problem.message}</span>` : ''}
+          </li>`;
+        })}
+      </ul>
+      <button class="secondary" ?disabled=${this._checking} @click=${this._checkModels}>
+        ${this._checking ? 'Checking…' : 'Check models'}
+      </button>
+    </section>`;
   }
 
   private _set(change: Partial<ConsoleConfig>): void {
@@ -65,6 +157,7 @@ export class ConfigPage extends LightElement {
     try {
       this._config = await api<ConsoleConfig>('PUT', '/config', this._config);
       this._message = { ok: true, text: 'Saved. Installs receive this configuration at their next start.' };
+      this._loadCatalogue();
     } catch (e) {
       this._message = { ok: false, text: errorText(e) };
     }
@@ -84,6 +177,7 @@ export class ConfigPage extends LightElement {
   override render(): TemplateResult {
     const c = this._config;
     return html`<h2>Configuration</h2>
+      ${this._warnings()}
       ${this._message ? html`<div class="message ${this._message.ok ? 'ok' : 'error'}" role="status">${this._message.text}</div>` : ''}
       ${
         c
@@ -111,9 +205,12 @@ export class ConfigPage extends LightElement {
                 <button class="secondary" type="submit">Add feature</button>
               </form>
             </div>
+            ${this._catalogueCard()}
             <div class="card grid">
               ${LISTS.map(
                 (l) => html`<model-list .label=${l.label} .models=${c[l.kind][l.provider]}
+                  .states=${this._states(l.provider, c[l.kind][l.provider])}
+                  .offered=${this._offered(l.provider, l.list, c[l.kind][l.provider])}
                   @models-change=${(e: CustomEvent<string[]>) => this._set({ [l.kind]: { ...c[l.kind], [l.provider]: e.detail } })}></model-list>`,
               )}
             </div>

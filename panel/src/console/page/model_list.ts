@@ -2,6 +2,12 @@
 import { html, type TemplateResult } from 'lit';
 import { LightElement } from './light_element';
 
+/** What the last model check says about one model, as the list shows it. */
+export interface ModelStateView {
+  readonly kind: 'offered' | 'retiring' | 'gone';
+  readonly text: string;
+}
+
 export function moved<T>(list: readonly T[], from: number, to: number): T[] {
   if (to < 0 || to >= list.length) return [...list];
   const copy = [...list];
@@ -14,17 +20,25 @@ export class ModelList extends LightElement {
   static override properties = {
     label: {},
     models: { attribute: false },
+    states: { attribute: false },
+    offered: { attribute: false },
     _draft: { state: true },
   };
 
   declare label: string;
   declare models: string[];
+  /** Per model, what the provider's list says; empty before the first check. */
+  declare states: ReadonlyMap<string, ModelStateView>;
+  /** Models the provider lists that suit this list and are not in it. */
+  declare offered: readonly string[];
   declare _draft: string;
 
   constructor() {
     super();
     this.label = '';
     this.models = [];
+    this.states = new Map();
+    this.offered = [];
     this._draft = '';
   }
 
@@ -47,7 +61,7 @@ export class ModelList extends LightElement {
       <ul class="list">
         ${this.models.map(
           (m, i) => html`<li>
-            <span class="name">${m}</span>${i === 0 ? html`<span class="badge">default</span>` : ''}
+            <span class="name">${m}${this._state(m)}</span>${i === 0 ? html`<span class="badge">default</span>` : ''}
             <button class="secondary small" aria-label="Move ${m} up" ?disabled=${i === 0} @click=${() => this._change(moved(this.models, i, i - 1))}>↑</button>
             <button class="secondary small" aria-label="Move ${m} down" ?disabled=${i === this.models.length - 1} @click=${() => this._change(moved(this.models, i, i + 1))}>↓</button>
             <button class="secondary small" aria-label="Remove ${m}" @click=${() => this._change(this.models.filter((_, j) => j !== i))}>Remove</button>
@@ -60,7 +74,29 @@ export class ModelList extends LightElement {
           @input=${(e: Event) => (this._draft = (e.target as HTMLInputElement).value)} />
         <button class="secondary" type="submit">Add</button>
       </form>
+      ${this._offered()}
     </section>`;
+  }
+
+  private _state(model: string): TemplateResult | string {
+    const state = this.states.get(model);
+    return state ? html`<span class="model-state ${state.kind}">${state.text}</span>` : '';
+  }
+
+  private _offered(): TemplateResult | string {
+    if (this.offered.length === 0) return '';
+    return html`<details class="offered-models">
+      <summary>Offered by the provider (${this.offered.length})</summary>
+      <ul class="list">
+        ${this.offered.map(
+          (m) => html`<li>
+            <span class="name">${m}</span>
+            <button class="secondary small" aria-label="Add ${m} to ${this.label}"
+              @click=${() => this._change([...this.models, m])}>Add</button>
+          </li>`,
+        )}
+      </ul>
+    </details>`;
   }
 }
 

@@ -43,6 +43,12 @@ async function failureOf(call: Promise<AIResult>): Promise<string> {
   throw new Error('expected the call to fail');
 }
 
+function expectPng(address: string | null): void {
+  const [head, base64] = (address ?? '').split(',');
+  expect(head).toBe('data:image/png;base64');
+  expect([...Buffer.from(base64 ?? '', 'base64').subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+}
+
 /** What the request client itself says about an answer, independent of its wording. */
 async function clientMessage(url: string): Promise<string> {
   try {
@@ -137,10 +143,15 @@ describe('requests on the wire', () => {
     expect(result.text).toContain('Write about tides');
   });
 
-  it('Imagen: always imagen-3.0-generate-001, key in the header, the picture inline', async () => {
-    const result = await source().generateImage(KEY, 'my-chosen-model', 'a lighthouse at dusk', 'gemini');
+  it('Imagen: the chosen model in the address, key in the header, the picture inline', async () => {
+    const result = await source().generateImage(
+      KEY,
+      'imagen-4.0-generate-001',
+      'a lighthouse at dusk',
+      'gemini',
+    );
     const [sent] = gemini.requests;
-    expect(sent?.path).toBe('/v1beta/models/imagen-3.0-generate-001:predict');
+    expect(sent?.path).toBe('/v1beta/models/imagen-4.0-generate-001:predict');
     expect(sent?.query).toEqual({});
     expect(sent?.headers['x-goog-api-key']).toBe(KEY);
     expect(sent?.body).toBe(
@@ -149,28 +160,74 @@ describe('requests on the wire', () => {
     expect(result).toMatchObject({
       text: 'a lighthouse at dusk',
       provider: 'gemini',
-      model: 'my-chosen-model',
+      model: 'imagen-4.0-generate-001',
     });
     expect(result.isImage).toBe(true);
-    const [head, base64] = (result.imageUrl ?? '').split(',');
-    expect(head).toBe('data:image/png;base64');
-    expect([...Buffer.from(base64 ?? '', 'base64').subarray(0, 8)]).toEqual([
-      137, 80, 78, 71, 13, 10, 26, 10,
-    ]);
+    expectPng(result.imageUrl);
   });
 
-  it('DALL-E: always dall-e-3 in 1024x1024, asked for the bytes, which become a data address', async () => {
-    const result = await source().generateImage(KEY, 'dall-e-2', 'a paper crane', 'openai');
+  it('Gemini native image: generateContent asked for text and image, the inline picture kept', async () => {
+    const result = await source().generateImage(KEY, 'gemini-3-pro-image', 'a lighthouse at dusk', 'gemini');
+    const [sent] = gemini.requests;
+    expect(sent?.path).toBe('/v1beta/models/gemini-3-pro-image:generateContent');
+    expect(sent?.query).toEqual({});
+    expect(sent?.headers['x-goog-api-key']).toBe(KEY);
+    expect(sent?.body).toBe(
+      '{"contents":[{"role":"user","parts":[{"text":"a lighthouse at dusk"}]}],"generationConfig":{"responseModalities":["TEXT","IMAGE"],"imageConfig":{"aspectRatio":"1:1"}}}',
+    );
+    expect(result).toMatchObject({
+      text: 'a lighthouse at dusk',
+      provider: 'gemini',
+      model: 'gemini-3-pro-image',
+    });
+    expectPng(result.imageUrl);
+  });
+
+  it('DALL-E: the chosen model in 1024x1024, asked for the bytes, which become a data address', async () => {
+    const result = await source().generateImage(KEY, 'dall-e-3', 'a paper crane', 'openai');
     const [sent] = openai.requests;
     expect(sent?.path).toBe('/v1/images/generations');
     expect(sent?.headers['authorization']).toBe(`Bearer ${KEY}`);
     expect(sent?.body).toBe(
       '{"model":"dall-e-3","prompt":"a paper crane","n":1,"size":"1024x1024","response_format":"b64_json"}',
     );
-    expect(result).toMatchObject({ text: 'a paper crane', provider: 'openai', model: 'dall-e-2' });
-    const [head, base64] = (result.imageUrl ?? '').split(',');
-    expect(head).toBe('data:image/png;base64');
-    expect([...Buffer.from(base64 ?? '', 'base64').subarray(0, 4)]).toEqual([137, 80, 78, 71]);
+    expect(result).toMatchObject({ text: 'a paper crane', provider: 'openai', model: 'dall-e-3' });
+    expectPng(result.imageUrl);
+  });
+
+  it('GPT image: the chosen model without response_format, the Base64 answer kept', async () => {
+    const result = await source().generateImage(KEY, 'gpt-image-2.6-sunburst', 'a paper crane', 'openai');
+    const [sent] = openai.requests;
+    expect(sent?.path).toBe('/v1/images/generations');
+    expect(sent?.headers['authorization']).toBe(`Bearer ${KEY}`);
+    expect(sent?.body).toBe(
+      '{"model":"gpt-image-2.6-sunburst","prompt":"a paper crane","n":1,"size":"1024x1024"}',
+    );
+    expect(result).toMatchObject({ provider: 'openai', model: 'gpt-image-2.6-sunburst' });
+    expectPng(result.imageUrl);
+  });
+
+  it.each([
+    [
+      'a url instead of bytes',
+      { data: [{ url: 'https://pictures.example/x.png' }] },
+      'https://pictures.example/x.png',
+    ],
+    [
+      'bytes of the named output format',
+      { data: [{ b64_json: 'AAAA' }], output_format: 'webp' },
+      'data:image/webp;base64,AAAA',
+    ],
+    [
+      'an unknown output format',
+      { data: [{ b64_json: 'AAAA' }], output_format: 'tiff' },
+      'data:image/png;base64,AAAA',
+    ],
+  ])('GPT image answer with %s', async (_label, json, address) => {
+    openai.once('imageGenerations', { json });
+    expect((await source().generateImage(KEY, 'gpt-image-2.6-sunburst', 'a kite', 'openai')).imageUrl).toBe(
+      address,
+    );
   });
 
   it('DALL-E through a proxy that ignores the format: the web address it hands out is kept', async () => {
@@ -339,7 +396,8 @@ describe('failures of the picture call', () => {
   ])('%s', async (_label, provider, answer, expected) => {
     if (answer)
       provider === 'openai' ? openai.once('imageGenerations', answer) : gemini.once('predict', answer);
-    const message = await failureOf(source().generateImage(KEY, 'model-x', 'a fox', provider));
+    const model = provider === 'gemini' ? 'imagen-4.0-generate-001' : 'dall-e-3';
+    const message = await failureOf(source().generateImage(KEY, model, 'a fox', provider));
     if (typeof expected === 'string') expect(message).toBe(expected);
     else expect(message).toMatch(expected);
     if (!answer) expect([...gemini.requests, ...openai.requests]).toEqual([]);
@@ -363,7 +421,7 @@ describe('failures of the picture call', () => {
     ['null', { bytesBase64Encoded: pngBase64, mimeType: null }],
   ])('an Imagen picture whose mimeType is %s is a PNG', async (_label, prediction) => {
     gemini.once('predict', { json: { predictions: [prediction] } });
-    const result = await source().generateImage(KEY, 'm', 'p', 'gemini');
+    const result = await source().generateImage(KEY, 'imagen-4.0-generate-001', 'p', 'gemini');
     expect(result.imageUrl).toBe(`data:image/png;base64,${pngBase64}`);
   });
 
@@ -371,7 +429,7 @@ describe('failures of the picture call', () => {
     gemini.once('predict', {
       json: { predictions: [{ bytesBase64Encoded: 'AAAA', mimeType: 'image/jpeg' }] },
     });
-    expect((await source().generateImage(KEY, 'm', 'p', 'gemini')).imageUrl).toBe(
+    expect((await source().generateImage(KEY, 'imagen-4.0-generate-001', 'p', 'gemini')).imageUrl).toBe(
       'data:image/jpeg;base64,AAAA',
     );
   });
@@ -397,7 +455,7 @@ describe('the API key stays out of messages', () => {
     openai.once('imageGenerations', quoting);
     const messages = [
       await failureOf(source().generateText(KEY, 'm', 'p', 'gemini')),
-      await failureOf(source().generateImage(KEY, 'm', 'p', 'gemini')),
+      await failureOf(source().generateImage(KEY, 'imagen-4.0-generate-001', 'p', 'gemini')),
       await failureOf(source().generateImage(KEY, 'm', 'p', 'openai')),
     ];
     expect(messages).toEqual([
@@ -405,5 +463,106 @@ describe('the API key stays out of messages', () => {
       'Gemini Image Error: API key [redacted] not valid.',
       'OpenAI Image Error: API key [redacted] not valid.',
     ]);
+  });
+});
+
+describe('Gemini native image answers without a picture', () => {
+  const picture = (parts: unknown[], extra: Record<string, unknown> = {}) => ({
+    json: { candidates: [{ content: { role: 'model', parts }, finishReason: 'STOP', ...extra }] },
+  });
+  const png = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]).toString('base64');
+
+  it.each<[string, ScriptedAnswer, string]>([
+    [
+      'only text',
+      picture([{ text: 'I cannot draw real people.' }]),
+      'Gemini: No image generated. I cannot draw real people.',
+    ],
+    ['no text either', picture([]), 'Gemini: No image generated.'],
+    ['no candidates', { json: { candidates: [] } }, 'Gemini: No image generated.'],
+    [
+      'a thought and no answer text',
+      picture([{ text: 'planning', thought: true }]),
+      'Gemini: No image generated.',
+    ],
+    [
+      'an inline part that is no image',
+      picture([{ inlineData: { mimeType: 'text/plain', data: 'aGk=' } }]),
+      'Gemini: No image generated.',
+    ],
+    [
+      'a candidate held back for image safety',
+      { json: { candidates: [{ finishReason: 'IMAGE_SAFETY', index: 0 }] } },
+      "The answer was blocked by the provider's safety filter.",
+    ],
+    [
+      'prohibited content with an apology',
+      picture([{ text: 'Sorry.' }], { finishReason: 'PROHIBITED_CONTENT' }),
+      "The answer was blocked by the provider's safety filter.",
+    ],
+    [
+      'a prompt blocked outright',
+      { json: { promptFeedback: { blockReason: 'SAFETY' } } },
+      "The answer was blocked by the provider's safety filter.",
+    ],
+  ])('%s', async (_label, answer, expected) => {
+    gemini.once('generateContent', answer);
+    expect(await failureOf(source().generateImage(KEY, 'gemini-3-pro-image', 'a fox', 'gemini'))).toBe(
+      expected,
+    );
+  });
+
+  it('takes the first image part after text parts, of the type it names', async () => {
+    gemini.once(
+      'generateContent',
+      picture([{ text: 'Here.' }, { inlineData: { mimeType: 'image/jpeg', data: png } }]),
+    );
+    const result = await source().generateImage(KEY, 'gemini-3-pro-image', 'a fox', 'gemini');
+    expect(result.imageUrl).toBe(`data:image/jpeg;base64,${png}`);
+  });
+
+  it('skips the drafts a thinking model shows as thought parts', async () => {
+    const draft = { inlineData: { mimeType: 'image/png', data: 'ZHJhZnQ=' }, thought: true };
+    gemini.once('generateContent', picture([draft, { inlineData: { mimeType: 'image/png', data: png } }]));
+    const result = await source().generateImage(KEY, 'gemini-3-pro-image', 'a fox', 'gemini');
+    expect(result.imageUrl).toBe(`data:image/png;base64,${png}`);
+  });
+});
+
+describe('a model the provider no longer offers', () => {
+  const gone = (model: string, provider: string) =>
+    `The model "${model}" is no longer offered by ${provider}. Choose another model in the generation settings.`;
+
+  it.each<[string, string, 'text' | 'picture', string]>([
+    ['Gemini text', 'gemini-2.0-flash', 'text', 'Gemini'],
+    ['OpenAI text', 'gpt-4', 'text', 'OpenAI'],
+    ['OpenAI picture', 'gpt-image-1', 'picture', 'OpenAI'],
+    ['OpenAI DALL-E picture', 'dall-e-2', 'picture', 'OpenAI'],
+  ])('%s says so', async (_label, model, kind, name) => {
+    const provider = name === 'Gemini' ? 'gemini' : 'openai';
+    const call =
+      kind === 'text'
+        ? source().generateText(KEY, model, 'p', provider)
+        : source().generateImage(KEY, model, 'p', provider);
+    expect(await failureOf(call)).toBe(gone(model, name));
+  });
+
+  it.each([
+    ['Imagen', 'imagen-3.0-generate-001'],
+    ['a native image model', 'gemini-2.5-flash-image'],
+  ])('Gemini %s picture says so', async (_label, model) => {
+    const route = model.startsWith('imagen-') ? 'predict' : 'generateContent';
+    gemini.once(route, {
+      status: 404,
+      json: { error: { code: 404, message: `models/${model} is not found`, status: 'NOT_FOUND' } },
+    });
+    expect(await failureOf(source().generateImage(KEY, model, 'p', 'gemini'))).toBe(gone(model, 'Gemini'));
+  });
+
+  it("a 404 without the provider's not-found mark keeps the provider's own text", async () => {
+    openai.once('chatCompletions', { status: 404, json: { error: { message: 'Not here', code: null } } });
+    expect(await failureOf(source().generateText(KEY, 'gpt-5.6', 'p', 'openai'))).not.toContain(
+      'no longer offered',
+    );
   });
 });

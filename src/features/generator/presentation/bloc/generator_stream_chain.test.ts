@@ -240,10 +240,51 @@ describe('pictures through the whole chain', () => {
     expect(files()[0]).toMatch(/^[0-9a-f]{64}\.png$/);
   });
 
+  it.each([
+    ['openai', 'dall-e-3', '/v1/images/generations'],
+    ['openai', 'gpt-image-2.6-sunburst', '/v1/images/generations'],
+    ['gemini', 'imagen-4.0-generate-001', '/v1beta/models/imagen-4.0-generate-001:predict'],
+    ['gemini', 'gemini-3-pro-image', '/v1beta/models/gemini-3-pro-image:generateContent'],
+  ])('a %s picture from %s is asked of that model and kept as a file', async (provider, model, path) => {
+    const { bloc } = chain();
+    await bloc.add(new GenerateImageEvent('a red fox', provider, model));
+    const sent = (provider === 'gemini' ? gemini : openai).requests;
+    expect(sent.map((r) => r.path)).toEqual([path]);
+    if (provider === 'openai') expect(sent[0]?.json).toMatchObject({ model });
+    const done = bloc.state as GeneratorSuccess;
+    expect(done.result.model).toBe(model);
+    const address = done.result.imageUrl ?? '';
+    expect(isLocalPictureAddress(address)).toBe(true);
+    expect(box.values()[0]).toMatchObject({ model, imageUrl: address });
+    expect(files()).toEqual([address.slice(address.indexOf(':') + 1)]);
+    expect(usage()).toEqual(['success']);
+  });
+
+  it.each([
+    ['gemini', 'gemini-2.0-flash', 'Gemini', false],
+    ['openai', 'gpt-4', 'OpenAI', false],
+    ['openai', 'gpt-image-1', 'OpenAI', true],
+  ])(
+    'a retired %s model %s says so; nothing stored, usage "error"',
+    async (provider, model, name, picture) => {
+      const { bloc } = chain();
+      await bloc.add(
+        picture
+          ? new GenerateImageEvent('a fox', provider, model)
+          : new GenerateTextEvent('Topic: foxes', provider, model),
+      );
+      expect((bloc.state as GeneratorFailure).message).toBe(
+        `The model "${model}" is no longer offered by ${name}. Choose another model in the generation settings.`,
+      );
+      expect(box.values()).toEqual([]);
+      expect(usage()).toEqual(['error']);
+    },
+  );
+
   it('Stop while a picture is made returns to the screen as it was: nothing stored, usage "error"', async () => {
     const { bloc, states } = chain();
     gemini.once('predict', { gate: new Promise(() => undefined), json: {} });
-    const running = bloc.add(new GenerateImageEvent('a slow owl', 'gemini', 'imagen'));
+    const running = bloc.add(new GenerateImageEvent('a slow owl', 'gemini', 'imagen-4.0-generate-001'));
     await gemini.waitForRequests(1);
     expect(bloc.isRunning).toBe(true);
     bloc.stop();

@@ -13,6 +13,7 @@ import {
   reconcileSelection,
   screenModelMaps,
   selectProvider,
+  switchMode,
   usableModelMap,
 } from './generation_rules';
 
@@ -90,10 +91,10 @@ describe('reconcileSelection with the stored lists', () => {
 describe('selectProvider', () => {
   const current = { selectedProvider: 'gemini', selectedModel: 'gemini-2.0-flash' };
   it.each([
-    ['openai', false, 'gpt-3.5-turbo'],
-    ['openai', true, 'dall-e-3'],
+    ['openai', false, 'gpt-5.6'],
+    ['openai', true, 'gpt-image-2.6-sunburst'],
     ['gemini', false, 'gemini-flash-latest'], // re-tapping the selected provider resets the model
-    ['gemini', true, 'imagen-3.0-generate-001'],
+    ['gemini', true, 'gemini-3-pro-image'],
     ['mistral', false, 'gemini-2.0-flash'], // no list: the model stays
   ])('%s in image mode %s selects %s', (provider, image, model) => {
     expect(selectProvider(current, provider, image, builtInTextModels, builtInImageModels)).toEqual({
@@ -107,6 +108,43 @@ describe('selectProvider', () => {
     expect(selectProvider(current, 'gemini', false, text, builtInImageModels).selectedModel).toBe(
       'gemini-2.0-flash',
     );
+  });
+});
+
+describe('switchMode', () => {
+  const stored: ModelMap = new Map([
+    ['gemini', ['gemini-flash-latest', 'gemini-3-pro-image']],
+    ['openai', []],
+  ]);
+  it.each([
+    [
+      'a text model going to pictures gives way',
+      'gemini',
+      'gemini-flash-latest',
+      true,
+      builtInImageModels,
+      'gemini-3-pro-image',
+    ],
+    [
+      'a picture model going to text gives way',
+      'gemini',
+      'gemini-3-pro-image',
+      false,
+      builtInTextModels,
+      'gemini-flash-latest',
+    ],
+    ['a model in both lists stays', 'gemini', 'gemini-3-pro-image', true, stored, 'gemini-3-pro-image'],
+    ['a provider without a list keeps its model', 'mistral', 'm-1', true, builtInImageModels, 'm-1'],
+    ['an empty list keeps the model', 'openai', 'gpt-5.6', true, stored, 'gpt-5.6'],
+  ])('%s', (_label, provider, model, image, list, want) => {
+    const maps = image ? { text: builtInTextModels, image: list } : { text: list, image: builtInImageModels };
+    const next = switchMode(
+      { selectedProvider: provider, selectedModel: model },
+      image,
+      maps.text,
+      maps.image,
+    );
+    expect(next).toEqual({ selectedProvider: provider, selectedModel: want });
   });
 });
 
@@ -149,18 +187,18 @@ describe('screenModelMaps over what an earlier version may have stored', () => {
       '{"gemini":["g-1"],"openai":"gpt-4"}',
       [
         ['gemini', ['g-1']],
-        ['openai', ['gpt-3.5-turbo', 'gpt-4']],
+        ['openai', ['gpt-5.6', 'gpt-6-luna']],
       ],
     ],
     [
       'a list of numbers',
       '{"openai":[1,2],"gemini":["g-1"]}',
       [
-        ['openai', ['gpt-3.5-turbo', 'gpt-4']],
+        ['openai', ['gpt-5.6', 'gpt-6-luna']],
         ['gemini', ['g-1']],
       ],
     ],
-    ['a null member', '{"gemini":null}', [['gemini', ['gemini-flash-latest', 'gemini-2.0-flash']]]],
+    ['a null member', '{"gemini":null}', [['gemini', ['gemini-flash-latest', 'gemini-3.5-flash-lite']]]],
     ['an unknown provider with a bad list', '{"mistral":"m","gemini":["g-1"]}', [['gemini', ['g-1']]]],
     ['only unusable members', '{"mistral":5}', [...builtInTextModels]],
     ['not JSON at all', '{"gemini":', [...builtInTextModels]],
@@ -175,7 +213,7 @@ describe('screenModelMaps over what an earlier version may have stored', () => {
     const maps = storedBy('{"openai":["gpt-4o"]}', '{"openai":"dall-e-3","gemini":["imagen-x"]}');
     expect([...maps.providerModels]).toEqual([['openai', ['gpt-4o']]]);
     expect([...maps.imageModels]).toEqual([
-      ['openai', ['dall-e-3']],
+      ['openai', ['gpt-image-2.6-sunburst']],
       ['gemini', ['imagen-x']],
     ]);
   });

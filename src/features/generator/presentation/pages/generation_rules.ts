@@ -3,12 +3,12 @@ export type ModelMap = ReadonlyMap<string, readonly string[]>;
 
 /** Used for the screen alone when nothing is stored; never written back. */
 export const builtInTextModels: ModelMap = new Map([
-  ['openai', ['gpt-3.5-turbo', 'gpt-4']],
-  ['gemini', ['gemini-flash-latest', 'gemini-2.0-flash']],
+  ['openai', ['gpt-5.6', 'gpt-6-luna']],
+  ['gemini', ['gemini-flash-latest', 'gemini-3.5-flash-lite']],
 ]);
 export const builtInImageModels: ModelMap = new Map([
-  ['openai', ['dall-e-3']],
-  ['gemini', ['imagen-3.0-generate-001']],
+  ['openai', ['gpt-image-2.6-sunburst']],
+  ['gemini', ['gemini-3-pro-image']],
 ]);
 
 export const tones = ['Professional', 'Creative', 'Casual', 'Persuasive', 'Informative'] as const;
@@ -102,6 +102,21 @@ export function selectProvider(
     selectedProvider: provider,
     selectedModel: list && list.length > 0 ? list[0]! : current.selectedModel,
   };
+}
+
+/**
+ * Switching between text and pictures: a model that is not in the new mode's list for the
+ * provider gives way to that list's first model, so a picture request never names a text model.
+ */
+export function switchMode(
+  current: Selection,
+  isImageMode: boolean,
+  providerModels: ModelMap,
+  imageModels: ModelMap,
+): Selection {
+  const list = modelsFor(current.selectedProvider, isImageMode, providerModels, imageModels);
+  if (!list || list.length === 0 || list.includes(current.selectedModel)) return current;
+  return { selectedProvider: current.selectedProvider, selectedModel: list[0]! };
 }
 
 /** What a drop-down offers: entries without repeats (first place kept) and the value it shows. */

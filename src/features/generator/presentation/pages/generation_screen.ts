@@ -50,6 +50,7 @@ import {
   reconcileSelection,
   screenModelMaps,
   selectProvider,
+  switchMode,
   tones,
   tuneChipText,
 } from './generation_rules';
@@ -281,6 +282,16 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     this.selectedModel = next.selectedModel;
   }
 
+  private _setImageMode(value: boolean): void {
+    this.isImageMode = value;
+    this.selectedModel = switchMode(
+      { selectedProvider: this.selectedProvider, selectedModel: this.selectedModel },
+      value,
+      this.providerModels,
+      this.imageModels,
+    ).selectedModel;
+  }
+
   private _composePrompt(topic: string): string {
     return composeTextPrompt(topic, {
       title: this._template.title,
@@ -361,7 +372,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
       get navigator() {
         return state.host.navigator;
       },
-      setImageMode: (value) => change(() => (this.isImageMode = value)),
+      setImageMode: (value) => change(() => this._setImageMode(value)),
       selectProvider: (id) => change(() => this._selectProvider(id)),
       setTone: (value) => change(() => (this.selectedTone = value)),
       setModel: (value) => change(() => (this.selectedModel = value)),

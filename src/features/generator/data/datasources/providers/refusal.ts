@@ -29,3 +29,14 @@ export function abortable<T>(work: Promise<T>, signal: AbortSignal | undefined):
     );
   });
 }
+
+/** What the user reads when the provider says the model does not exist or was shut down. */
+export function goneModelMessage(providerName: string, model: string): string {
+  return `The model "${model}" is no longer offered by ${providerName}. Choose another model in the generation settings.`;
+}
+
+/** The `error` object of a refused answer's body, if it carries one. */
+export function refusalBody(error: RequestError): Record<string, unknown> | null {
+  const body = error.response?.data;
+  return isObject(body) && isObject(body['error']) ? body['error'] : null;
+}

@@ -10,15 +10,16 @@ import { geminiFinish, geminiPiece } from '../../stream_pieces';
 import { firstOf, type Json, objectOf } from '../json';
 import { familyOf, type PictureFamily } from '../picture_family';
 import type { Answer, ProviderClient, Turns } from '../provider_client';
-import { abortable, refusalReason } from '../refusal';
+import { abortable, goneModelMessage, refusalReason } from '../refusal';
 import { blockedWithoutText, streamOrWhole } from '../text_stream';
-import { type GeminiContext, geminiHeaders, geminiUrl } from './gemini_request';
+import { type GeminiContext, geminiHeaders, geminiModelGone, geminiUrl } from './gemini_request';
 import { imagenFamily } from './imagen_family';
+import { nativeImageFamily } from './native_image_family';
 
 const NO_RESPONSE = 'Gemini: No response generated. Please try a different prompt or model.';
 
 /** Gemini's picture families, the catch-all last. */
-const PICTURE_FAMILIES: readonly PictureFamily<GeminiContext>[] = [imagenFamily];
+const PICTURE_FAMILIES: readonly PictureFamily<GeminiContext>[] = [imagenFamily, nativeImageFamily];
 
 /** The first request keeps its one-part body; a continuation becomes a three-turn conversation. */
 function geminiBody(turns: Turns): Json {
@@ -41,7 +42,7 @@ export class GeminiClient implements ProviderClient {
   ) {}
 
   wholeText(turns: Turns, model: string, apiKey: string, signal: AbortSignal | undefined): Promise<Answer> {
-    return this._textErrors(() => abortable(this._whole(turns, model, apiKey, signal), signal));
+    return this._textErrors(model, () => abortable(this._whole(turns, model, apiKey, signal), signal));
   }
 
   streamText(
@@ -50,7 +51,7 @@ export class GeminiClient implements ProviderClient {
     apiKey: string,
     progress: TextProgress | undefined,
   ): Promise<Answer> {
-    return this._textErrors(() =>
+    return this._textErrors(model, () =>
       streamOrWhole(
         this._events,
         {
@@ -83,6 +84,7 @@ export class GeminiClient implements ProviderClient {
       return await familyOf(PICTURE_FAMILIES, model).request(context, prompt, model, signal);
     } catch (error) {
       if (error instanceof ServerFailure) throw error;
+      if (geminiModelGone(error)) throw new ServerFailure(goneModelMessage('Gemini', model));
       if (error instanceof RequestError)
         throw new ServerFailure(`Gemini Image Error: ${refusalReason(error)}`);
       throw new ServerFailure(`Unexpected Error: ${errorDescription(error)}`);
@@ -123,11 +125,12 @@ export class GeminiClient implements ProviderClient {
   }
 
   /** Gemini's failure texts: its refusals with reason and status, everything else unexpected. */
-  private async _textErrors(call: () => Promise<Answer>): Promise<Answer> {
+  private async _textErrors(model: string, call: () => Promise<Answer>): Promise<Answer> {
     try {
       return await call();
     } catch (error) {
       if (error instanceof ServerFailure) throw error;
+      if (geminiModelGone(error)) throw new ServerFailure(goneModelMessage('Gemini', model));
       if (error instanceof RequestError)
         throw new ServerFailure(
           `Gemini Error: ${refusalReason(error)} (Status: ${error.response?.status ?? 'null'})`,

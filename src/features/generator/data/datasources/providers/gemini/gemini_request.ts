@@ -1,4 +1,5 @@
-import type { RequestHttpClient } from '../../../../../../core/platform/http/definitions';
+import { RequestError, type RequestHttpClient } from '../../../../../../core/platform/http/definitions';
+import { refusalBody } from '../refusal';
 
 /** What every Gemini request needs: the client, the API's scheme and host, and the key. */
 export interface GeminiContext {
@@ -15,4 +16,10 @@ export function geminiUrl(baseUrl: string, model: string, method: string): strin
 /** The key travels in the header only: addresses end up in logs, caches and error texts. */
 export function geminiHeaders(apiKey: string): Record<string, string> {
   return { 'Content-Type': 'application/json', 'x-goog-api-key': apiKey };
+}
+
+/** Gemini's answer for a model it does not know (any more): 404 with status NOT_FOUND. */
+export function geminiModelGone(error: unknown): boolean {
+  if (!(error instanceof RequestError) || error.statusCode !== 404) return false;
+  return refusalBody(error)?.['status'] === 'NOT_FOUND';
 }

@@ -3,15 +3,13 @@ import { objectOf } from '../json';
 import type { PictureFamily } from '../picture_family';
 import { type GeminiContext, geminiHeaders, geminiUrl } from './gemini_request';
 
-const IMAGEN_MODEL = 'imagen-3.0-generate-001';
-
-/** Imagen through `:predict`: the picture comes inline as Base64. */
+/** Imagen through `:predict`, the chosen model in the address: the picture comes inline as Base64. */
 export const imagenFamily: PictureFamily<GeminiContext> = {
   name: 'imagen',
   matches: (model) => model.startsWith('imagen-'),
-  async request(context, prompt, _model, signal) {
+  async request(context, prompt, model, signal) {
     const response = await context.client.post(
-      geminiUrl(context.baseUrl, IMAGEN_MODEL, 'predict'),
+      geminiUrl(context.baseUrl, model, 'predict'),
       { instances: [{ prompt }], parameters: { sampleCount: 1 } },
       { headers: geminiHeaders(context.apiKey), signal },
     );

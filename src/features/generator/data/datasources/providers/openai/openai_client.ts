@@ -10,13 +10,14 @@ import { openAiFinish, openAiPiece } from '../../stream_pieces';
 import { firstOf, type Json, objectOf } from '../json';
 import { familyOf, type PictureFamily } from '../picture_family';
 import type { Answer, ProviderClient, Turns } from '../provider_client';
-import { abortable, refusalReason } from '../refusal';
+import { abortable, goneModelMessage, refusalReason } from '../refusal';
 import { blockedWithoutText, streamOrWhole } from '../text_stream';
 import { dallEFamily } from './dall_e_family';
-import { type OpenAIContext, openAiHeaders } from './openai_request';
+import { gptImageFamily } from './gpt_image_family';
+import { type OpenAIContext, openAiHeaders, openAiModelGone } from './openai_request';
 
 /** OpenAI's picture families, the catch-all last. */
-const PICTURE_FAMILIES: readonly PictureFamily<OpenAIContext>[] = [dallEFamily];
+const PICTURE_FAMILIES: readonly PictureFamily<OpenAIContext>[] = [dallEFamily, gptImageFamily];
 
 function openAiMessages(turns: Turns): Json[] {
   if (turns.answerSoFar === undefined) return [{ role: 'user', content: turns.prompt }];
@@ -36,7 +37,7 @@ export class OpenAIClient implements ProviderClient {
   ) {}
 
   wholeText(turns: Turns, model: string, apiKey: string, signal: AbortSignal | undefined): Promise<Answer> {
-    return this._textErrors(() => abortable(this._whole(turns, model, apiKey, signal), signal));
+    return this._textErrors(model, () => abortable(this._whole(turns, model, apiKey, signal), signal));
   }
 
   streamText(
@@ -45,7 +46,7 @@ export class OpenAIClient implements ProviderClient {
     apiKey: string,
     progress: TextProgress | undefined,
   ): Promise<Answer> {
-    return this._textErrors(() =>
+    return this._textErrors(model, () =>
       streamOrWhole(
         this._events,
         {
@@ -79,6 +80,8 @@ export class OpenAIClient implements ProviderClient {
     try {
       return await familyOf(PICTURE_FAMILIES, model).request(context, prompt, model, signal);
     } catch (error) {
+      if (error instanceof ServerFailure) throw error;
+      if (openAiModelGone(error)) throw new ServerFailure(goneModelMessage('OpenAI', model));
       if (error instanceof RequestError)
         throw new ServerFailure(`OpenAI Image Error: ${refusalReason(error)}`);
       throw new ServerFailure(errorDescription(error));
@@ -106,11 +109,12 @@ export class OpenAIClient implements ProviderClient {
   }
 
   /** OpenAI's failure texts: the error's own description. */
-  private async _textErrors(call: () => Promise<Answer>): Promise<Answer> {
+  private async _textErrors(model: string, call: () => Promise<Answer>): Promise<Answer> {
     try {
       return await call();
     } catch (error) {
       if (error instanceof ServerFailure) throw error;
+      if (openAiModelGone(error)) throw new ServerFailure(goneModelMessage('OpenAI', model));
       throw new ServerFailure(errorDescription(error));
     }
   }
