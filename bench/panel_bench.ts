@@ -309,8 +309,17 @@ async function benchProxy(name: string, databaseUrl?: string, quota?: number): P
     console.log(`${name} through the proxy vs direct: ${(proxied.rps / direct.rps).toFixed(2)} ratio`);
     console.log(`${name} through the proxy p99 added: ${proxied.p99 - direct.p99} ms`);
   } finally {
-    panel.child.kill('SIGTERM');
-    upstream.child.kill('SIGTERM');
+    // Both gone before the next part (or the database) starts.
+    await Promise.all(
+      [panel.child, upstream.child].map(
+        (child) =>
+          new Promise<void>((resolve) => {
+            if (child.exitCode !== null) return resolve();
+            child.once('exit', () => resolve());
+            child.kill('SIGTERM');
+          }),
+      ),
+    );
   }
 }
 

@@ -28,6 +28,7 @@ async function upstream(): Promise<void> {
   app.post('/v1/chat/completions', reply);
   app.post('/v1beta/models/:call', reply);
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
   console.log(JSON.stringify({ url }));
 }
 

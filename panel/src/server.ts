@@ -12,6 +12,7 @@ import { DailyCatalogueCheck } from './catalogue/daily_check';
 import { consoleRoutes } from './console/routes';
 import type { PanelContext } from './context';
 import { ConfigAnswerCache, buildConfigAnswer } from './protocol/config_answer';
+import { ProxyKeysCache } from './proxy/proxy_keys';
 import { protocolRoutes } from './protocol/routes';
 import { proxyRoutes } from './proxy/routes';
 import { deriveKeys } from './secrets';
@@ -74,10 +75,12 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
       settings.now(),
     );
   }
+  const proxyKeys = new ProxyKeysCache(db, keys, settings.configCacheMs, settings.now);
   const configAnswer = new ConfigAnswerCache(
     () => buildConfigAnswer(db, keys),
     settings.configCacheMs,
     settings.now,
+    () => proxyKeys.invalidate(),
   );
   const context: PanelContext = {
     settings,
@@ -85,6 +88,7 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
     dialect,
     keys,
     configAnswer,
+    proxyKeys,
     usageWriter: new UsageWriter(db),
     readTotals: preparedTotals(db, prepare),
   };
