@@ -125,7 +125,7 @@ async function startPanel(
     dataDir,
     port: 0,
     logLevel: 'warn',
-    rateLimits: { usage: 1e9, install: 1e9, signIn: 10, proxy: 10 },
+    rateLimits: { config: 1e9, stats: 1e9, usage: 1e9, install: 1e9, signIn: 10, proxy: 10 },
     ...(databaseUrl ? { databaseUrl } : {}),
   });
   const panel = await buildPanel(settings);

@@ -46,7 +46,7 @@ async function panel(): Promise<void> {
       dataDir,
       port: 0,
       logLevel: 'warn',
-      rateLimits: { usage: 1e9, install: 1e9, signIn: 10, proxy: 1e9 },
+      rateLimits: { config: 1e9, stats: 1e9, usage: 1e9, install: 1e9, signIn: 10, proxy: 1e9 },
       upstreams: { gemini: target, openai: target },
       ...(databaseUrl ? { databaseUrl } : {}),
     }),

@@ -159,6 +159,36 @@ describe('layer rules: a probe that breaks a rule fails the lint with its messag
       message:
         'performance.now is a platform facility, reached only in src/core/platform. Use the injected clock',
     },
+    {
+      rule: 'a panel route builds a query',
+      path: 'panel/src/proxy/probe_routes.ts',
+      text: "import type { Db } from '../storage/schema';\nexport const used = (db: Db) => db.selectFrom('counters').selectAll().execute();\n",
+      message: 'A query (.selectFrom) is built outside panel/src/storage: routes call storage functions',
+    },
+    {
+      rule: 'a panel route opens a transaction',
+      path: 'panel/src/console/probe.ts',
+      text: "import type { Db } from '../storage/schema';\nexport const bump = (db: Db) => db.transaction().execute(async () => 1);\n",
+      message: 'A query (.transaction) is built outside panel/src/storage',
+    },
+    {
+      rule: 'a panel route imports Kysely',
+      path: 'panel/src/health/probe_routes.ts',
+      text: "import { sql } from 'kysely';\nexport const ping = sql`select 1`;\n",
+      message: 'Kysely is imported outside panel/src/storage',
+    },
+    {
+      rule: 'panel storage imports a route module',
+      path: 'panel/src/storage/probe.ts',
+      text: "export { protocolRoutes } from '../protocol/routes';\n",
+      message: 'panel/src/storage may not import panel/src/protocol/routes',
+    },
+    {
+      rule: 'panel storage imports the console page',
+      path: 'panel/src/storage/probe.ts',
+      text: "import '../console/page/api';\n",
+      message: 'panel/src/storage may not import panel/src/console/page/api',
+    },
   ])('$rule', async ({ path, text, message }) => {
     const result = await lintProbe(path, text);
     expect(result.output).toContain(message);
@@ -185,6 +215,16 @@ describe('layer rules: a probe that breaks a rule fails the lint with its messag
       case: 'a package whose name looks like a layer',
       path: 'src/core/platform/native/probe.ts',
       text: "export { App } from '@capacitor/app';\n",
+    },
+    {
+      case: 'panel storage imports the wire types and runs queries',
+      path: 'panel/src/storage/probe.ts',
+      text: "import { sql } from 'kysely';\nimport type { UsageEntry } from '../protocol/wire';\nimport type { Db } from './schema';\nexport const n = (db: Db, _e: UsageEntry) => [db.selectFrom('usage').selectAll(), sql`1`];\n",
+    },
+    {
+      case: 'a panel route names the database type only',
+      path: 'panel/src/console/probe_routes.ts',
+      text: "import type { Kysely } from 'kysely';\nexport type AnyDb = Kysely<unknown>;\n",
     },
     {
       case: 'tests may wire layers together',

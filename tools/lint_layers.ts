@@ -1,11 +1,13 @@
 /**
  * The layer rules Biome cannot express: which folder may import which, and platform globals in
- * member form (`window.fetch`, `globalThis.setTimeout`, `Date.now`). Run by `npm run lint`.
+ * member form (`window.fetch`, `globalThis.setTimeout`, `Date.now`); for the admin panel, that
+ * only its storage talks to the database and never reaches back into the routes or the console
+ * page. Run by `npm run lint`.
  *
  *   node --import tsx tools/lint_layers.ts [ROOT]
  *   node --import tsx tools/lint_layers.ts --stdin-file-path=src/x/y.ts < file.ts
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, posix, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript5';
@@ -135,6 +137,46 @@ function importFindings(file: string, target: string): Omit<Finding, 'file' | 'l
   return found;
 }
 
+/** The panel's code, not its tests and test helpers. */
+const isPanelCode = (file: string): boolean =>
+  file.startsWith('panel/src/') && !/\.test\.ts$/.test(file) && !file.includes('/testing/');
+
+const isPanelStorage = (file: string): boolean => file.startsWith('panel/src/storage/');
+
+/** Query-builder calls of Kysely: the database work that belongs in panel/src/storage. */
+const QUERY_MEMBERS = new Set(['selectFrom', 'insertInto', 'updateTable', 'deleteFrom', 'transaction']);
+
+const PANEL_ABOVE_STORAGE = ['panel/src/console/', 'panel/src/server', 'panel/src/main'];
+
+const panelQueryFinding = (what: string): Omit<Finding, 'file' | 'line'> => ({
+  rule: 'panel-query-outside-storage',
+  message: `${what} outside panel/src/storage: routes call storage functions, and only storage talks to the database.`,
+});
+
+/** The panel's import rules: storage is the bottom of the server and the only user of Kysely. */
+function panelImportFindings(
+  file: string,
+  specifier: string,
+  typeOnly: boolean,
+): Omit<Finding, 'file' | 'line'>[] {
+  if (!isPanelCode(file)) return [];
+  if (!isPanelStorage(file)) {
+    const kysely = specifier === 'kysely' || specifier.startsWith('kysely/');
+    return kysely && !typeOnly ? [panelQueryFinding('Kysely is imported')] : [];
+  }
+  const target = importTarget(file, specifier);
+  if (!target) return [];
+  const above = PANEL_ABOVE_STORAGE.some((p) => target.startsWith(p)) || /(^|\/|_)routes$/.test(target);
+  return above
+    ? [
+        {
+          rule: 'panel-storage-imports-above',
+          message: `panel/src/storage may not import ${target}: storage answers the routes and never reaches back into them, the console or its page.`,
+        },
+      ]
+    : [];
+}
+
 function own<T>(record: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.hasOwn(record, key) ? record[key] : undefined;
 }
@@ -160,6 +202,7 @@ export function lintSource(file: string, text: string, globals: Readonly<Record<
   const add = (node: ts.Node, f: Omit<Finding, 'file' | 'line'>) =>
     findings.push({ file, line: source.getLineAndCharacterOfPosition(node.getStart()).line + 1, ...f });
   const appCode = isAppCode(file);
+  const panelCode = isPanelCode(file);
 
   const visit = (node: ts.Node): void => {
     let specifier: ts.Expression | undefined;
@@ -169,6 +212,22 @@ export function lintSource(file: string, text: string, globals: Readonly<Record<
     if (appCode && specifier && ts.isStringLiteral(specifier)) {
       const target = importTarget(file, specifier.text);
       if (target) for (const f of importFindings(file, target)) add(specifier, f);
+    }
+    if (panelCode && specifier && ts.isStringLiteral(specifier)) {
+      const typeOnly =
+        (ts.isImportDeclaration(node) && node.importClause?.isTypeOnly === true) ||
+        (ts.isExportDeclaration(node) && node.isTypeOnly);
+      for (const f of panelImportFindings(file, specifier.text, typeOnly)) add(specifier, f);
+    }
+    if (
+      panelCode &&
+      !isPanelStorage(file) &&
+      ts.isPropertyAccessExpression(node) &&
+      QUERY_MEMBERS.has(node.name.text) &&
+      ts.isCallExpression(node.parent) &&
+      node.parent.expression === node
+    ) {
+      add(node, panelQueryFinding(`A query (.${node.name.text}) is built`));
     }
     if (
       appCode &&
@@ -202,12 +261,13 @@ function sourceFiles(root: string, dir: string): string[] {
   });
 }
 
-/** Lints every TypeScript file under `root/src`. */
+/** Lints every TypeScript file under `root/src` and `root/panel/src`. */
 export function lintTree(root: string): Finding[] {
   const globals = platformGlobals(root);
-  return sourceFiles(root, 'src').flatMap((file) =>
-    lintSource(file, readFileSync(join(root, file), 'utf8'), globals),
-  );
+  return ['src', 'panel/src']
+    .filter((dir) => existsSync(join(root, dir)))
+    .flatMap((dir) => sourceFiles(root, dir))
+    .flatMap((file) => lintSource(file, readFileSync(join(root, file), 'utf8'), globals));
 }
 
 function main(args: string[]): number {

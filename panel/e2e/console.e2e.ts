@@ -49,7 +49,7 @@ describe('the operator console in Chromium', () => {
     t = await startTestPanel('sqlite', {
       upstreams: { gemini: gemini.url, openai: openai.url },
       consoleDir: CONSOLE_DIR,
-      rateLimits: { usage: 1000, install: 1000, signIn: 10, proxy: 10 },
+      rateLimits: { config: 1000, stats: 1000, usage: 1000, install: 1000, signIn: 10, proxy: 10 },
     });
     t.clock.now = Date.now();
     await saveConfig(t.panel.context.db, {

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,33 +7,8 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { PATHS } from './protocol/wire';
+import { startPanelProcess } from './testing/panel_process';
 import { DATABASE_KINDS, type DatabaseKind } from './testing/test_panel';
-
-const MAIN = new URL('./main.ts', import.meta.url).pathname;
-
-interface Running {
-  child: ChildProcess;
-  url: string;
-}
-
-function startPanelProcess(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, PANEL_PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /Admin panel on (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ child, url: match[1]! });
-    });
-    child.stderr!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-    });
-    child.once('exit', (code) => reject(new Error(`panel exited with ${code}: ${out}`)));
-  });
-}
 
 async function freshDatabase(): Promise<string> {
   const base = inject('postgresUrl');

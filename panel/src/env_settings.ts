@@ -1,5 +1,6 @@
 /** Reads the panel's settings from environment variables; a wrong value stops the start with its reason. */
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { MIN_PASSWORD_LENGTH } from './console/passwords';
 import { newSecret, parseSecret } from './secrets';
@@ -12,10 +13,6 @@ type Env = Record<string, string | undefined>;
 function value(env: Env, name: string): string | undefined {
   const v = env[name]?.trim();
   return v === '' ? undefined : v;
-}
-
-function flag(env: Env, name: string): boolean {
-  return /^(1|true|yes|on)$/i.test(value(env, name) ?? '');
 }
 
 function port(env: Env): number {
@@ -38,24 +35,91 @@ function address(env: Env, name: string, fallback: string): string {
   return raw.replace(/\/+$/, '');
 }
 
-/** The secret from PANEL_SECRET, or (embedded database only) the one generated into the data folder. */
-function secret(env: Env, dataDir: string, postgres: boolean): Buffer {
+/**
+ * The secret from PANEL_SECRET, or (embedded database only) the one in the data folder. A missing
+ * file gets a new secret that is written only once the panel has started with it
+ * (`keepGeneratedSecret`): a start refused because the database was sealed with another secret
+ * leaves no wrong secret behind.
+ */
+function secret(env: Env, dataDir: string, postgres: boolean): { secret: Buffer; newSecretFile?: string } {
   const given = value(env, 'PANEL_SECRET');
-  if (given) return parseSecret(given);
+  if (given) return { secret: parseSecret(given) };
   if (postgres) throw new Error('PANEL_SECRET is required with DATABASE_URL: every instance must share it');
   const file = join(dataDir, SECRET_FILE);
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  try {
-    writeFileSync(file, `${newSecret()}\n`, { mode: 0o600, flag: 'wx' });
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-  }
-  return parseSecret(readFileSync(file, 'utf8'));
+  if (existsSync(file)) return { secret: parseSecret(readFileSync(file, 'utf8')) };
+  return { secret: parseSecret(newSecret()), newSecretFile: file };
 }
 
-const LIMIT_NAMES = { usage: 'usage', install: 'install', signin: 'signIn', proxy: 'proxy' } as const;
+/** Writes a secret that `settingsFromEnv` generated, once the panel has started with it. */
+export function keepGeneratedSecret(settings: PanelSettings): void {
+  const file = settings.newSecretFile;
+  if (!file) return;
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const text = settings.secret.toString('hex');
+  try {
+    writeFileSync(file, `${text}\n`, { mode: 0o600, flag: 'wx' });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    // Another start wrote one meanwhile: this process must not go on with a different secret.
+    if (readFileSync(file, 'utf8').trim() !== text) {
+      throw new Error(`${file} was written by another start meanwhile: start again`);
+    }
+  }
+}
 
-/** "usage=600,install=60,signin=10,proxy=120": requests per minute and client address. */
+const PROXY_KEYWORDS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_KEYWORDS.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * "true" is the documented setup, one reverse proxy in front: the client is the address that
+ * proxy saw, whatever a client writes into X-Forwarded-For itself. A number trusts that many hops;
+ * a list trusts those proxy addresses and CIDR ranges.
+ */
+function trustProxy(env: Env): PanelSettings['trustProxy'] {
+  const raw = value(env, 'PANEL_TRUST_PROXY');
+  if (raw === undefined || /^(0|false|no|off)$/i.test(raw)) return false;
+  if (/^(true|yes|on)$/i.test(raw)) return 1;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  const wrong = entries.find((e) => !isProxyAddress(e));
+  if (wrong !== undefined || entries.length === 0) {
+    throw new Error(
+      `PANEL_TRUST_PROXY must be true, a hop count, or proxy addresses and CIDR ranges, not "${wrong ?? raw}"`,
+    );
+  }
+  return entries;
+}
+
+function positive(env: Env, name: string, max: number): number | undefined {
+  const raw = value(env, name);
+  if (raw === undefined) return undefined;
+  if (!/^[1-9]\d*$/.test(raw) || Number(raw) > max) {
+    throw new Error(`${name} must be a whole number from 1 to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+const LIMIT_NAMES = {
+  config: 'config',
+  stats: 'stats',
+  usage: 'usage',
+  install: 'install',
+  signin: 'signIn',
+  proxy: 'proxy',
+} as const;
+
+/** "config=600,usage=600,install=60,signin=10,proxy=120": requests per minute and client address. */
 function rateLimits(env: Env, base: PanelSettings['rateLimits']): PanelSettings['rateLimits'] {
   const raw = value(env, 'PANEL_RATE_LIMITS');
   const limits = { ...base };
@@ -65,7 +129,7 @@ function rateLimits(env: Env, base: PanelSettings['rateLimits']): PanelSettings[
     const key = LIMIT_NAMES[name as keyof typeof LIMIT_NAMES];
     if (!key || !/^[1-9]\d*$/.test(count ?? '')) {
       throw new Error(
-        `PANEL_RATE_LIMITS: "${part}" is not name=count (names: usage, install, signin, proxy)`,
+        `PANEL_RATE_LIMITS: "${part}" is not name=count (names: ${Object.keys(LIMIT_NAMES).join(', ')})`,
       );
     }
     limits[key] = Number(count);
@@ -88,18 +152,21 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): PanelSettings {
     throw new Error(`PANEL_ADMIN_PASSWORD must have at least ${MIN_PASSWORD_LENGTH} characters`);
   }
   const origins = value(env, 'PANEL_CORS_ORIGINS');
+  const sessionHours = positive(env, 'PANEL_SESSION_HOURS', 24 * 30);
+  const timeoutSeconds = positive(env, 'PANEL_REQUEST_TIMEOUT_SECONDS', 3600);
+  const maxConnections = positive(env, 'PANEL_MAX_CONNECTIONS', 1_000_000);
   const settings = defaultSettings({
     host: value(env, 'PANEL_HOST') ?? '127.0.0.1',
     port: port(env),
     dataDir,
     ...(databaseUrl ? { databaseUrl } : {}),
-    secret: secret(env, dataDir, databaseUrl !== undefined),
+    ...secret(env, dataDir, databaseUrl !== undefined),
     ...(user && password ? { admin: { user, password } } : {}),
     upstreams: {
       gemini: address(env, 'PANEL_GEMINI_UPSTREAM', DEFAULT_UPSTREAMS.gemini),
       openai: address(env, 'PANEL_OPENAI_UPSTREAM', DEFAULT_UPSTREAMS.openai),
     },
-    trustProxy: flag(env, 'PANEL_TRUST_PROXY'),
+    trustProxy: trustProxy(env),
     corsOrigins:
       !origins || origins === '*'
         ? '*'
@@ -109,6 +176,9 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): PanelSettings {
             .filter(Boolean),
     appKey: value(env, 'PANEL_APP_KEY') ?? DEFAULT_APP_KEY,
     logLevel: value(env, 'PANEL_LOG_LEVEL') ?? 'info',
+    ...(sessionHours ? { sessionMaxMs: sessionHours * 3_600_000 } : {}),
+    ...(timeoutSeconds ? { requestTimeoutMs: timeoutSeconds * 1000 } : {}),
+    ...(maxConnections ? { maxConnections } : {}),
   });
   return { ...settings, rateLimits: rateLimits(env, settings.rateLimits) };
 }

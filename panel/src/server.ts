@@ -7,19 +7,23 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { healthRoutes } from './health/routes';
 import { hashPassword } from './console/passwords';
 import { DailyCatalogueCheck } from './catalogue/daily_check';
 import { consoleRoutes } from './console/routes';
+import { registerConsoleSecurity } from './console/security';
 import type { PanelContext } from './context';
 import { ConfigAnswerCache, buildConfigAnswer } from './protocol/config_answer';
 import { ProxyKeysCache } from './proxy/proxy_keys';
 import { protocolRoutes } from './protocol/routes';
+import { PATHS } from './protocol/wire';
 import { proxyRoutes } from './proxy/routes';
 import { deriveKeys } from './secrets';
-import type { PanelSettings } from './settings';
+import { BODY_LIMIT, type PanelSettings } from './settings';
 import { readProviderKeys } from './storage/config_store';
 import { openDatabase } from './storage/open';
-import { upsertOperator } from './storage/operators_store';
+import { ensureOperator } from './storage/operators_store';
+import { isDatabaseUnavailable, RETRY_AFTER_SECONDS } from './storage/availability';
 import { preparedTotals } from './storage/usage_store';
 import { RetentionJob } from './storage/retention';
 import { UsageWriter } from './storage/usage_writer';
@@ -57,23 +61,49 @@ function logOptions(settings: PanelSettings) {
   };
 }
 
+/** The client is the address the nearest trusted proxy saw; a hop count trusts that many proxies. */
+function trustProxyOption(trust: PanelSettings['trustProxy']) {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
+}
+
+const APP_FACING_EXACT = new Set<string>([...Object.values(PATHS)]);
+
+/** The app protocol and the provider paths are called cross-origin; the console never is. */
+export function isAppFacingPath(url: string): boolean {
+  const path = url.split('?')[0] ?? '';
+  return (
+    APP_FACING_EXACT.has(path) ||
+    path.startsWith('/v1beta/models/') ||
+    path === '/v1/chat/completions' ||
+    path === '/v1/images/generations'
+  );
+}
+
 export async function buildPanel(settings: PanelSettings): Promise<Panel> {
-  const { db, dialect, prepare } = await openDatabase(settings);
+  // Until the server (and its log) exists, a failed connection has nobody to tell.
+  let onConnectionError = (_e: Error): void => {};
+  const { db, dialect, prepare } = await openDatabase({
+    ...settings,
+    onConnectionError: (e) => onConnectionError(e),
+  });
   const keys = deriveKeys(settings.secret);
+  let operatorCreated: boolean | null = null;
   try {
     // A wrong PANEL_SECRET would fail every configuration answer: refuse to start instead.
     await readProviderKeys(db, keys);
+    if (settings.admin) {
+      // Only a new operator: a start must not undo a password reset or end sessions.
+      operatorCreated = await ensureOperator(
+        db,
+        settings.admin.user,
+        await hashPassword(settings.admin.password),
+        settings.now(),
+      );
+    }
   } catch (e) {
     await db.destroy();
     throw e;
-  }
-  if (settings.admin) {
-    await upsertOperator(
-      db,
-      settings.admin.user,
-      await hashPassword(settings.admin.password),
-      settings.now(),
-    );
   }
   const proxyKeys = new ProxyKeysCache(db, keys, settings.configCacheMs, settings.now);
   const configAnswer = new ConfigAnswerCache(
@@ -93,13 +123,37 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
     readTotals: preparedTotals(db, prepare),
   };
 
+  const requestTimeout = settings.requestTimeoutMs;
   const app = Fastify({
     logger: logOptions(settings),
-    trustProxy: settings.trustProxy,
-    bodyLimit: 64 * 1024,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    bodyLimit: BODY_LIMIT,
+    // A request (headers and body) that has not fully arrived in time is answered 408 and closed.
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(60_000, requestTimeout),
+      connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(requestTimeout / 6))),
+    },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true } },
   });
+  app.server.maxConnections = settings.maxConnections;
+  onConnectionError = (e) =>
+    app.log.warn({ reason: e.message }, 'database connection lost; the pool opens a new one');
+  if (settings.admin && operatorCreated === false) {
+    app.log.info(
+      { event: 'operator exists', operator: settings.admin.user },
+      'operator from PANEL_ADMIN_USER exists: its password is left as it is (reset it with add-operator)',
+    );
+  }
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ reason: error.message }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('Retry-After', String(RETRY_AFTER_SECONDS))
+        .send({ status: 'error', message: 'The database is unavailable: try again shortly' });
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const message = status >= 500 ? 'Internal error' : error.message;
@@ -111,20 +165,36 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
 
   await app.register(cookie, { secret: keys.cookie.toString('base64') });
   await app.register(rateLimit, { global: false });
+  await app.register(async (scope) => healthRoutes(scope, context));
   // The app calls these from its own origin (a browser or the WebView); the console stays same-origin.
   await app.register(async (appFacing) => {
-    await appFacing.register(cors, {
+    const corsOptions = {
       origin: settings.corsOrigins === '*' ? '*' : settings.corsOrigins,
       methods: ['GET', 'POST'],
       maxAge: 600,
+    };
+    // The plugin answers preflights on every path (its OPTIONS route matches them all): only the
+    // app-facing paths get one. Checked before the plugin's own hook, and cheaply, since every
+    // app request passes here.
+    appFacing.addHook('onRequest', (request, reply, done) => {
+      if (request.method !== 'OPTIONS' || isAppFacingPath(request.url)) return done();
+      reply.code(404).send({ status: 'error', message: 'Not found' });
     });
+    await appFacing.register(cors, corsOptions);
     await appFacing.register(async (scope) => protocolRoutes(scope, context));
     await appFacing.register(async (scope) => proxyRoutes(scope, context));
   });
-  await app.register(async (scope) => consoleRoutes(scope, context));
+  await app.register(async (consoleScope) => {
+    await registerConsoleSecurity(consoleScope);
+    await consoleRoutes(consoleScope, context);
+  });
 
-  const retention = new RetentionJob(db, settings.now, settings.sessionIdleMs, (e) =>
-    app.log.error({ err: e }, 'prompt retention failed'),
+  const retention = new RetentionJob(
+    db,
+    settings.now,
+    { idleMs: settings.sessionIdleMs, maxMs: settings.sessionMaxMs },
+    settings.signInWindowMs,
+    (e) => app.log.error({ err: e }, 'prompt retention failed'),
   );
   const catalogueCheck = settings.catalogueCheck
     ? new DailyCatalogueCheck(context, app.log, settings.catalogueCheck)

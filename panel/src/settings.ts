@@ -10,10 +10,16 @@ export interface PanelSettings {
   databaseUrl?: string;
   /** 32 bytes: seals provider keys, signs cookies, makes client tokens. */
   secret: Buffer;
+  /** Where a secret generated for this start is written once the start has worked. */
+  newSecretFile?: string;
   /** Created, or given this password, at start. */
   admin?: { user: string; password: string };
   upstreams: Record<ProviderId, string>;
-  trustProxy: boolean;
+  /**
+   * Which reverse proxies to believe about the client's address: none (false), the nearest n hops,
+   * or these proxy addresses and CIDR ranges. The client is the address the trusted proxy saw.
+   */
+  trustProxy: false | number | string[];
   /** Origins allowed to call the app-facing endpoints; "*" for any. */
   corsOrigins: '*' | string[];
   /** The install-analytics application key the app sends as "app_key". */
@@ -21,8 +27,24 @@ export interface PanelSettings {
   /** The built console page; when missing, `/` says how to build it. */
   consoleDir: string;
   sessionIdleMs: number;
+  /** A session ends this long after its sign-in, however busy it is. */
+  sessionMaxMs: number;
   /** Requests per minute and client address. */
-  rateLimits: { usage: number; install: number; signIn: number; proxy: number };
+  rateLimits: {
+    config: number;
+    stats: number;
+    usage: number;
+    install: number;
+    signIn: number;
+    proxy: number;
+  };
+  /** Failed sign-ins per operator name within `signInWindowMs` before each attempt must wait. */
+  signInFailures: number;
+  signInWindowMs: number;
+  /** Longest a whole request (headers and body) may take to arrive. */
+  requestTimeoutMs: number;
+  /** Open connections at most; more are closed at once, so the process keeps file descriptors. */
+  maxConnections: number;
   /** How long an instance reuses the configuration answer it built (its own saves reset it at once). */
   configCacheMs: number;
   /** A pino destination for the log; standard output when absent. */
@@ -40,6 +62,9 @@ export const DEFAULT_UPSTREAMS: Record<ProviderId, string> = {
 
 export const DEFAULT_APP_KEY = '7a93e2b85f06c1d4';
 
+/** Largest request body of the app protocol and the console (the provider proxy has its own). */
+export const BODY_LIMIT = 64 * 1024;
+
 export function defaultSettings(
   overrides: Partial<PanelSettings> & Pick<PanelSettings, 'secret' | 'dataDir'>,
 ): PanelSettings {
@@ -52,7 +77,12 @@ export function defaultSettings(
     appKey: DEFAULT_APP_KEY,
     consoleDir: new URL('../dist-console', import.meta.url).pathname,
     sessionIdleMs: 30 * 60_000,
-    rateLimits: { usage: 600, install: 60, signIn: 10, proxy: 120 },
+    sessionMaxMs: 12 * 60 * 60_000,
+    rateLimits: { config: 600, stats: 600, usage: 600, install: 60, signIn: 10, proxy: 120 },
+    signInFailures: 10,
+    signInWindowMs: 15 * 60_000,
+    requestTimeoutMs: 30_000,
+    maxConnections: 10_000,
     configCacheMs: 1000,
     logLevel: 'info',
     now: Date.now,

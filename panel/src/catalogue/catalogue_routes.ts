@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { PanelContext } from '../context';
 import { readConfig } from '../storage/config_store';
-import { readCatalogue } from './catalogue_store';
+import { readCatalogue } from '../storage/catalogue_store';
 import { checkModels } from './check_models';
 import { type Catalogue, type CatalogueView, catalogueWarnings } from './model_status';
 

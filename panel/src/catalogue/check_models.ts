@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { PanelContext } from '../context';
 import { PROVIDERS } from '../protocol/wire';
 import { readProviderKeys } from '../storage/config_store';
-import { readCatalogue, saveCatalogue } from './catalogue_store';
+import { readCatalogue, saveCatalogue } from '../storage/catalogue_store';
 import { type Catalogue, PROVIDER_NAMES, type ProviderCatalogue } from './model_status';
 import { CatalogueError, DEFAULT_LIMITS, type ListLimits, READERS } from './provider_lists';
 

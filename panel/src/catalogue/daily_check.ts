@@ -1,7 +1,7 @@
 /** Checks the providers' model lists once a day on its own, whichever instance gets there first. */
 import type { FastifyBaseLogger } from 'fastify';
 import type { PanelContext } from '../context';
-import { lastCheck, readCatalogue } from './catalogue_store';
+import { lastCheck, readCatalogue } from '../storage/catalogue_store';
 import { checkModels } from './check_models';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,13 +1,16 @@
-/** The operator API between the console page and the panel (JSON over same-origin requests). */
+/**
+ * The operator API between the console page and the panel (JSON over same-origin requests). Rows
+ * are the stores' own types.
+ */
+import type { DailyRow, InstallDayRow, UsageTotals } from '../storage/rows';
 
-export interface ConsoleConfig {
-  appName: string;
-  privacyPolicy: string;
-  supportEmail: string;
-  features: { name: string; enabled: boolean }[];
-  textModels: { gemini: string[]; openai: string[] };
-  imageModels: { gemini: string[]; openai: string[] };
-}
+export type {
+  InstallModelRow,
+  InstallRow as InstallListRow,
+  ModelRow as ModelUsageRow,
+  PanelConfig as ConsoleConfig,
+  UsageRow as UsageLogRow,
+} from '../storage/rows';
 
 export interface KeyState {
   /** The last four characters of the stored key, or null when none is set. */
@@ -32,40 +35,14 @@ export interface KeysChange {
 }
 
 export interface UsageSummary {
-  totals: { total: number; gemini: number; openai: number; success: number; error: number };
-  days: { day: string; provider: string; successes: number; errors: number }[];
+  totals: UsageTotals;
+  days: DailyRow[];
   retentionDays: number;
-}
-
-export interface UsageLogRow {
-  id: number;
-  at: number;
-  provider: string;
-  model: string;
-  status: string;
-  prompt: string | null;
-}
-
-export interface ModelUsageRow {
-  provider: string;
-  model: string;
-  successes: number;
-  errors: number;
 }
 
 export interface InstallsSummary {
   total: number;
-  days: { day: string; installs: number }[];
-}
-
-export interface InstallListRow {
-  id: number;
-  deviceId: string;
-  deviceModel: string;
-  platform: string;
-  firstSeen: number;
-  lastSeen: number;
-  reportCount: number;
+  days: InstallDayRow[];
 }
 
 export interface Page<T> {

@@ -67,7 +67,7 @@ describe.each(DATABASE_KINDS)('the console on %s', (kind: DatabaseKind) => {
   });
 
   it('marks the session cookie Secure behind an https reverse proxy', async () => {
-    t = await startTestPanel(kind, { trustProxy: true });
+    t = await startTestPanel(kind, { trustProxy: 1 });
     const client = new ConsoleClient(t.url);
     await client.fetchCsrf();
     const answer = await fetch(`${t.url}/console/api/sign-in`, {
@@ -129,7 +129,9 @@ describe.each(DATABASE_KINDS)('the console on %s', (kind: DatabaseKind) => {
   });
 
   it('rate-limits sign-in attempts per address', async () => {
-    t = await startTestPanel(kind, { rateLimits: { usage: 100, install: 100, signIn: 3, proxy: 100 } });
+    t = await startTestPanel(kind, {
+      rateLimits: { config: 1000, stats: 1000, usage: 100, install: 100, signIn: 3, proxy: 100 },
+    });
     const client = new ConsoleClient(t.url);
     const statuses: number[] = [];
     for (let i = 0; i < 5; i++) statuses.push((await client.signIn(TEST_ADMIN.user, `guess ${i}`)).status);
@@ -207,7 +209,9 @@ describe('the usage pages of the console', () => {
     });
 
   it('pages the log newest first, searches prompts literally and downloads a period as CSV', async () => {
-    t = await startTestPanel('sqlite', { rateLimits: { usage: 1000, install: 10, signIn: 10, proxy: 10 } });
+    t = await startTestPanel('sqlite', {
+      rateLimits: { config: 1000, stats: 1000, usage: 1000, install: 10, signIn: 10, proxy: 10 },
+    });
     for (let i = 0; i < 7; i++) await log(`story ${i}`);
     await log('50% off, "quoted"\nnext line');
     await log('=HYPERLINK("x")', 'openai', 'error');

@@ -12,6 +12,23 @@ export const pagingQuery = {
   },
 } as const;
 
+/** The answer schema of a page of rows with these members (only those leave). */
+export function pageAnswer(row: { required: readonly string[]; properties: Record<string, unknown> }) {
+  return {
+    200: {
+      type: 'object',
+      required: ['rows', 'next'],
+      properties: {
+        rows: { type: 'array', items: { type: 'object', ...row } },
+        next: { type: ['string', 'null'] },
+      },
+    },
+  } as const;
+}
+
+export const COUNT = { type: 'integer' } as const;
+export const TEXT = { type: 'string' } as const;
+
 export interface PagingQuery {
   cursor?: string;
   limit?: string;
@@ -27,13 +44,50 @@ export function encodeCursor(value: unknown): string {
   return Buffer.from(JSON.stringify(value)).toString('base64url');
 }
 
-export function decodeCursor(cursor: string | undefined): unknown {
-  if (!cursor) return null;
+/** A cursor this panel did not make: the request is refused, not read from an odd place. */
+export class BadCursorError extends Error {
+  readonly statusCode = 400;
+  constructor() {
+    super('Invalid paging cursor: start again from the first page');
+  }
+}
+
+function decodeCursor(cursor: string): unknown {
   try {
     return JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8')) as unknown;
   } catch {
-    return null;
+    throw new BadCursorError();
   }
+}
+
+type Field = 'id' | 'text';
+
+function fieldOk(kind: Field, value: unknown): boolean {
+  if (kind === 'id') return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+  return typeof value === 'string' && value.length <= 1000 && !value.includes('\0');
+}
+
+/** The id a page ends at (newest-first tables), or undefined for the first page. */
+export function idCursor(cursor: string | undefined): number | undefined {
+  if (!cursor) return undefined;
+  const value = decodeCursor(cursor);
+  if (!fieldOk('id', value)) throw new BadCursorError();
+  return value as number;
+}
+
+/** A sort key of these members and kinds, or null for the first page. */
+export function keyCursor<K extends string>(
+  cursor: string | undefined,
+  shape: Record<K, Field>,
+): Record<K, string | number> | null {
+  if (!cursor) return null;
+  const value = decodeCursor(cursor);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new BadCursorError();
+  const record = value as Record<string, unknown>;
+  const names = Object.keys(shape) as K[];
+  if (Object.keys(record).length !== names.length) throw new BadCursorError();
+  for (const name of names) if (!fieldOk(shape[name], record[name])) throw new BadCursorError();
+  return record as Record<K, string | number>;
 }
 
 export function dayStart(day: string): number {

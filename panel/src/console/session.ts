@@ -40,7 +40,10 @@ function tokenOf(request: FastifyRequest): string | null {
 export async function currentOperator(ctx: PanelContext, request: FastifyRequest): Promise<Operator | null> {
   const token = tokenOf(request);
   if (!token) return null;
-  return useSession(ctx.db, hashToken(token), ctx.settings.now(), ctx.settings.sessionIdleMs);
+  return useSession(ctx.db, hashToken(token), ctx.settings.now(), {
+    idleMs: ctx.settings.sessionIdleMs,
+    maxMs: ctx.settings.sessionMaxMs,
+  });
 }
 
 export async function stopSession(

@@ -4,7 +4,7 @@
  */
 import { createHash } from 'node:crypto';
 import { clientToken, type PanelKeys } from '../secrets';
-import { readConfig, readKeyOptions, readProviderKeys } from '../storage/config_store';
+import { readConfig, readKeyOptions, readProviderKeys, readSnapshot } from '../storage/config_store';
 import type { Db } from '../storage/schema';
 import { type ConfigAnswer, PROVIDERS, type ProviderId } from './wire';
 
@@ -13,12 +13,13 @@ export interface BuiltAnswer {
   readonly etag: string;
 }
 
+/** Built from one snapshot of the database: keys, the switch and the lists as saved together. */
 export async function buildConfigAnswer(db: Db, keys: PanelKeys): Promise<ConfigAnswer> {
-  const [config, options, providerKeys] = await Promise.all([
-    readConfig(db),
-    readKeyOptions(db),
-    readProviderKeys(db, keys),
-  ]);
+  const { config, options, providerKeys } = await readSnapshot(db, async (tx) => ({
+    config: await readConfig(tx),
+    options: await readKeyOptions(tx),
+    providerKeys: await readProviderKeys(tx, keys),
+  }));
   const apiKeys = {} as Record<ProviderId, string>;
   for (const p of PROVIDERS) {
     const real = providerKeys[p];

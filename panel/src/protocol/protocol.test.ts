@@ -42,7 +42,7 @@ describe.each(DATABASE_KINDS)('the app-facing protocol on %s', (kind: DatabaseKi
   let operator: ConsoleClient;
   beforeEach(async () => {
     t = await startTestPanel(kind, {
-      rateLimits: { usage: 10_000, install: 10_000, signIn: 100, proxy: 100 },
+      rateLimits: { config: 1000, stats: 1000, usage: 10_000, install: 10_000, signIn: 100, proxy: 100 },
     });
     operator = await signedInConsole(t.url, TEST_ADMIN.user, TEST_ADMIN.password);
   });
@@ -162,6 +162,11 @@ describe.each(DATABASE_KINDS)('the app-facing protocol on %s', (kind: DatabaseKi
     ['a boolean status', usage({ status: true })],
     ['plain text', usage(), 'text/plain'],
     ['1 MB', usage({ prompt: 'x'.repeat(1024 * 1024) })],
+    ['a provider the totals do not know', usage({ provider: 'anthropic' })],
+    ['a provider in another case', usage({ provider: 'Gemini' })],
+    ['a status the totals do not know', usage({ status: 'ok' })],
+    ['a NUL in the prompt', usage({ prompt: 'before\u0000after' })],
+    ['a NUL in the model', usage({ model: 'gpt\u0000' })],
   ];
   it.each(malformedUsage)('refuses a usage entry with %s and counts nothing', async (_what, body, type) => {
     const response = await post(t.url + PATHS.usage, body, type);
@@ -280,6 +285,8 @@ describe.each(DATABASE_KINDS)('the app-facing protocol on %s', (kind: DatabaseKi
     ['null for the app key', JSON.stringify({ ...install, app_key: null })],
     ['plain text', JSON.stringify(install), 'text/plain'],
     ['1 MB', JSON.stringify({ ...install, device_model: 'x'.repeat(1024 * 1024) })],
+    ['a NUL in the device id', JSON.stringify({ ...install, device_id: 'D1\u0000' })],
+    ['a NUL in the model', JSON.stringify({ ...install, device_model: '\u0000Pixel' })],
   ];
   it.each(malformedInstalls)(
     'refuses an install report with %s and records nothing',
@@ -310,8 +317,46 @@ describe('limits of the app-facing protocol', () => {
   let t: TestPanel;
   afterEach(async () => t.close());
 
+  it('limits configuration and statistics reads per client address', async () => {
+    t = await startTestPanel('sqlite', {
+      rateLimits: { config: 3, stats: 2, usage: 5, install: 5, signIn: 5, proxy: 5 },
+    });
+    const statuses = async (path: string, n: number) => {
+      const seen: number[] = [];
+      for (let i = 0; i < n; i++) seen.push((await fetch(t.url + path)).status);
+      return seen;
+    };
+    expect(await statuses(PATHS.config, 4)).toEqual([200, 200, 200, 429]);
+    expect(await statuses(PATHS.stats, 3)).toEqual([200, 200, 429]);
+    const refused = await fetch(t.url + PATHS.config);
+    expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+    expect(((await refused.json()) as { status: string }).status).toBe('error');
+    t.clock.now += 60_000;
+    expect(await statuses(PATHS.config, 1)).toEqual([200]);
+  });
+
+  it('answers cross-origin preflights for the app paths only, never for the console', async () => {
+    t = await startTestPanel('sqlite');
+    const preflight = (path: string) =>
+      fetch(t.url + path, {
+        method: 'OPTIONS',
+        headers: { origin: 'https://evil.example', 'access-control-request-method': 'PUT' },
+      });
+    for (const path of ['/console/api/config', '/console/api/sign-in', '/', '/healthz']) {
+      const answer = await preflight(path);
+      expect(answer.headers.get('access-control-allow-origin'), path).toBeNull();
+      expect(answer.status, path).toBeGreaterThanOrEqual(400);
+    }
+    const app = await preflight('/v1/chat/completions');
+    expect(app.headers.get('access-control-allow-origin')).toBe('*');
+    const page = await fetch(`${t.url}/console/api/session`, { headers: { origin: 'https://evil.example' } });
+    expect(page.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   it('limits usage posts per client address', async () => {
-    t = await startTestPanel('sqlite', { rateLimits: { usage: 5, install: 5, signIn: 5, proxy: 5 } });
+    t = await startTestPanel('sqlite', {
+      rateLimits: { config: 1000, stats: 1000, usage: 5, install: 5, signIn: 5, proxy: 5 },
+    });
     const statuses: number[] = [];
     for (let i = 0; i < 7; i++) statuses.push((await post(t.url + PATHS.usage, usage())).status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
@@ -319,7 +364,9 @@ describe('limits of the app-facing protocol', () => {
   });
 
   it('limits install reports per client address', async () => {
-    t = await startTestPanel('sqlite', { rateLimits: { usage: 5, install: 2, signIn: 5, proxy: 5 } });
+    t = await startTestPanel('sqlite', {
+      rateLimits: { config: 1000, stats: 1000, usage: 5, install: 2, signIn: 5, proxy: 5 },
+    });
     const report = (id: string) =>
       post(
         t.url + PATHS.install,

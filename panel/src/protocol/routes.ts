@@ -1,23 +1,37 @@
 /** The app-facing endpoints: configuration, statistics, usage log and install analytics. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { PanelContext } from '../context';
 import { hashClient } from '../secrets';
+import { BODY_LIMIT } from '../settings';
 import { recordInstall } from '../storage/installs_store';
 import { etagMatches } from './config_answer';
-import { type InstallAnswer, type InstallReport, PATHS, type StatsAnswer, type UsageEntry } from './wire';
+import { refuseNul } from '../text_guard';
+import { ReadLimit } from './read_limit';
+import {
+  type InstallAnswer,
+  type InstallReport,
+  PATHS,
+  PROVIDERS,
+  type StatsAnswer,
+  type UsageEntry,
+} from './wire';
 
-const BODY_LIMIT = 64 * 1024;
 const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } });
 
 /** Exactly these string members; anything more, less or of another type is refused. */
-function stringObject(members: readonly string[]) {
+function stringObject(members: readonly string[], only: Record<string, readonly string[]> = {}) {
   return {
     type: 'object',
     required: members,
     additionalProperties: false,
-    properties: Object.fromEntries(members.map((m) => [m, { type: 'string' }])),
+    properties: Object.fromEntries(
+      members.map((m) => [m, only[m] ? { type: 'string', enum: only[m] } : { type: 'string' }]),
+    ),
   } as const;
 }
+
+/** The totals count these and nothing else, so they always add up. */
+const USAGE_VALUES = { provider: PROVIDERS, status: ['success', 'error'] } as const;
 
 const envelope = {
   type: 'object',
@@ -26,7 +40,11 @@ const envelope = {
 } as const;
 
 export async function protocolRoutes(app: FastifyInstance, ctx: PanelContext): Promise<void> {
+  const configLimit = new ReadLimit(ctx.settings.rateLimits.config, ctx.settings.now);
+  const statsLimit = new ReadLimit(ctx.settings.rateLimits.stats, ctx.settings.now);
+
   app.get(PATHS.config, async (request, reply) => {
+    if (!configLimit.take(request.ip)) return configLimit.refuse(reply);
     const { body, etag } = await ctx.configAnswer.get();
     // no-cache: browsers and proxies keep the answer but ask again each time, with If-None-Match.
     reply.header('ETag', etag).header('Cache-Control', 'no-cache');
@@ -57,28 +75,34 @@ export async function protocolRoutes(app: FastifyInstance, ctx: PanelContext): P
     },
   };
 
-  app.get(PATHS.stats, { schema: statsSchema }, async (_request, reply): Promise<StatsAnswer> => {
-    const t = await ctx.readTotals();
-    reply.header('Cache-Control', 'no-store');
-    return {
-      status: 'success',
-      data: {
-        total_requests: t.total,
-        openai_requests: t.openai,
-        gemini_requests: t.gemini,
-        success_requests: t.success,
-        error_requests: t.error,
-      },
-    };
-  });
+  app.get(
+    PATHS.stats,
+    { schema: statsSchema },
+    async (request, reply): Promise<StatsAnswer | FastifyReply> => {
+      if (!statsLimit.take(request.ip)) return statsLimit.refuse(reply);
+      const t = await ctx.readTotals();
+      reply.header('Cache-Control', 'no-store');
+      return {
+        status: 'success',
+        data: {
+          total_requests: t.total,
+          openai_requests: t.openai,
+          gemini_requests: t.gemini,
+          success_requests: t.success,
+          error_requests: t.error,
+        },
+      };
+    },
+  );
 
   app.post<{ Body: UsageEntry }>(
     PATHS.usage,
     {
       bodyLimit: BODY_LIMIT,
+      preValidation: refuseNul,
       config: perMinute(ctx.settings.rateLimits.usage),
       schema: {
-        body: stringObject(['provider', 'model', 'prompt', 'status']),
+        body: stringObject(['provider', 'model', 'prompt', 'status'], USAGE_VALUES),
         response: { 200: envelope },
       },
     },
@@ -97,6 +121,7 @@ export async function protocolRoutes(app: FastifyInstance, ctx: PanelContext): P
     PATHS.install,
     {
       bodyLimit: BODY_LIMIT,
+      preValidation: refuseNul,
       config: perMinute(ctx.settings.rateLimits.install),
       schema: {
         body: stringObject(['app_key', 'device_id', 'platform', 'device_model']),

@@ -217,7 +217,7 @@ describe.each(DATABASE_KINDS)('the key-keeping proxy on %s', (kind: DatabaseKind
     await t.close();
     t = await startTestPanel(kind, {
       upstreams: { gemini: upstream.url, openai: upstream.url },
-      rateLimits: { usage: 100, install: 100, signIn: 100, proxy: 3 },
+      rateLimits: { config: 1000, stats: 1000, usage: 100, install: 100, signIn: 100, proxy: 3 },
     });
     operator = await signedInConsole(t.url, TEST_ADMIN.user, TEST_ADMIN.password);
     await operator.call('PUT', '/keys', { gemini: GEMINI_KEY, keepOnServer: true });
@@ -226,6 +226,45 @@ describe.each(DATABASE_KINDS)('the key-keeping proxy on %s', (kind: DatabaseKind
     for (let i = 0; i < 5; i++) statuses.push((await geminiCall(t.url, gemini!)).status);
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
     expect(upstream.seen).toHaveLength(3);
+  });
+
+  it('refuses "." and ".." as Gemini model names without calling the provider', async () => {
+    await operator.call('PUT', '/keys', { keepOnServer: true });
+    const { gemini } = await handedOutKeys(t.url);
+    for (const model of ['.', '..', '%2E', '%2E%2E']) {
+      const answer = await fetch(`${t.url}/v1beta/models/${model}:generateContent`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-goog-api-key': gemini! },
+        body: '{}',
+      });
+      expect(answer.status, model).toBe(404);
+    }
+    expect(upstream.seen).toEqual([]);
+    expect((await geminiCall(t.url, gemini!)).status).toBe(200);
+  });
+
+  it('counts towards the quota only the calls the provider answered', async () => {
+    await operator.call('PUT', '/keys', { keepOnServer: true, quotas: { gemini: 2, openai: null } });
+    const { gemini } = await handedOutKeys(t.url);
+    const normal = upstream.handler;
+    upstream.handler = (_req, res) => res.socket?.destroy();
+    expect((await geminiCall(t.url, gemini!)).status).toBe(502);
+    expect((await geminiCall(t.url, gemini!)).status).toBe(502);
+    upstream.handler = (_req, res) => {
+      res.writeHead(500, { 'content-type': 'application/json' });
+      res.end('{"error":{"code":500,"message":"upstream fault"}}');
+    };
+    expect((await geminiCall(t.url, gemini!)).status, 'an answer, even a refusal, counts').toBe(500);
+    upstream.handler = normal;
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) statuses.push((await geminiCall(t.url, gemini!)).status);
+    expect(statuses).toEqual([200, 429, 429]);
+    const used = await t.panel.context.db
+      .selectFrom('counters')
+      .select('value')
+      .where('name', '=', 'proxy:2026-03-10:gemini')
+      .executeTakeFirstOrThrow();
+    expect(Number(used.value)).toBe(2);
   });
 
   it('enforces the daily quota per provider and starts again the next day', async () => {

@@ -8,10 +8,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PanelContext } from '../context';
 import type { ProviderId } from '../protocol/wire';
 import { tokenMatches } from '../secrets';
-import { bumpCounter, dayOf } from '../storage/upsert';
+import { giveBackQuota, takeQuota } from '../storage/quota_store';
 import { postUpstream, readWhole } from './upstream_request';
 
-const BODY_LIMIT = 1024 * 1024;
+/** Prompts with inline pictures are larger than anything the app protocol takes. */
+const PROXY_BODY_LIMIT = 1024 * 1024;
 const GEMINI_ACTIONS = new Set(['generateContent', 'streamGenerateContent', 'predict']);
 /** Hop-by-hop headers are not passed on; the length is the panel's own to set. */
 const DROPPED = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length', 'set-cookie']);
@@ -54,11 +55,9 @@ async function forward(
   const realKey = keys[provider];
   if (realKey === '') return providerError(reply, 503, `No ${provider} key is set on the panel`);
   const quota = options.quotas[provider];
-  if (quota !== null) {
-    const used = await ctx.db
-      .transaction()
-      .execute((tx) => bumpCounter(tx, `proxy:${dayOf(ctx.settings.now())}:${provider}`));
-    if (used > quota) return providerError(reply, 429, `The daily quota for ${provider} is used up`);
+  const at = ctx.settings.now();
+  if (quota !== null && !(await takeQuota(ctx.db, provider, at, quota))) {
+    return providerError(reply, 429, `The daily quota for ${provider} is used up`);
   }
 
   const headers: Record<string, string> = {
@@ -82,6 +81,8 @@ async function forward(
       abort.signal,
     );
   } catch (e) {
+    // The provider never answered: the call does not count.
+    if (quota !== null) await giveBackQuota(ctx.db, provider, at);
     request.log.warn(
       { provider, reason: e instanceof Error ? e.message : String(e) },
       'upstream unreachable',
@@ -112,7 +113,7 @@ async function forward(
 export async function proxyRoutes(app: FastifyInstance, ctx: PanelContext): Promise<void> {
   // The body goes upstream byte for byte.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_request, body, done) =>
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: PROXY_BODY_LIMIT }, (_request, body, done) =>
     done(null, body),
   );
   const config = { rateLimit: { max: ctx.settings.rateLimits.proxy, timeWindow: '1 minute' } };
@@ -121,7 +122,7 @@ export async function proxyRoutes(app: FastifyInstance, ctx: PanelContext): Prom
     '/v1beta/models/:call',
     {
       config,
-      bodyLimit: BODY_LIMIT,
+      bodyLimit: PROXY_BODY_LIMIT,
       schema: { params: { type: 'object', properties: { call: { type: 'string', maxLength: 200 } } } },
     },
     async (request, reply) => {
@@ -129,14 +130,15 @@ export async function proxyRoutes(app: FastifyInstance, ctx: PanelContext): Prom
       const at = call.lastIndexOf(':');
       const model = call.slice(0, at);
       const action = call.slice(at + 1);
-      if (at <= 0 || !GEMINI_ACTIONS.has(action) || !/^[\w.-]+$/.test(model)) {
+      // "." and ".." would climb out of /models/ once the address is resolved upstream.
+      if (at <= 0 || !GEMINI_ACTIONS.has(action) || !/^[\w.-]+$/.test(model) || /^\.{1,2}$/.test(model)) {
         return providerError(reply, 404, 'Unknown Gemini method');
       }
       return forward(ctx, request, reply, 'gemini', `/v1beta/models/${model}:${action}`);
     },
   );
   for (const path of ['/v1/chat/completions', '/v1/images/generations']) {
-    app.post(path, { config, bodyLimit: BODY_LIMIT }, async (request, reply) =>
+    app.post(path, { config, bodyLimit: PROXY_BODY_LIMIT }, async (request, reply) =>
       forward(ctx, request, reply, 'openai', path),
     );
   }

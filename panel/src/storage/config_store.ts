@@ -1,23 +1,11 @@
 /** The configuration the panel hands out, the key options and the retention setting. */
+import { sql } from 'kysely';
 import { type PanelKeys, seal, unseal } from '../secrets';
 import { PROVIDERS, type ProviderId } from '../protocol/wire';
+import type { ModelLists, PanelConfig } from './rows';
 import type { Db } from './schema';
 
-export interface Feature {
-  name: string;
-  enabled: boolean;
-}
-
-export type ModelLists = Record<ProviderId, string[]>;
-
-export interface PanelConfig {
-  appName: string;
-  privacyPolicy: string;
-  supportEmail: string;
-  features: Feature[];
-  textModels: ModelLists;
-  imageModels: ModelLists;
-}
+export type { Feature, ModelLists, PanelConfig } from './rows';
 
 export interface KeyOptions {
   keepOnServer: boolean;
@@ -137,7 +125,7 @@ export async function readKeyOptions(db: Db): Promise<KeyOptions> {
 
 export async function saveKeyOptions(
   db: Db,
-  options: Partial<Pick<KeyOptions, 'keepOnServer' | 'quotas'>>,
+  options: { keepOnServer?: boolean; quotas?: Partial<Record<ProviderId, number | null>> },
 ): Promise<void> {
   const values: Record<string, unknown> = {};
   if (options.keepOnServer !== undefined) values['keep_keys'] = options.keepOnServer;
@@ -148,10 +136,64 @@ export async function saveKeyOptions(
   if (Object.keys(values).length > 0) await writeSettings(db, values);
 }
 
+/**
+ * One statement, so concurrent rotations on any number of instances each move the generation on
+ * by one and it never goes back. The first rotation makes 2 (tokens start at generation 1).
+ */
 export async function rotateTokens(db: Db): Promise<number> {
-  const next = (await readKeyOptions(db)).tokenGeneration + 1;
-  await writeSettings(db, { token_generation: next });
-  return next;
+  const row = await db
+    .insertInto('settings')
+    .values({ name: 'token_generation', value: '2' })
+    .onConflict((oc) =>
+      oc.column('name').doUpdateSet({ value: sql<string>`cast(cast(settings.value as bigint) + 1 as text)` }),
+    )
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return Number(row.value);
+}
+
+export interface KeyChange {
+  /** A new key per provider; "" removes it; absent leaves it. */
+  keys: Partial<Record<ProviderId, string>>;
+  keepOnServer?: boolean;
+  quotas?: Partial<Record<ProviderId, number | null>>;
+}
+
+/**
+ * Keys and key options in one transaction: a configuration answer never sees a new key with the
+ * old "Keep keys on the server" switch, or the other way round.
+ */
+export async function saveKeyChange(db: Db, keys: PanelKeys, change: KeyChange, now: number): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    for (const p of PROVIDERS) {
+      const value = change.keys[p];
+      if (value !== undefined) await saveProviderKey(tx, keys, p, value, now);
+    }
+    await saveKeyOptions(tx, {
+      ...(change.keepOnServer !== undefined ? { keepOnServer: change.keepOnServer } : {}),
+      ...(change.quotas ? { quotas: change.quotas } : {}),
+    });
+  });
+}
+
+export interface KeySnapshot {
+  options: KeyOptions;
+  providerKeys: Record<ProviderId, string>;
+}
+
+/**
+ * Reads in one snapshot (repeatable read on PostgreSQL; SQLite's one connection is held for the
+ * transaction), so what is read together was saved together.
+ */
+export async function readSnapshot<T>(db: Db, read: (tx: Db) => Promise<T>): Promise<T> {
+  return db.transaction().setIsolationLevel('repeatable read').execute(read);
+}
+
+export async function readKeySnapshot(db: Db, keys: PanelKeys): Promise<KeySnapshot> {
+  return readSnapshot(db, async (tx) => ({
+    options: await readKeyOptions(tx),
+    providerKeys: await readProviderKeys(tx, keys),
+  }));
 }
 
 export async function readRetentionDays(db: Db): Promise<number> {

@@ -1,17 +1,10 @@
 /** Install reports: one row per device id, refreshed by each report, with daily and per-model counts. */
 import type { InstallReport } from '../protocol/wire';
+import type { InstallDayRow, InstallModelRow, InstallRow } from './rows';
 import type { Db } from './schema';
 import { addToCounters, dayOf } from './upsert';
 
-export interface InstallRow {
-  id: number;
-  deviceId: string;
-  deviceModel: string;
-  platform: string;
-  firstSeen: number;
-  lastSeen: number;
-  reportCount: number;
-}
+export type { InstallDayRow, InstallModelRow, InstallRow } from './rows';
 
 export async function recordInstall(db: Db, report: InstallReport, now: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
@@ -63,11 +56,7 @@ export async function readInstallTotal(db: Db): Promise<number> {
   return row ? Number(row.value) : 0;
 }
 
-export async function readInstallsDaily(
-  db: Db,
-  fromDay: string,
-  toDay: string,
-): Promise<{ day: string; installs: number }[]> {
+export async function readInstallsDaily(db: Db, fromDay: string, toDay: string): Promise<InstallDayRow[]> {
   const rows = await db
     .selectFrom('installs_daily')
     .selectAll()
@@ -83,7 +72,7 @@ export async function readInstallModels(
   db: Db,
   after: { installs: number; deviceModel: string } | null,
   limit: number,
-): Promise<{ deviceModel: string; installs: number }[]> {
+): Promise<InstallModelRow[]> {
   let query = db.selectFrom('install_models').selectAll();
   if (after) {
     query = query.where((eb) =>

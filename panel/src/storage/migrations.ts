@@ -2,8 +2,7 @@
  * Versioned schema changes, one list for both databases; applied in order at start.
  * Never edit a migration that has shipped: add the next one.
  */
-import { type Kysely, sql } from 'kysely';
-import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { Database, DialectName } from './schema';
 
 type AnyDb = Kysely<unknown>;
@@ -113,8 +112,36 @@ function initial(dialect: DialectName): Migration {
   };
 }
 
+/** Failed sign-ins per operator name, and the addresses each operator signed in from. */
+function signInLimits(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('sign_in_failures')
+        .addColumn('id', idColumn(dialect))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('client_hash', 'text', (c) => c.notNull())
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('sign_in_failures_name_at')
+        .on('sign_in_failures')
+        .columns(['name', 'at'])
+        .execute();
+      await db.schema.createIndex('sign_in_failures_at').on('sign_in_failures').column('at').execute();
+      await db.schema
+        .createTable('sign_in_addresses')
+        .addColumn('operator_id', 'bigint', (c) => c.notNull().references('operators.id').onDelete('cascade'))
+        .addColumn('client_hash', 'text', (c) => c.notNull())
+        .addColumn('last_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('sign_in_addresses_pk', ['operator_id', 'client_hash'])
+        .execute();
+    },
+  };
+}
+
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
-  return { '0001_initial': initial(dialect) };
+  return { '0001_initial': initial(dialect), '0002_sign_in_limits': signInLimits(dialect) };
 }
 
 /** Brings the schema up to date; a failed step stops the start with its reason. */

@@ -17,15 +17,22 @@ export const SQLITE_FILE = 'panel.sqlite';
 export async function openDatabase(options: {
   databaseUrl?: string;
   dataDir: string;
+  onConnectionError?: (error: Error) => void;
 }): Promise<OpenedDatabase> {
   const dialect: DialectName = options.databaseUrl ? 'postgres' : 'sqlite';
+  const file = join(options.dataDir, SQLITE_FILE);
   const { db, prepare } = options.databaseUrl
-    ? openPostgres(options.databaseUrl)
-    : openSqlite(join(options.dataDir, SQLITE_FILE));
+    ? openPostgres(
+        options.databaseUrl,
+        options.onConnectionError ? { onConnectionError: options.onConnectionError } : {},
+      )
+    : openSqlite(file);
   try {
     await migrateToLatest(db, dialect);
   } catch (e) {
     await db.destroy();
+    // A read-only or full folder first shows here, when the schema is written.
+    if (dialect === 'sqlite' && e instanceof Error) throw new Error(`${e.message} (database ${file})`);
     throw e;
   }
   return { db, dialect, prepare };

@@ -32,6 +32,22 @@ export async function upsertOperator(db: Db, name: string, passwordHash: string,
   });
 }
 
+/** Creates the operator unless one of that name exists (whose password then stays as it is). */
+export async function ensureOperator(
+  db: Db,
+  name: string,
+  passwordHash: string,
+  now: number,
+): Promise<boolean> {
+  const row = await db
+    .insertInto('operators')
+    .values({ name, password_hash: passwordHash, created_at: now })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function findOperator(db: Db, name: string): Promise<Operator | null> {
   const row = await db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
   return row ? { id: Number(row.id), name: row.name, passwordHash: row.password_hash } : null;
@@ -44,16 +60,33 @@ export async function createSession(db: Db, id: string, operatorId: number, now:
     .execute();
 }
 
-/** The session's operator while it is used within the idle limit; an idle one is removed. */
-export async function useSession(db: Db, id: string, now: number, idleMs: number): Promise<Operator | null> {
+export interface SessionLimits {
+  idleMs: number;
+  /** From the sign-in, however often the session is used. */
+  maxMs: number;
+}
+
+/** The session's operator while it is used within its limits; an ended one is removed. */
+export async function useSession(
+  db: Db,
+  id: string,
+  now: number,
+  limits: SessionLimits,
+): Promise<Operator | null> {
   const row = await db
     .selectFrom('sessions')
     .innerJoin('operators', 'operators.id', 'sessions.operator_id')
-    .select(['operators.id', 'operators.name', 'operators.password_hash', 'sessions.last_seen'])
+    .select([
+      'operators.id',
+      'operators.name',
+      'operators.password_hash',
+      'sessions.last_seen',
+      'sessions.created_at',
+    ])
     .where('sessions.id', '=', id)
     .executeTakeFirst();
   if (!row) return null;
-  if (now - Number(row.last_seen) > idleMs) {
+  if (now - Number(row.last_seen) > limits.idleMs || now - Number(row.created_at) > limits.maxMs) {
     await db.deleteFrom('sessions').where('id', '=', id).execute();
     return null;
   }
@@ -65,9 +98,11 @@ export async function endSession(db: Db, id: string): Promise<void> {
   await db.deleteFrom('sessions').where('id', '=', id).execute();
 }
 
-export async function purgeIdleSessions(db: Db, now: number, idleMs: number): Promise<void> {
+export async function purgeEndedSessions(db: Db, now: number, limits: SessionLimits): Promise<void> {
   await db
     .deleteFrom('sessions')
-    .where('last_seen', '<', now - idleMs)
+    .where((eb) =>
+      eb.or([eb('last_seen', '<', now - limits.idleMs), eb('created_at', '<', now - limits.maxMs)]),
+    )
     .execute();
 }

@@ -14,8 +14,29 @@ const types = {
   },
 };
 
-export function openPostgres(url: string, poolSize = 10): { db: Kysely<Database>; prepare: Preparer } {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: types as pg.CustomTypesConfig });
+export interface PostgresOptions {
+  poolSize?: number;
+  /** A connection that failed (the server restarting, the network cut); the pool replaces it. */
+  onConnectionError?: (error: Error) => void;
+}
+
+export function openPostgres(
+  url: string,
+  options: PostgresOptions = {},
+): { db: Kysely<Database>; prepare: Preparer } {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types: types as pg.CustomTypesConfig,
+    // A server that does not answer at all fails the request instead of holding it.
+    connectionTimeoutMillis: 5000,
+    keepAlive: true,
+  });
+  const onError = options.onConnectionError ?? (() => {});
+  // An 'error' event without a listener ends the process. The pool listens on idle connections;
+  // one in use (inside a query or transaction) reports its error through that query as well.
+  pool.on('error', onError);
+  pool.on('connect', (client) => client.on('error', onError));
   // A named statement is parsed and planned once per connection; later runs send only the values.
   const prepare: Preparer =
     <R>(name: string, query: CompiledQuery<R>) =>

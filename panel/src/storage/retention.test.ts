@@ -19,7 +19,9 @@ describe.each(DATABASE_KINDS)('prompt retention on %s', (kind: DatabaseKind) => 
   afterEach(async () => t.close());
 
   it('erases prompts older than the setting, in batches, and keeps rows and counts', async () => {
-    t = await startTestPanel(kind, { rateLimits: { usage: 1000, install: 10, signIn: 10, proxy: 10 } });
+    t = await startTestPanel(kind, {
+      rateLimits: { config: 1000, stats: 1000, usage: 1000, install: 10, signIn: 10, proxy: 10 },
+    });
     const post = (prompt: string) =>
       fetch(t.url + PATHS.usage, {
         method: 'POST',

@@ -1,7 +1,11 @@
-/** Erases stored prompts older than the retention setting and idle sessions, at start and then every hour. */
+/**
+ * Erases stored prompts older than the retention setting, ended sessions and old sign-in records,
+ * at start and then every hour.
+ */
 import { readRetentionDays } from './config_store';
-import { purgeIdleSessions } from './operators_store';
+import { purgeEndedSessions, type SessionLimits } from './operators_store';
 import type { Db } from './schema';
+import { purgeSignInRecords } from './sign_in_store';
 import { erasePromptsBefore } from './usage_store';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -19,7 +23,8 @@ export class RetentionJob {
   constructor(
     private readonly _db: Db,
     private readonly _now: () => number,
-    private readonly _sessionIdleMs: number,
+    private readonly _sessions: SessionLimits,
+    private readonly _signInWindowMs: number,
     private readonly _onError: (e: unknown) => void,
   ) {}
 
@@ -28,7 +33,8 @@ export class RetentionJob {
       this._running = this._running
         .then(async () => {
           await applyRetention(this._db, this._now());
-          await purgeIdleSessions(this._db, this._now(), this._sessionIdleMs);
+          await purgeEndedSessions(this._db, this._now(), this._sessions);
+          await purgeSignInRecords(this._db, this._now(), this._signInWindowMs);
         })
         .then(() => undefined, this._onError);
     };

@@ -92,6 +92,19 @@ export interface InstallModelsTable {
   installs: number;
 }
 
+export interface SignInFailuresTable {
+  id: Generated<number>;
+  name: string;
+  client_hash: string;
+  at: number;
+}
+
+export interface SignInAddressesTable {
+  operator_id: number;
+  client_hash: string;
+  last_at: number;
+}
+
 export interface Database {
   operators: OperatorsTable;
   sessions: SessionsTable;
@@ -106,6 +119,8 @@ export interface Database {
   installs: InstallsTable;
   installs_daily: InstallsDailyTable;
   install_models: InstallModelsTable;
+  sign_in_failures: SignInFailuresTable;
+  sign_in_addresses: SignInAddressesTable;
 }
 
 export type Db = Kysely<Database>;

@@ -6,15 +6,27 @@ import { type CompiledQuery, Kysely, SqliteDialect } from 'kysely';
 import type { Preparer } from './prepared';
 import type { Database } from './schema';
 
+/** SQLite's own reasons ("unable to open database file") do not say which file: the operator needs to know. */
+function openConnection(file: string): BetterSqlite3.Database {
+  let connection: BetterSqlite3.Database | null = null;
+  try {
+    connection = new BetterSqlite3(file);
+    connection.pragma('journal_mode = WAL');
+    // A commit in WAL mode with NORMAL survives the process being killed; only a power cut can lose the last ones.
+    connection.pragma('synchronous = NORMAL');
+    connection.pragma('busy_timeout = 5000');
+    connection.pragma('foreign_keys = ON');
+    return connection;
+  } catch (e) {
+    connection?.close();
+    throw new Error(`Cannot open the database ${file}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
 export function openSqlite(file: string): { db: Kysely<Database>; prepare: Preparer } {
   // The folder holds sealed keys and password hashes: only the panel's user may look inside.
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-  const connection = new BetterSqlite3(file);
-  connection.pragma('journal_mode = WAL');
-  // A commit in WAL mode with NORMAL survives the process being killed; only a power cut can lose the last ones.
-  connection.pragma('synchronous = NORMAL');
-  connection.pragma('busy_timeout = 5000');
-  connection.pragma('foreign_keys = ON');
+  const connection = openConnection(file);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
   const prepare: Preparer = <R>(_name: string, query: CompiledQuery<R>) => {
     const statement = connection.prepare(query.sql);

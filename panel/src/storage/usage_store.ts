@@ -5,39 +5,11 @@
 import { sql } from 'kysely';
 import type { UsageEntry } from '../protocol/wire';
 import type { Preparer } from './prepared';
+import type { DailyRow, ModelRow, UsageRow, UsageTotals } from './rows';
 import type { Db } from './schema';
 import { addToCounters, dayOf } from './upsert';
 
-export interface UsageTotals {
-  total: number;
-  gemini: number;
-  openai: number;
-  success: number;
-  error: number;
-}
-
-export interface UsageRow {
-  id: number;
-  at: number;
-  provider: string;
-  model: string;
-  status: string;
-  prompt: string | null;
-}
-
-export interface DailyRow {
-  day: string;
-  provider: string;
-  successes: number;
-  errors: number;
-}
-
-export interface ModelRow {
-  provider: string;
-  model: string;
-  successes: number;
-  errors: number;
-}
+export type { DailyRow, ModelRow, UsageRow, UsageTotals } from './rows';
 
 export interface PendingUsage {
   entry: UsageEntry;

@@ -4,6 +4,7 @@
  * committed, so an answered post is never lost; under load one commit serves many posts.
  */
 import type { UsageEntry } from '../protocol/wire';
+import { isDatabaseUnavailable } from './availability';
 import type { Db } from './schema';
 import { type PendingUsage, recordUsageBatch } from './usage_store';
 
@@ -42,9 +43,26 @@ export class UsageWriter {
         await recordUsageBatch(this._db, batch);
         for (const w of batch) w.resolve();
       } catch (e) {
-        for (const w of batch) w.reject(e);
+        // One bad post must not fail the others of its commit: write them one by one. While the
+        // database is away every post would fail the same way, so they are all refused at once.
+        if (batch.length === 1 || isDatabaseUnavailable(e)) {
+          for (const w of batch) w.reject(e);
+        } else {
+          await this._writeOneByOne(batch);
+        }
       }
     }
     this._writing = null;
+  }
+
+  private async _writeOneByOne(batch: readonly Waiting[]): Promise<void> {
+    for (const w of batch) {
+      try {
+        await recordUsageBatch(this._db, [w]);
+        w.resolve();
+      } catch (e) {
+        w.reject(e);
+      }
+    }
   }
 }

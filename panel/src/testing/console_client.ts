@@ -10,7 +10,7 @@ export class ConsoleClient {
   private readonly _cookies = new Map<string, string>();
   csrfToken: string | null = null;
 
-  constructor(readonly baseUrl: string) {}
+  constructor(public baseUrl: string) {}
 
   private _remember(headers: Headers): void {
     for (const line of headers.getSetCookie()) {
@@ -35,9 +35,9 @@ export class ConsoleClient {
     method: string,
     path: string,
     body?: unknown,
-    options: { csrf?: boolean } = {},
+    options: { csrf?: boolean; headers?: Record<string, string> } = {},
   ): Promise<ConsoleAnswer<T>> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...options.headers };
     if (this._cookies.size > 0) headers['cookie'] = this.cookieHeader();
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (options.csrf !== false && this.csrfToken && method !== 'GET')
@@ -64,9 +64,15 @@ export class ConsoleClient {
     return this.csrfToken;
   }
 
-  async signIn(user: string, password: string): Promise<ConsoleAnswer> {
+  /** `forwardedFor`: the X-Forwarded-For header a reverse proxy in front would pass on. */
+  async signIn(user: string, password: string, forwardedFor?: string): Promise<ConsoleAnswer> {
     if (!this.csrfToken) await this.fetchCsrf();
-    return this.call('POST', '/sign-in', { username: user, password });
+    return this.call(
+      'POST',
+      '/sign-in',
+      { username: user, password },
+      forwardedFor ? { headers: { 'x-forwarded-for': forwardedFor } } : {},
+    );
   }
 }
 

@@ -13,6 +13,10 @@ const DEBIAN_ROOT = '/usr/lib/postgresql';
 
 export interface PostgresCluster {
   readonly url: string;
+  /** Shuts the server down as `pg_ctl stop -m fast` does (connections end), keeping its data. */
+  pause(): void;
+  /** Starts it again on the same port. */
+  resume(): void;
   stop(): Promise<void>;
 }
 
@@ -55,12 +59,18 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   const port = await freePort();
   run(join(binDir, 'initdb'), ['-D', data, '-U', 'panel', '--auth=trust', '-E', 'UTF8', '--no-sync']);
   const options = `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`;
-  run(join(binDir, 'pg_ctl'), ['-D', data, '-o', options, '-l', join(root, 'server.log'), '-w', 'start']);
+  const start = (): void =>
+    run(join(binDir, 'pg_ctl'), ['-D', data, '-o', options, '-l', join(root, 'server.log'), '-w', 'start']);
+  start();
   return {
     url: `postgres://panel@127.0.0.1:${port}/postgres`,
+    pause: () => run(join(binDir, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: start,
     async stop() {
       try {
         run(join(binDir, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      } catch {
+        // Already stopped (a test paused it and failed before resuming).
       } finally {
         rmSync(root, { recursive: true, force: true });
       }

@@ -1,6 +1,6 @@
 /** The last answer of each provider's model list, kept in the settings table (shared by every instance). */
-import type { Db } from '../storage/schema';
-import type { Catalogue, CatalogueProvider, ProviderCatalogue } from './model_status';
+import type { Catalogue, CatalogueProvider, ProviderCatalogue } from '../catalogue/model_status';
+import type { Db } from './schema';
 
 const SETTING = 'model_catalogue';
 const EMPTY: ProviderCatalogue = { list: null, problem: null };
