@@ -51,6 +51,8 @@ describe('opening the history at start-up', () => {
     await registrar()();
     const box = await sl.get(HistoryBoxToken);
     await box.add(sample);
+    // The summary beside the box file is written after the add resolves.
+    await box.idle?.();
     const before = snapshot();
     const second = registrar()();
     await expect(second).rejects.toBeInstanceOf(HistoryUnavailableError);
