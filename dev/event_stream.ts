@@ -15,7 +15,12 @@ export interface StreamPlan {
   readonly gate?: Promise<unknown>;
   /** Drop the connection after this many events instead of finishing. */
   readonly dropAfter?: number;
+  /** Put an event whose data is not JSON after this many events (a provider's or proxy's fault). */
+  readonly malformedAfter?: number;
 }
+
+/** The data of the malformed event `malformedAfter` inserts. */
+export const MALFORMED_EVENT = '{"candidates": [{"content": {parts: oops';
 
 const encoder = new TextEncoder();
 
@@ -45,9 +50,9 @@ function awkwardCuts(bytes: Uint8Array): number[] {
 
 /** A server-sent-event answer of `payloads` (one "data:" event each), delivered as `plan` says. */
 export function eventStreamAnswer(payloads: readonly string[], plan: StreamPlan = {}): ScriptedAnswer {
-  const events = payloads
-    .slice(0, plan.dropAfter ?? payloads.length)
-    .map((payload) => encoder.encode(`data: ${payload}\n\n`));
+  const sent = payloads.slice(0, plan.dropAfter ?? payloads.length);
+  if (plan.malformedAfter !== undefined) sent.splice(plan.malformedAfter, 0, MALFORMED_EVENT);
+  const events = sent.map((payload) => encoder.encode(`data: ${payload}\n\n`));
   let pieces: { bytes: Uint8Array; event: number }[] = [];
   events.forEach((bytes, event) => {
     if (!plan.awkward) {

@@ -149,7 +149,7 @@ export function geminiAnswer(text: string, model: string, finishReason = 'STOP')
 }
 
 export interface GeminiStreamOptions extends StreamPlan {
-  /** Finish reason on the last event (default "STOP"). */
+  /** Finish reason on the last event (default "STOP"); "" sends none. */
   readonly finishReason?: string;
   /** How many events carry the text (default 12). */
   readonly events?: number;
@@ -172,7 +172,7 @@ export function geminiStream(text: string, options: GeminiStreamOptions = {}): S
       candidates: [
         {
           content: { parts, role: 'model' },
-          ...(last ? { finishReason: options.finishReason ?? 'STOP' } : {}),
+          ...(last && options.finishReason !== '' ? { finishReason: options.finishReason ?? 'STOP' } : {}),
           index: 0,
         },
       ],

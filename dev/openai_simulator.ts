@@ -107,7 +107,7 @@ export function openAiAnswer(text: string, model: string, finishReason = 'stop')
 }
 
 export interface OpenAIStreamOptions extends StreamPlan {
-  /** Finish reason of the last choice chunk (default "stop"). */
+  /** Finish reason of the last choice chunk (default "stop"); "" ends the stream without one. */
   readonly finishReason?: string;
   /** How many chunks carry the text (default 12). */
   readonly events?: number;
@@ -126,9 +126,14 @@ export function openAiStream(text: string, options: OpenAIStreamOptions = {}): S
     ...textPieces(text, options.events ?? 12).map((content) =>
       chunk([{ index: 0, delta: { content }, finish_reason: null }]),
     ),
-    chunk([{ index: 0, delta: {}, finish_reason: options.finishReason ?? 'stop' }]),
-    ...(options.includeUsage === false ? [] : [chunk([], { usage: usage(text) })]),
-    '[DONE]',
+    // An empty finish reason: the stream just ends, with no finish chunk and no "[DONE]".
+    ...(options.finishReason === ''
+      ? []
+      : [
+          chunk([{ index: 0, delta: {}, finish_reason: options.finishReason ?? 'stop' }]),
+          ...(options.includeUsage === false ? [] : [chunk([], { usage: usage(text) })]),
+          '[DONE]',
+        ]),
   ];
   return eventStreamAnswer(payloads, options);
 }

@@ -143,10 +143,10 @@ describe('history box in the browser', () => {
     await context.close();
   });
 
-  it('keeps an unreadable history aside and starts with an empty one', async () => {
+  it('skips a record that cannot be read, keeps the other and a copy of the file aside', async () => {
     const context = await newPhoneContext(browser);
     const fixture = await fixturePage(context);
-    // An intact frame whose value has a tag nothing can read.
+    // An intact first frame whose value has a tag nothing can read.
     const seeded = await seededHistory();
     const bytes = Buffer.from(seeded, 'hex');
     const length = bytes.readUInt32LE(0);
@@ -162,12 +162,27 @@ describe('history box in the browser', () => {
     await page.goto(stack.appUrl);
     await page.waitForFunction(appShown);
     const files = await fixture.evaluate(() => window.boxFixture.listFiles('documents'));
-    const aside = files.filter((f) => /^generator_history\.unreadable-\d{8}T\d{9}Z\.box$/.test(f));
-    expect(aside).toHaveLength(1);
-    expect(await fixture.evaluate((name) => window.boxFixture.readFile('documents', name), aside[0]!)).toBe(
+    expect(files.filter((f) => f.includes('unreadable'))).toEqual([]);
+    const copies = files.filter((f) => /^generator_history\.damaged-\d{8}T\d{9}Z\.box$/.test(f));
+    expect(copies).toHaveLength(1);
+    expect(await fixture.evaluate((name) => window.boxFixture.readFile('documents', name), copies[0]!)).toBe(
       broken,
     );
-    expect(lines.some((l) => l.includes(`kept as "${aside[0]}"`))).toBe(true);
+    expect(lines.some((l) => l.includes('skipped 1 frame that cannot be read'))).toBe(true);
+    const hex = await fixture.evaluate(() =>
+      window.boxFixture.readFile('documents', 'generator_history.box'),
+    );
+    const folder = tempFolder('box-read-');
+    try {
+      writeFileSync(join(folder.path, 'generator_history.box'), Buffer.from(hex ?? '', 'hex'));
+      const store = new BoxStore();
+      await store.init(new NodeBoxDirectory(folder.path));
+      const box = await openHistoryBox(store);
+      expect(box.values().map((r) => r.text)).toEqual(['second poem']);
+      await box.close();
+    } finally {
+      folder.cleanup();
+    }
     await context.close();
   });
 

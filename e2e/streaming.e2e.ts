@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { eventStreamAnswer } from '../dev/event_stream';
 import { geminiBlockedStream, geminiStream } from '../dev/gemini_simulator';
 import { openAiStream } from '../dev/openai_simulator';
 import { promptPicture } from '../dev/png';
@@ -256,20 +257,65 @@ describe('answers that stream, stop and continue; pictures that stay', () => {
     await expectEmptyHistory();
   });
 
-  it('a connection that drops mid-answer fails with the text so far on screen; nothing is stored', async () => {
-    stack.openai.once('chatCompletions', openAiStream(LONG, { events: 30, dropAfter: 6 }));
-    await openTemplate('Blog Post');
-    await screen(page).getByRole('button', { name: 'Openai' }).click();
-    await send('Cut off');
-    const failure = screen(page).locator('generation-error-view');
-    await failure.getByRole('button', { name: 'Retry' }).waitFor();
-    const shown = await failure.locator('markdown-view').evaluate((el) => el.shadowRoot?.textContent ?? '');
-    expect(shown).toContain('Paragraph 1 of the answer');
-    expect(shown).not.toContain('Paragraph 30');
-    expect(stack.openai.requestsTo('chatCompletions')).toHaveLength(1);
-    await expect.poll(() => stack.admin.usageLog.map((u) => u.status)).toEqual(['error']);
-    await expectEmptyHistory();
-  });
+  /** Goes to the history screen (from the generation screen) and finds exactly one result, with `text`. */
+  const expectOneStored = async (text: string | RegExp) => {
+    await screen(page).getByRole('button', { name: 'Back' }).click();
+    await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
+    const history = page.locator('history-screen').last();
+    await history.locator('.dismissible').first().waitFor();
+    expect(await history.locator('.dismissible').count()).toBe(1);
+    await history.getByText(text).first().waitFor();
+  };
+
+  it.each([
+    [
+      'a connection that drops mid-answer',
+      'The answer ended early.',
+      () => stack.openai.once('chatCompletions', openAiStream(LONG, { events: 30, dropAfter: 6 })),
+    ],
+    [
+      'a safety stop after some text',
+      "The provider's safety filter stopped this answer.",
+      () =>
+        stack.openai.once(
+          'chatCompletions',
+          openAiStream(LONG, { events: 30, finishReason: 'content_filter' }),
+        ),
+    ],
+    [
+      'one event of 20 MB after some text',
+      'The answer was cut: it was longer than this app keeps.',
+      () =>
+        stack.openai.once(
+          'chatCompletions',
+          eventStreamAnswer(
+            [LONG.slice(0, 400), 'x'.repeat(20 * 1024 * 1024)].map((content) =>
+              JSON.stringify({ choices: [{ index: 0, delta: { content }, finish_reason: null }] }),
+            ),
+            { spreadMs: 0 },
+          ),
+        ),
+    ],
+  ] as const)(
+    '%s: the text that came stays, shown and stored once with its note',
+    async (_name, note, script) => {
+      script();
+      await openTemplate('Blog Post');
+      await screen(page).getByRole('button', { name: 'Openai' }).click();
+      await send('Cut off');
+      const result = screen(page).locator('text-result-view');
+      await result.getByText(note).waitFor({ timeout: 20_000 });
+      await result.getByText('Paragraph 1 of the answer').first().waitFor();
+      expect(await screen(page).locator('generation-error-view').count()).toBe(0);
+      await result.getByText(note).scrollIntoViewIfNeeded();
+      await page.screenshot({
+        path: `${SHOTS}/streaming-note-${_name.split(' ').slice(0, 3).join('-')}.png`,
+      });
+      expect(stack.openai.requestsTo('chatCompletions')).toHaveLength(1);
+      await expect.poll(() => stack.admin.usageLog.map((u) => u.status)).toEqual(['success']);
+      await expectOneStored(/Paragraph 1 of the answer/);
+    },
+  );
 
   it.each([
     ['Gemini', () => stack.gemini.once('streamGenerateContent', geminiBlockedStream())],

@@ -29,7 +29,11 @@ import { StoreArchivePictures } from './features/history/data/archive/store_arch
 import { HistorySearchIndex, HistorySearchIndexToken } from './features/history/data/history_search_index';
 import { workerSearchWords } from './features/history/data/search_words_worker';
 import { APP_VERSION } from './features/settings/presentation/pages/settings_rules';
-import { PictureKeeper, PictureKeeperToken } from './features/generator/data/datasources/picture_keeper';
+import {
+  PictureKeeper,
+  PictureKeeperToken,
+  removePictureLeftovers,
+} from './features/generator/data/datasources/picture_keeper';
 import { persistOnFirstResult } from './features/generator/data/datasources/storage_persistence';
 import { GeneratorRepositoryImpl } from './features/generator/data/repositories/generator_repository_impl';
 import { GeneratorRepositoryToken } from './features/generator/domain/repositories/generator_repository';
@@ -81,6 +85,7 @@ export async function init(): Promise<void> {
   sl.registerSingleton(HistoryBoxToken, opening);
 
   registerGenerationChain(settings);
+  if (sl.isRegistered(PictureStoreToken)) void removePictureLeftovers(sl.get(PictureStoreToken));
   registerHistoryServices();
 }
 
@@ -103,15 +108,16 @@ function registerHistoryServices(): void {
     HistorySearchIndexToken,
     () => new HistorySearchIndex(sl.get(HistoryBoxToken), workerSearchWords()),
   );
-  sl.registerLazySingleton(
-    HistoryTransferToken,
-    async () =>
-      new (await import('./features/history/data/archive/history_transfer')).HistoryTransfer(
-        await sl.get(HistoryBoxToken),
-        new StoreArchivePictures(sl.get(PictureStoreToken)),
-        APP_VERSION,
-      ),
-  );
+  sl.registerLazySingleton(HistoryTransferToken, async () => {
+    const [{ HistoryTransfer }, { WorkerArchiveReader }] = await Promise.all([
+      import('./features/history/data/archive/history_transfer'),
+      import('./features/history/data/archive/archive_reader'),
+    ]);
+    const pictures = new StoreArchivePictures(sl.get(PictureStoreToken));
+    // Node (tests, tools) has no module workers: the file is read in place there.
+    const reader = typeof Worker === 'function' ? new WorkerArchiveReader() : undefined;
+    return new HistoryTransfer(await sl.get(HistoryBoxToken), pictures, APP_VERSION, reader);
+  });
 }
 
 /** Registry entries 7 to 12: the state machine factory and the generation chain below it. */

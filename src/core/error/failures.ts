@@ -25,3 +25,16 @@ export class StoppedFailure extends ServerFailure {
     super('Stopped');
   }
 }
+
+/**
+ * The answer came but the device refused to keep it (its storage is full): the result is shown
+ * with `message`, not stored. Carries what the screen shows.
+ */
+export class UnsavedFailure<T = unknown> extends ServerFailure {
+  constructor(
+    readonly value: T,
+    message: string,
+  ) {
+    super(message);
+  }
+}

@@ -88,6 +88,22 @@ export interface EventStreamOptions {
   signal?: AbortSignal;
 }
 
+/** A stream sent nothing for `idleMs`: reading stops there (what arrived stays with the caller). */
+export class StreamStalledError extends Error {
+  constructor(readonly idleMs: number) {
+    super(`The stream sent nothing for ${Math.round(idleMs / 1000)} s`);
+    this.name = 'StreamStalledError';
+  }
+}
+
+/** One event grew past `maxChars` before it ended: reading stops before it is handed over. */
+export class StreamEventTooLargeError extends Error {
+  constructor(readonly maxChars: number) {
+    super(`A streamed event is longer than ${maxChars} characters`);
+    this.name = 'StreamEventTooLargeError';
+  }
+}
+
 /** The answer of a streamed request was not an event stream (a proxy that does not stream). */
 export class NotAnEventStreamError extends Error {
   constructor(readonly contentType: string | null) {
@@ -100,7 +116,9 @@ export class NotAnEventStreamError extends Error {
  * Streamed requests: POSTs a JSON body and hands back the server-sent events as they arrive.
  * `open` resolves once an event stream answers; a refused status raises a `RequestError` of kind
  * 'badResponse' with the decoded body, another content type raises `NotAnEventStreamError`. While
- * iterating, a dropped connection raises 'connectionError' and an abort raises 'cancel'.
+ * iterating, a dropped connection raises 'connectionError', an abort raises 'cancel', a stream
+ * silent for too long raises `StreamStalledError` and an event too long to take in raises
+ * `StreamEventTooLargeError`.
  */
 export interface EventStreamClient {
   open(url: string, body: unknown, options?: EventStreamOptions): Promise<AsyncIterable<ServerSentEvent>>;

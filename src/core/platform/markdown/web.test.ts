@@ -50,6 +50,20 @@ describe('MarkdownItRenderer', () => {
     }
   });
 
+  it.each([
+    ['a link text', '[\u202egnp.exe](https://ok.test/a)', 'gnp.exe'],
+    ['emphasis in a link text', '[**\u2067x\u2069** `\u202ay`](https://ok.test/a "t\u202dt")', 'x'],
+    ['a bare address', 'https://ok.test/\u202eabc', 'https://ok.test/abc'],
+    ['an address in angle brackets', '<https://ok.test/\u2066x\u202c>', 'https://ok.test/x'],
+  ])('drops direction overrides and isolates from %s', async (_name, markdown, text) => {
+    const html = await renderer.render(`${markdown} and \u202eoutside`);
+    const link = /<a [^>]*>(.*?)<\/a>/.exec(html);
+    expect(link?.[1]).toContain(text);
+    expect(link?.[0]).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
+    // Text outside links keeps them: right-to-left prose needs them.
+    expect(html).toContain('\u202eoutside');
+  });
+
   it('never loads pictures named in the text', async () => {
     const html = await renderer.render(
       '![tracker](https://evil.test/pixel.png) ![](data:image/png;base64,AAAA) ![x" onerror="y](https://e.test/a.png)',

@@ -5,6 +5,8 @@ import type { MarkdownRenderer } from './definitions';
 import { grammarName, loadGrammar } from './languages';
 
 const SAFE_LINK = /^(https?:|mailto:)/i;
+/** Direction overrides and isolates: inside a link they can make its text read as another address. */
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
 
 /** Language names of the fenced code blocks in a text. */
 export function fenceLanguages(markdown: string): Set<string> {
@@ -28,6 +30,19 @@ export class MarkdownItRenderer implements MarkdownRenderer {
     });
     this._md.validateLink = (url) => SAFE_LINK.test(url.trim());
     keepTextBeyondNestingLimit(this._md);
+    this._md.core.ruler.push('link_text_direction', (state) => {
+      for (const block of state.tokens) {
+        let depth = 0;
+        for (const token of block.children ?? []) {
+          if (token.type === 'link_open') {
+            depth++;
+            const title = token.attrGet('title');
+            if (title !== null) token.attrSet('title', title.replace(BIDI_CONTROLS, ''));
+          } else if (token.type === 'link_close') depth--;
+          else if (depth > 0) token.content = token.content.replace(BIDI_CONTROLS, '');
+        }
+      }
+    });
     const rules = this._md.renderer.rules;
     rules['link_open'] = (tokens, idx, options, _env, self) => {
       const token = tokens[idx]!;

@@ -5,6 +5,11 @@ import { checkRaster, type RasterType } from '../../security/raster_picture';
 export const LOCAL_PICTURE_SCHEME = 'scrivix-picture:';
 
 const FILE_NAME = /^[0-9a-f]{64}\.(png|jpg|webp|gif)$/;
+/**
+ * What a write cut short leaves beside a picture: its temporary copy (".partial") and the
+ * browser's swap file of an unfinished writable stream (".crswap"). Group 1 is the picture's name.
+ */
+const LEFTOVER_NAME = /^([0-9a-f]{64}\.(?:png|jpg|webp|gif))(?:\.partial(?:\.crswap)?|\.crswap)$/;
 
 /** The raster formats a picture file may hold, by file extension. */
 export const PICTURE_TYPES = {
@@ -112,11 +117,33 @@ export class PictureStore {
     }
     let removed = 0;
     for (const name of await this._folder.list()) {
-      if (keep.has(name) || this._pinned.has(name) || !FILE_NAME.test(name)) continue;
+      if (this._isLeftover(name)) await this._folder.remove(name);
+      else if (keep.has(name) || this._pinned.has(name) || !FILE_NAME.test(name)) continue;
+      else {
+        await this._folder.remove(name);
+        removed++;
+      }
+    }
+    return removed;
+  }
+
+  /**
+   * Removes what writes cut short by a crash left behind (half-written copies, swap files);
+   * resolves with how many files went. A picture being written now is left alone.
+   */
+  async removeLeftovers(): Promise<number> {
+    let removed = 0;
+    for (const name of await this._folder.list()) {
+      if (!this._isLeftover(name)) continue;
       await this._folder.remove(name);
       removed++;
     }
     return removed;
+  }
+
+  private _isLeftover(name: string): boolean {
+    const picture = LEFTOVER_NAME.exec(name)?.[1];
+    return picture !== undefined && !this._pinned.has(picture);
   }
 
   /** Addresses of every kept picture. */

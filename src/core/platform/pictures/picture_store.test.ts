@@ -1,4 +1,5 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempFolder } from '../../storage/box/testing/box_fixture.node';
 import { PictureTypeError } from '../../security/raster_picture';
@@ -71,5 +72,26 @@ describe('picture store', () => {
     store.unpin(pending);
     expect(await store.removeUnreferenced([kept])).toBe(1);
     expect(await store.addresses()).toEqual([kept]);
+  });
+
+  it('removes what a write cut short left, at a clean-up and on its own, but not a write under way', async () => {
+    const kept = await store.put(PNG);
+    store.unpin(kept);
+    const name = kept.slice('scrivix-picture:'.length);
+    const other = `${'b'.repeat(64)}.jpg`;
+    const writing = await store.put(GIF);
+    const writingName = writing.slice('scrivix-picture:'.length);
+    const leftovers = [`${name}.partial`, `${name}.partial.crswap`, `${other}.partial`, `${other}.crswap`];
+    const strangers = ['notes.txt', `${'b'.repeat(64)}.svg.partial`, `${writingName}.partial`];
+    for (const file of [...leftovers, ...strangers]) writeFileSync(join(folder.path, file), 'x');
+
+    expect(await store.removeLeftovers()).toBe(4);
+    expect(files()).toEqual([name, writingName, ...strangers].sort());
+
+    for (const file of leftovers) writeFileSync(join(folder.path, file), 'x');
+    store.unpin(writing);
+    // Clearing: no address is referenced any more.
+    expect(await store.removeUnreferenced([])).toBe(2);
+    expect(files()).toEqual([`${'b'.repeat(64)}.svg.partial`, 'notes.txt']);
   });
 });

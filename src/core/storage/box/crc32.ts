@@ -19,8 +19,13 @@ const TABLES: Uint32Array = (() => {
 
 /** The checksum of `bytes[start, end)`, unsigned. */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  return crc32Continue(0, bytes, start, end);
+}
+
+/** The checksum of what `crc` covered followed by `bytes[start, end)`. */
+export function crc32Continue(crc: number, bytes: Uint8Array, start: number, end: number): number {
   const t = TABLES;
-  let crc = 0xffffffff;
+  crc = (crc ^ 0xffffffff) >>> 0;
   let i = start;
   const fast = end - ((end - start) & 7);
   while (i < fast) {
@@ -39,4 +44,50 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
   }
   while (i < end) crc = t[(crc ^ bytes[i++]!) & 0xff]! ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
+}
+
+const POLY = 0xedb88320;
+
+/** a(x) * b(x) modulo the polynomial, both in the reflected bit order of the checksum. */
+function multModP(a: number, b: number): number {
+  if (a === 0) return 0;
+  let m = 0x80000000;
+  let p = 0;
+  for (;;) {
+    if (a & m) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    b = b & 1 ? (b >>> 1) ^ POLY : b >>> 1;
+  }
+  return p >>> 0;
+}
+
+/** x^(2^k) modulo the polynomial. */
+const X2N: Uint32Array = (() => {
+  const t = new Uint32Array(32);
+  let p = 1 << 30;
+  t[0] = p;
+  for (let n = 1; n < 32; n++) t[n] = p = multModP(p, p);
+  return t;
+})();
+
+/** x^(n * 2^k) modulo the polynomial. */
+function x2nModP(n: number, k: number): number {
+  let p = 0x80000000;
+  while (n > 0) {
+    if (n % 2 === 1) p = multModP(X2N[k & 31]!, p);
+    n = Math.floor(n / 2);
+    k++;
+  }
+  return p;
+}
+
+/**
+ * The checksum of A followed by B from the checksums of A and B and the length of B, without
+ * reading either again (a few hundred steps whatever the lengths).
+ */
+export function crc32Combine(crcA: number, crcB: number, lengthB: number): number {
+  return (multModP(x2nModP(lengthB, 3), crcA) ^ crcB) >>> 0;
 }

@@ -2,6 +2,7 @@ import { BinaryReader } from './binary_reader';
 import type { BinaryWriter } from './binary_writer';
 import { crc32 } from './crc32';
 import { BoxDecodeError } from './errors';
+import { walkFrames } from './frame_walk';
 import type { AdapterRegistry } from './type_adapter';
 import { errorMessage } from '../../error/error_text';
 
@@ -75,43 +76,14 @@ export function writeFrame(writer: BinaryWriter, key: number, deleted: boolean, 
   return length;
 }
 
-/** The length of the whole frame that checks at `offset` (length in range, CRC-32 right), or 0. */
-function checkedFrameAt(bytes: Uint8Array, view: DataView, offset: number): number {
-  if (bytes.length - offset < FRAME_LENGTH_SIZE) return 0;
-  const length = view.getUint32(offset, true);
-  if (length < MIN_FRAME_LENGTH || length > bytes.length - offset) return 0;
-  const crcAt = offset + length - FRAME_CRC_SIZE;
-  return crc32(bytes, offset, crcAt) === view.getUint32(crcAt, true) ? length : 0;
-}
-
 /**
- * Walks the frames of `bytes` from offset 0. At a frame that is cut short, has an impossible
- * length or a wrong checksum, it looks for the next position where a whole frame checks and goes
- * on from there; with none left, the walk ends at the bad frame. Contents are not decoded here.
+ * Walks the frames of `bytes` from offset 0 (see `walkFrames` for how damage is judged: a torn
+ * tail is cut, a damaged frame of known extent is skipped whole, and only after an unusable
+ * length field is the file searched). Contents are not decoded here.
  */
 export function scanFrames(bytes: Uint8Array): FrameScan {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const frames: number[] = [];
-  const skipped: SkippedSpan[] = [];
-  const size = bytes.length;
-  let offset = 0;
-  while (offset < size) {
-    const length = checkedFrameAt(bytes, view, offset);
-    if (length > 0) {
-      frames.push(offset, length);
-      offset += length;
-      continue;
-    }
-    let next = offset + 1;
-    while (next < size && checkedFrameAt(bytes, view, next) === 0) next++;
-    if (next >= size) break;
-    skipped.push({ offset, length: next - offset });
-    offset = next;
-  }
-  const remaining = size - offset;
-  const tornTail =
-    remaining > 0 && (remaining < FRAME_LENGTH_SIZE || view.getUint32(offset, true) > remaining);
-  return { frames: new FrameList(Float64Array.from(frames)), skipped, end: offset, tornTail };
+  const { pairs, skipped, end, tornTail } = walkFrames(bytes);
+  return { frames: new FrameList(Float64Array.from(pairs)), skipped, end, tornTail };
 }
 
 export interface DecodedFrame {

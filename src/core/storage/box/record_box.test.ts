@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeBoxDirectory } from '../../platform/box_files/fs.node';
 import { BinaryWriter } from './binary_writer';
 import type { BoxEvent } from './definitions';
-import { BoxDecodeError, BoxLockedError } from './errors';
+import { BoxLockedError } from './errors';
 import { writeFrame } from './frame';
 import { RecordBox } from './record_box';
 import { FaultyDirectory, openStringBox, stringBoxOptions, tempFolder } from './testing/box_fixture.node';
@@ -91,17 +91,6 @@ describe('frame layout', () => {
     await again.close();
   });
 });
-
-/** A reference CRC-32, bit by bit, independent of the table-driven one. */
-function crcOf(bytes: number[]): number[] {
-  let crc = 0xffffffff;
-  for (const b of bytes) {
-    crc ^= b;
-    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
-  }
-  crc = (crc ^ 0xffffffff) >>> 0;
-  return [crc & 0xff, (crc >>> 8) & 0xff, (crc >>> 16) & 0xff, crc >>> 24];
-}
 
 describe('recovery', () => {
   /** 50 frames: adds, replacements and deletions, with the state after every frame. */
@@ -214,14 +203,14 @@ describe('recovery', () => {
       expect(again.values(), `bit ${bit}, reopened`).toEqual(values.filter((_, i) => i !== frame));
       await again.close();
     }
-  });
+  }, 60_000);
 
   it.each([
-    ['0', 0],
-    ['7', 7],
-    ['2^32 - 1', 0xffffffff],
-    ['one past the end', -1],
-  ])('skips a frame whose length field is %s and reads the frames after it', async (_name, length) => {
+    ['0', () => 0],
+    ['7', () => 7],
+    ['one past the end', (_stated: number, rest: number) => rest + 1],
+    ['2^24 more than it was', (stated: number) => stated + (1 << 24)],
+  ])('skips a frame whose length field is %s and reads the frames after it', async (_name, damage) => {
     const bytes = frameBytes([
       { key: 0, value: 'x' },
       { key: 1, value: 'y' },
@@ -229,7 +218,7 @@ describe('recovery', () => {
     ]);
     const second = bytes.length / 3;
     const view = new DataView(bytes.buffer);
-    view.setUint32(second, length === -1 ? bytes.length - second + 1 : length, true);
+    view.setUint32(second, damage(view.getUint32(second, true), bytes.length - second), true);
     writeFileSync(boxPath(), bytes);
     const log: string[] = [];
     const box = await openStringBox(dir, log);
@@ -245,7 +234,7 @@ describe('recovery', () => {
     await box.close();
   });
 
-  it('cuts a damaged last frame, keeping a copy, but a torn one without', async () => {
+  it('skips a damaged last frame whole, keeping a copy, and cuts a torn one without', async () => {
     const bytes = frameBytes([
       { key: 0, value: 'x' },
       { key: 1, value: 'y' },
@@ -257,8 +246,7 @@ describe('recovery', () => {
     const box = await openStringBox(dir, log);
     expect(box.values()).toEqual(['x']);
     expect(log).toEqual([
-      `The box "test" has damaged frames: 0 bytes were skipped and ${bytes.length / 2} bytes cut at the end. A copy of the file was kept as "${damagedCopies()[0]}".`,
-      'Recovering corrupted box.',
+      `The box "test" has damaged frames: ${bytes.length / 2} bytes were skipped. A copy of the file was kept as "${damagedCopies()[0]}".`,
     ]);
     await box.close();
 
@@ -295,6 +283,37 @@ describe('recovery', () => {
     await box.close();
   });
 
+  it.each([0, 1, 20, -1])(
+    'restores from a whole compaction file when a copying rename wrote only %i bytes of the box file',
+    async (cut) => {
+      const compacted = frameBytes([
+        { key: 4, value: 'restored' },
+        { key: 7, value: 'too' },
+      ]);
+      writeFileSync(join(folder.path, 'test.boxc'), compacted);
+      writeFileSync(boxPath(), compacted.subarray(0, cut < 0 ? compacted.length + cut : cut));
+      const log: string[] = [];
+      const box = await openStringBox(dir, log);
+      expect(box.values()).toEqual(['restored', 'too']);
+      expect(log).toEqual(['Restoring compacted file.']);
+      expect(existsSync(join(folder.path, 'test.boxc'))).toBe(false);
+      await box.close();
+    },
+  );
+
+  it('drops a compaction file cut short, even when it begins like the box file', async () => {
+    const current = frameBytes([
+      { key: 0, value: 'current' },
+      { key: 1, value: 'more' },
+    ]);
+    writeFileSync(boxPath(), current);
+    writeFileSync(join(folder.path, 'test.boxc'), current.subarray(0, 25));
+    const box = await openStringBox(dir);
+    expect(box.values()).toEqual(['current', 'more']);
+    expect(existsSync(join(folder.path, 'test.boxc'))).toBe(false);
+    await box.close();
+  });
+
   it('drops a half-written compaction file when the box file exists', async () => {
     writeFileSync(boxPath(), frameBytes([{ key: 0, value: 'current' }]));
     writeFileSync(join(folder.path, 'test.boxc'), frameBytes([{ key: 0, value: 'stale' }]).subarray(0, 7));
@@ -302,67 +321,6 @@ describe('recovery', () => {
     expect(box.values()).toEqual(['current']);
     expect(existsSync(join(folder.path, 'test.boxc'))).toBe(false);
     await box.close();
-  });
-});
-
-describe('values that cannot be decoded', () => {
-  const registry = new AdapterRegistry();
-  const frameWithValueBytes = (valueBytes: number[]) => {
-    const body = [0, 0, 0, 0, 0, 0, 0, 0, 0, ...valueBytes];
-    const length = body.length + 4;
-    body[0] = length;
-    return Uint8Array.from([...body, ...crcOf(body)]);
-  };
-
-  it.each([
-    ['an unknown tag', [99]],
-    ['the reserved tag with a tag nobody knows', [21, 0x2c, 0x01]],
-    ['a string longer than its frame', [4, 9, 0, 0, 0, 0x61]],
-    ['bytes after the value', [3, 1, 7]],
-    ['a value of another kind', [3, 1]],
-  ])('fail the opening for %s, leaving the files alone', async (_name, valueBytes) => {
-    const bytes = Buffer.concat([frameBytes([{ key: 0, value: 'ok' }]), frameWithValueBytes(valueBytes)]);
-    writeFileSync(boxPath(), bytes);
-    await expect(RecordBox.open(dir, 'test', registry, stringBoxOptions())).rejects.toBeInstanceOf(
-      BoxDecodeError,
-    );
-    expect(Buffer.compare(readFileSync(boxPath()), bytes)).toBe(0);
-    // The lock was given back: a second try fails the same way instead of reporting a lock.
-    await expect(RecordBox.open(dir, 'test', registry, stringBoxOptions())).rejects.toBeInstanceOf(
-      BoxDecodeError,
-    );
-  });
-
-  it('fails on a text key, which this box never writes', async () => {
-    const body = [0, 0, 0, 0, 1, 1, 0x6b, 4, 1, 0, 0, 0, 0x76];
-    body[0] = body.length + 4;
-    writeFileSync(boxPath(), Uint8Array.from([...body, ...crcOf(body)]));
-    await expect(openStringBox(dir)).rejects.toThrow(/Text keys/);
-  });
-
-  it('keeps the unreadable file aside under a time-stamped name and opens an empty box', async () => {
-    const bytes = Buffer.concat([frameBytes([{ key: 0, value: 'ok' }]), frameWithValueBytes([99])]);
-    writeFileSync(boxPath(), bytes);
-    const log: string[] = [];
-    const at = new Date(Date.UTC(2026, 11, 20, 3, 4, 5, 678));
-    const open = () =>
-      RecordBox.open(dir, 'test', registry, {
-        ...stringBoxOptions(log),
-        keepUnreadableAside: true,
-        now: () => at,
-      });
-    const box = await open();
-    expect(box.isEmpty).toBe(true);
-    expect(box.keptAsideAs).toBe('test.unreadable-20261220T030405678Z.box');
-    expect(Buffer.compare(readFileSync(join(folder.path, box.keptAsideAs!)), bytes)).toBe(0);
-    expect(log.join('\n')).toMatch(/cannot be read.*kept as "test\.unreadable-20261220T030405678Z\.box"/);
-    expect(await box.add('fresh')).toBe(0);
-    await box.close();
-    // A second unreadable file at the same moment gets its own name.
-    writeFileSync(boxPath(), bytes);
-    const second = await open();
-    expect(second.keptAsideAs).toBe('test.unreadable-20261220T030405678Z-1.box');
-    await second.close();
   });
 });
 

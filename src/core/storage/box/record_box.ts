@@ -140,11 +140,13 @@ export class RecordBox<T, S = never> implements Box<T, S> {
     let file: BoxFile | undefined;
     let box: RecordBox<T, S> | undefined;
     try {
-      if (await dir.exists(files.box)) {
-        await dir.remove(files.compaction);
-      } else if (await dir.exists(files.compaction)) {
+      const hasBox = await dir.exists(files.box);
+      const hasCompaction = await dir.exists(files.compaction);
+      if (hasCompaction && (!hasBox || (await copyCutShort(dir, files)))) {
         options.log('Restoring compacted file.');
         await dir.rename(files.compaction, files.box);
+      } else if (hasBox) {
+        await dir.remove(files.compaction);
       }
       file = await dir.open(files.box);
       box = new RecordBox<T, S>(name.toLowerCase(), dir, files, registry, options, file, lock);
@@ -402,24 +404,43 @@ export class RecordBox<T, S = never> implements Box<T, S> {
     const described = entries.length;
     if (described > 0) this._loaded = { bytes, frames, reader };
     const decoded: SummaryEntry<S>[] = [];
+    // A frame that checks but cannot be decoded is skipped like a damaged span: it may be bytes
+    // that only look like a frame, and it must not cost the rest of the history.
+    const skipped = scan.skipped.slice();
+    let unreadable: BoxDecodeError | null = null;
     for (let i = described; i < frames.length; i++) {
-      const entry = this._loadFrame(reader, bytes, frames.offsetAt(i), frames.lengthAt(i), crcAt(i));
-      if (codec) decoded.push(entry);
+      const offset = frames.offsetAt(i);
+      const length = frames.lengthAt(i);
+      try {
+        const entry = this._loadFrame(reader, bytes, offset, length, crcAt(i));
+        if (codec) decoded.push(entry);
+      } catch (error) {
+        if (!(error instanceof BoxDecodeError)) throw error;
+        skipped.push({ offset, length });
+        unreadable ??= error;
+      }
       if (slices && i % DECODE_STEP === 0 && slices.shouldYield()) await slices.yield();
+    }
+    if (unreadable) {
+      const count = skipped.length - scan.skipped.length;
+      this._options.log(
+        `The box "${this.name}" skipped ${count} ${count === 1 ? 'frame' : 'frames'} that cannot be read (${unreadable.message}).`,
+      );
     }
     for (const key of this._values.keys()) this._keys.push(key);
     for (const key of this._undecoded.keys()) this._keys.push(key);
     this._keys.sort((a, b) => a - b);
     if (this._undecoded.size === 0) this._loaded = null;
     this._appendAt = scan.end;
-    // A summary that is missing, stale or damaged is written anew from what was just read.
+    // A summary that is missing, stale or damaged is written anew from what was just read (and
+    // again by the compaction below when frames were skipped).
     if (summary && (described < frames.length || !summary.holds(frames.length)))
       await summary.rewrite([...entries, ...decoded], this._options.log);
-    const damaged = scan.skipped.length > 0 || (scan.end < size && !scan.tornTail);
+    const damaged = skipped.length > 0 || (scan.end < size && !scan.tornTail);
     // Damage is more than a write cut short: keep the file as it was before anything is dropped.
     if (damaged) {
       const copy = await this._keepCopy(bytes, now());
-      const skippedBytes = scan.skipped.reduce((sum, span) => sum + span.length, 0);
+      const skippedBytes = skipped.reduce((sum, span) => sum + span.length, 0);
       this._options.log(
         `The box "${this.name}" has damaged frames: ${skippedBytes} bytes were skipped` +
           `${scan.end < size ? ` and ${size - scan.end} bytes cut at the end` : ''}. ` +
@@ -432,7 +453,7 @@ export class RecordBox<T, S = never> implements Box<T, S> {
       await this._file.flush();
     }
     // Rewrite without the skipped spans, so the next opening finds an intact file.
-    if (scan.skipped.length > 0) await this._compact();
+    if (skipped.length > 0) await this._compact();
   }
 
   /** The file and its checksum walk: from the backend when it can do both beside the page. */
@@ -784,6 +805,26 @@ export class RecordBox<T, S = never> implements Box<T, S> {
         }),
         this._options.log,
       );
+  }
+}
+
+/**
+ * The box file is a shorter copy of the beginning of the compaction file: a rename done as
+ * copy-then-remove was cut short while it wrote the box file, and the compaction file is whole.
+ * (A compaction cut short leaves the opposite: a compaction file shorter than the box file.)
+ */
+async function copyCutShort(dir: BoxDirectory, files: BoxFileNames): Promise<boolean> {
+  const box = await dir.open(files.box);
+  const compaction = await dir.open(files.compaction);
+  try {
+    const size = await box.size();
+    if (size >= (await compaction.size())) return false;
+    if (size === 0) return true;
+    const [a, b] = await Promise.all([box.read(0, size), compaction.read(0, size)]);
+    return a.length === size && b.length === size && a.every((byte, i) => byte === b[i]);
+  } finally {
+    await box.close();
+    await compaction.close();
   }
 }
 

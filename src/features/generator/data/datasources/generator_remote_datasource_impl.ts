@@ -4,6 +4,7 @@ import type { Clock } from '../../../../core/platform/clock/definitions';
 import type { EventStreamClient, RequestHttpClient } from '../../../../core/platform/http/definitions';
 import { redactSecret } from '../../../../core/security/redact_secret';
 import type { AIResult } from '../../domain/entities/ai_result';
+import { type FinishReason, withAnswerNote } from '../../domain/entities/text_answer';
 import { AIResultModel } from '../models/ai_result_model';
 import type {
   GeneratorRemoteDataSource,
@@ -66,9 +67,10 @@ export class GeneratorRemoteDataSourceImpl implements GeneratorRemoteDataSource 
       const answer = client
         ? await client.streamText(turns, model, apiKey, progress)
         : await this._wholeText(provider, turns, model, apiKey, progress?.signal);
-      const finishReason =
-        answer.finish === 'length' ? 'length' : answer.finish === 'stopped' ? 'stopped' : 'stop';
-      return { result: this._result(answer.text, provider, model, null), finishReason };
+      const finishReason: FinishReason = answer.finish === null ? 'stop' : answer.finish;
+      // A note on how the answer ended travels with its text, so the history shows it too.
+      const text = withAnswerNote(answer.text, finishReason);
+      return { result: this._result(text, provider, model, null), finishReason };
     });
   }
 

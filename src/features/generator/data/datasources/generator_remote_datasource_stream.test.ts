@@ -4,10 +4,17 @@ import { openAiStream, startOpenAISimulator } from '../../../../../dev/openai_si
 import type { ScriptedAnswer, ScriptedServer } from '../../../../../dev/scripted_server';
 import { ServerFailure, StoppedFailure } from '../../../../core/error/failures';
 import { FakeClock } from '../../../../core/platform/clock/fake';
-import { FetchEventStreamClient } from '../../../../core/platform/http/event_stream';
+import { eventStreamAnswer, textPieces } from '../../../../../dev/event_stream';
+import { FetchEventStreamClient, MAX_EVENT_CHARS } from '../../../../core/platform/http/event_stream';
 import { FetchRequestHttpClient } from '../../../../core/platform/http/web';
 import { DateTime } from '../../../../core/time/date_time';
-import { CONTINUE_INSTRUCTION } from '../../domain/entities/text_answer';
+import {
+  answerNote,
+  CONTINUE_INSTRUCTION,
+  type FinishReason,
+  withAnswerNote,
+} from '../../domain/entities/text_answer';
+import { MAX_ANSWER_CHARS } from './providers/text_stream';
 import { GeneratorRemoteDataSourceImpl } from './generator_remote_datasource_impl';
 
 const KEY = 'AIzaTestKey-0123456789';
@@ -28,6 +35,27 @@ beforeEach(() => {
   gemini.reset();
   openai.reset();
 });
+
+/** One event per text piece, in the provider's own shape, with no finish reason. */
+function rawStream(p: Provider, pieces: string[]): ScriptedAnswer {
+  const payload = (text: string) =>
+    JSON.stringify(
+      p === 'gemini'
+        ? { candidates: [{ content: { parts: [{ text }], role: 'model' }, index: 0 }] }
+        : { choices: [{ index: 0, delta: { content: text }, finish_reason: null }] },
+    );
+  return eventStreamAnswer(pieces.map(payload), { spreadMs: 0 });
+}
+
+/** A source whose streams give up after 300 ms of silence instead of a minute. */
+function quickSource() {
+  return new GeneratorRemoteDataSourceImpl(
+    new FetchRequestHttpClient(),
+    { geminiApiBaseUrl: gemini.url, openAiApiBaseUrl: openai.url, adminPanelBaseUrl: 'http://127.0.0.1:9' },
+    new FakeClock(NOW),
+    new FetchEventStreamClient(undefined, { idleMs: 300, maxEventChars: MAX_EVENT_CHARS }),
+  );
+}
 
 function source() {
   return new GeneratorRemoteDataSourceImpl(
@@ -153,17 +181,89 @@ describe.each<Provider>(['gemini', 'openai'])('streamed text from %s', (provider
     expect(TEXT.startsWith(after.result.text) && after.result.text.length < TEXT.length).toBe(true);
   });
 
-  it('fails with the connection error when the stream drops before the end', async () => {
-    serverOf(provider).once(streamRoute(provider), stream(provider, TEXT, { dropAfter: 3, spreadMs: 0 }));
-    const seen: string[] = [];
-    const error = await failure(
-      source().streamText(KEY, 'm-1', 'p', provider, { progress: { onText: (t) => seen.push(t) } }),
-    );
-    expect(error.message).toBe(
-      provider === 'gemini' ? 'Gemini Error: connection error (Status: null)' : 'connection error',
-    );
-    expect(seen.length).toBeGreaterThan(0);
+  it('fails with the connection error when the stream drops before any text', async () => {
+    serverOf(provider).once(streamRoute(provider), stream(provider, TEXT, { dropAfter: 0, spreadMs: 0 }));
+    const error = await failure(source().streamText(KEY, 'm-1', 'p', provider));
+    expect(error.message).toMatch(/connection error|Empty response|no text/i);
   });
+
+  const safety = provider === 'gemini' ? 'SAFETY' : 'content_filter';
+  const first = textPieces(TEXT, 6)[0]!;
+  const cases: [string, () => ScriptedAnswer, string, FinishReason][] = [
+    [
+      'a malformed event in the middle',
+      () => stream(provider, TEXT, { malformedAfter: 3, spreadMs: 0 }),
+      TEXT,
+      'stop',
+    ],
+    [
+      `${safety} after text`,
+      () => stream(provider, TEXT, { finishReason: safety, spreadMs: 0 }),
+      TEXT,
+      'safety',
+    ],
+    ['no finish reason', () => stream(provider, TEXT, { finishReason: '', spreadMs: 0 }), TEXT, 'early'],
+    [
+      'a connection lost after text',
+      () => stream(provider, TEXT, { dropAfter: 4, events: 6, spreadMs: 0 }),
+      '',
+      'early',
+    ],
+    [
+      'a stall after the first chunk',
+      () => stream(provider, TEXT, { holdAfter: provider === 'gemini' ? 1 : 2, events: 6 }),
+      first,
+      'stalled',
+    ],
+  ];
+
+  it.each(cases)(
+    'with %s, keeps the text that arrived and notes how it ended',
+    async (_name, answer, kept, reason) => {
+      serverOf(provider).once(streamRoute(provider), answer());
+      const shown: string[] = [];
+      const streamed = await quickSource().streamText(KEY, 'm-1', 'p', provider, {
+        progress: { onText: (t) => shown.push(t) },
+      });
+      const arrived = kept === '' ? shown.at(-1)! : kept;
+      expect(shown.at(-1)).toBe(arrived);
+      expect(streamed.finishReason).toBe(reason);
+      expect(streamed.result.text).toBe(withAnswerNote(arrived, reason));
+      expect(streamed.result.text.endsWith(reason === 'stop' ? TEXT : `*${answerNote(reason)}*`)).toBe(true);
+    },
+  );
+
+  it('fails with the stall message when nothing comes at all', async () => {
+    serverOf(provider).once(streamRoute(provider), stream(provider, TEXT, { holdAfter: 0 }));
+    const error = await failure(quickSource().streamText(KEY, 'm-1', 'p', provider));
+    expect(error.message).toContain('The provider stopped sending the answer.');
+  });
+
+  it('stops reading a 100 MB answer at 2 MB of text and keeps it with the note', async () => {
+    const megabyte = 'All work and no play makes a long answer. '.repeat(25_000).slice(0, 1024 * 1024);
+    serverOf(provider).once(streamRoute(provider), rawStream(provider, Array(100).fill(megabyte)));
+    let last = '';
+    const streamed = await source().streamText(KEY, 'm-1', 'p', provider, {
+      progress: { onText: (t) => (last = t) },
+    });
+    expect(streamed.finishReason).toBe('cut');
+    expect(last.length).toBe(MAX_ANSWER_CHARS);
+    expect(streamed.result.text).toBe(
+      `${last.trimEnd()}\n\n*The answer was cut: it was longer than this app keeps.*`,
+    );
+  }, 30_000);
+
+  it('stops before a 20 MB event, keeping the text before it', async () => {
+    serverOf(provider).once(
+      streamRoute(provider),
+      rawStream(provider, ['Before the flood. ', 'x'.repeat(20 * 1024 * 1024)]),
+    );
+    const streamed = await source().streamText(KEY, 'm-1', 'p', provider);
+    expect(streamed.finishReason).toBe('cut');
+    expect(streamed.result.text).toBe(
+      'Before the flood.\n\n*The answer was cut: it was longer than this app keeps.*',
+    );
+  }, 30_000);
 
   it('continues as a three-turn conversation and yields only the new text', async () => {
     const streamed = await source().streamText(KEY, 'm-1', 'Topic: tea', provider, {

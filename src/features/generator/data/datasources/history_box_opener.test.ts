@@ -1,16 +1,23 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sl } from '../../../../core/di/service_locator';
 import { NodeBoxDirectory } from '../../../../core/platform/box_files/fs.node';
+import { PictureStore } from '../../../../core/platform/pictures/definitions';
+import { NodePictureFolder } from '../../../../core/platform/pictures/fs.node';
+import { BinaryWriter } from '../../../../core/storage/box/binary_writer';
+import { writeFrame } from '../../../../core/storage/box/frame';
+import { AdapterRegistry } from '../../../../core/storage/box/type_adapter';
 import { DebugLogToken } from '../../../../core/platform/debug_log/definitions';
 import { FakeDebugLog } from '../../../../core/platform/debug_log/fake';
 import type { RecordBox } from '../../../../core/storage/box/record_box';
 import { tempFolder } from '../../../../core/storage/box/testing/box_fixture.node';
 import { DateTime } from '../../../../core/time/date_time';
 import { AIResultModel } from '../models/ai_result_model';
+import { AIResultModelAdapter } from '../models/ai_result_model_adapter';
 import { HistoryBoxToken } from './history_box';
 import { HISTORY_LOCKED_MESSAGE, HistoryUnavailableError, openHistoryIn } from './history_box_opener';
+import { removePictureLeftovers } from './picture_keeper';
 
 let folder: { path: string; cleanup: () => void };
 let log: FakeDebugLog;
@@ -62,18 +69,57 @@ describe('opening the history at start-up', () => {
     expect(box.values()[0]?.equals(sample)).toBe(true);
   });
 
-  it('keeps an unreadable history file aside and starts with an empty history', async () => {
-    // A frame whose value has tag 99, which nothing can read.
-    const body = [14, 0, 0, 0, 0, 0, 0, 0, 0, 99];
-    const crc = crcOf(body);
-    const bytes = Uint8Array.from([...body, ...crc]);
-    writeFileSync(join(folder.path, 'generator_history.box'), bytes);
+  it('skips a record that cannot be read, keeping the others and a copy of the file', async () => {
     await registrar()();
-    expect((await sl.get(HistoryBoxToken)).isEmpty).toBe(true);
-    const aside = readdirSync(folder.path).filter((f) => f.includes('unreadable'));
+    await (await sl.get(HistoryBoxToken)).add(sample);
+    await ((await sl.get(HistoryBoxToken)) as RecordBox<AIResultModel>).close();
+    sl.reset();
+    sl.registerSingleton(DebugLogToken, log);
+    // A frame whose value has tag 99, which nothing can read.
+    const body = [14, 0, 0, 0, 0, 1, 0, 0, 0, 99];
+    const path = join(folder.path, 'generator_history.box');
+    const bytes = Uint8Array.from([...readFileSync(path), ...body, ...crcOf(body)]);
+    writeFileSync(path, bytes);
+    await registrar()();
+    const box = await sl.get(HistoryBoxToken);
+    expect(box.values().map((r) => r.equals(sample))).toEqual([true]);
+    const aside = readdirSync(folder.path).filter((f) => f.includes('damaged'));
     expect(aside).toHaveLength(1);
     expect([...readFileSync(join(folder.path, aside[0]!))]).toEqual([...bytes]);
-    expect(log.lines.some((l) => l.includes(aside[0]!) && l.includes('cannot be read'))).toBe(true);
+    expect(log.lines.some((l) => l.includes('cannot be read'))).toBe(true);
+  });
+
+  it('after a kill during compaction, restores from the whole copy and removes half-written pictures', async () => {
+    // Exactly what the kill left: no history file, its whole compaction copy, the lock file of
+    // the killed page, and in pictures/ a kept picture, one half written and its swap file.
+    const documents = join(folder.path, 'documents');
+    const pictures = join(folder.path, 'pictures');
+    mkdirSync(documents);
+    mkdirSync(pictures);
+    const picture = `${'c'.repeat(64)}.png`;
+    const withPicture = sample.copyWithFields({ imageUrl: `scrivix-picture:${picture}` });
+    const writer = new BinaryWriter(registryWithResults());
+    writeFrame(writer, 0, false, sample);
+    writeFrame(writer, 3, false, withPicture);
+    writeFileSync(join(documents, 'generator_history.boxc'), writer.toBytes());
+    writeFileSync(join(documents, 'generator_history.lock'), '{"box":"generator_history"}');
+    writeFileSync(join(pictures, picture), Uint8Array.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(join(pictures, `${'d'.repeat(64)}.png.partial`), 'half');
+    writeFileSync(join(pictures, `${'d'.repeat(64)}.png.partial.crswap`), 'swap');
+
+    const box = await openHistoryIn(new NodeBoxDirectory(documents));
+    sl.registerSingleton(HistoryBoxToken, Promise.resolve(box));
+    await removePictureLeftovers(new PictureStore(new NodePictureFolder(pictures)));
+
+    expect(box.keys()).toEqual([0, 3]);
+    expect(box.values().map((r) => r.imageUrl)).toEqual([null, `scrivix-picture:${picture}`]);
+    expect(readdirSync(documents).sort()).toEqual([
+      'generator_history.box',
+      'generator_history.boxsum',
+      'generator_history.lock',
+    ]);
+    expect(readdirSync(pictures)).toEqual([picture]);
+    expect(log.lines).toEqual(['Restoring compacted file.', 'Removed 2 picture files left half written.']);
   });
 
   it('fails with a clear message when the folder cannot be used', async () => {
@@ -94,4 +140,10 @@ function crcOf(bytes: number[]): number[] {
   }
   crc = (crc ^ 0xffffffff) >>> 0;
   return [crc & 0xff, (crc >>> 8) & 0xff, (crc >>> 16) & 0xff, crc >>> 24];
+}
+
+function registryWithResults(): AdapterRegistry {
+  const registry = new AdapterRegistry();
+  registry.register(new AIResultModelAdapter());
+  return registry;
 }

@@ -1,4 +1,6 @@
 import { token } from '../../../../core/di/service_locator';
+import { errorMessage } from '../../../../core/error/error_text';
+import { debugPrint } from '../../../../core/platform/debug_log/debug_log';
 import type { PlainHttpClient } from '../../../../core/platform/http/definitions';
 import {
   isLocalPictureAddress,
@@ -63,3 +65,16 @@ export class PictureKeeper {
 }
 
 export const PictureKeeperToken = token<PictureKeeper>('PictureKeeper');
+
+/**
+ * Removes what picture writes cut short by a crash left behind (the history is open by then, so no
+ * other tab is writing); a failure only costs space and ends in the debug log.
+ */
+export async function removePictureLeftovers(store: PictureStore): Promise<void> {
+  try {
+    const removed = await store.removeLeftovers();
+    if (removed > 0) debugPrint(`Removed ${removed} picture files left half written.`);
+  } catch (error) {
+    debugPrint(`Removing half-written pictures failed: ${errorMessage(error)}`);
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ServerFailure } from '../../../../core/error/failures';
+import { ServerFailure, UnsavedFailure } from '../../../../core/error/failures';
 import { FakeClock, flushMicrotasks } from '../../../../core/platform/clock/fake';
 import { deferred } from '../../../../core/testing/deferred';
 import type { GeneratorRepository } from '../../domain/repositories/generator_repository';
@@ -110,6 +110,29 @@ describe('GeneratorRepositoryImpl', () => {
     const done = await outcome;
     expect(!done.ok && done.failure.message).toBe('Error: disk full');
     expect(remote.usage).toEqual([{ model: 'dall-e-2', prompt: 'owl', provider: 'openai', status: 'error' }]);
+  });
+
+  it.each([
+    [
+      'a picture',
+      (r: GeneratorRepository) => r.generateImage({ model: 'dall-e-2', prompt: 'owl', provider: 'openai' }),
+    ],
+    ['a text', (r: GeneratorRepository) => r.generateText(request)],
+  ])('hands back %s the full storage refused, with the notice, and logs "success"', async (_kind, run) => {
+    const { remote, history, repository } = setUp();
+    history.appendError = Object.assign(new Error('The quota is used up.'), { name: 'QuotaExceededError' });
+    const outcome = run(repository);
+    await flushMicrotasks();
+    const answer = sampleResult('owl', 'openai', 'dall-e-2');
+    remote.call(0).answer.resolve(answer);
+    const done = await outcome;
+    expect(done.ok).toBe(false);
+    const failure = !done.ok ? done.failure : null;
+    expect(failure).toBeInstanceOf(UnsavedFailure);
+    expect(failure?.message).toBe("This result could not be saved: the device's storage is full.");
+    expect((failure as UnsavedFailure).value).toBe(answer);
+    expect(history.results).toEqual([]);
+    expect(remote.usage.map((u) => u.status)).toEqual(['success']);
   });
 
   it('turns a failing key read into a failure and logs "error"', async () => {

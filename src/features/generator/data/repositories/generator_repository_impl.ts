@@ -6,7 +6,9 @@ import {
   right,
   ServerFailure,
   StoppedFailure,
+  UnsavedFailure,
 } from '../../../../core/error/failures';
+import { debugPrint } from '../../../../core/platform/debug_log/debug_log';
 import type { Clock } from '../../../../core/platform/clock/definitions';
 import { redactSecret } from '../../../../core/security/redact_secret';
 import { withTimeLimit } from '../../../../core/time/time_limit';
@@ -28,6 +30,12 @@ export const MISSING_KEY_MESSAGE =
 /** How long a finished result waits for the usage log before it is shown; the log goes on regardless. */
 export const USAGE_LOG_WAIT_MS = 3000;
 export const API_KEY_HINT = '. Please verify and update your API key in the PHP Admin Panel.';
+export const STORAGE_FULL_MESSAGE = "This result could not be saved: the device's storage is full.";
+
+/** The storage refused a write for want of space (the file system's quota or the disk). */
+export function isStorageFull(error: unknown): boolean {
+  return error instanceof Error && error.name === 'QuotaExceededError';
+}
 
 type Request = { model: string; prompt: string; provider: string };
 
@@ -45,7 +53,7 @@ export class GeneratorRepositoryImpl implements GeneratorRepository {
   generateText(args: TextArgs): Promise<Either<Failure, AIResult>> {
     return this._generate(args, async (key) => {
       const result = await this._remote.generateText(key, args.model, args.prompt, args.provider);
-      await this._local.cacheAIResult(result);
+      await this._store(result, result);
       return result;
     });
   }
@@ -59,7 +67,10 @@ export class GeneratorRepositoryImpl implements GeneratorRepository {
         args.provider,
         { progress },
       );
-      const historyKey = await this._local.cacheAIResult(result);
+      const historyKey = await this._store(
+        result,
+        (): TextAnswer => ({ result, finishReason, historyKey: -1 }),
+      );
       return { result, finishReason, historyKey };
     });
   }
@@ -83,7 +94,8 @@ export class GeneratorRepositoryImpl implements GeneratorRepository {
       if (stored !== null) return { result: stored, finishReason, historyKey: args.historyKey };
       // Deleted meanwhile: the whole answer becomes a result of its own.
       const alone = AIResultModel.fromEntity(args.previous).copyWithFields({ text: before + result.text });
-      return { result: alone, finishReason, historyKey: await this._local.cacheAIResult(alone) };
+      const unsaved = (): TextAnswer => ({ result: alone, finishReason, historyKey: -1 });
+      return { result: alone, finishReason, historyKey: await this._store(alone, unsaved) };
     });
   }
 
@@ -98,12 +110,28 @@ export class GeneratorRepositoryImpl implements GeneratorRepository {
       }
       if (kept) result = AIResultModel.fromEntity(result).copyWithFields({ imageUrl: kept });
       try {
-        await this._local.cacheAIResult(result);
+        await this._store(result, result);
       } finally {
         if (kept) this._pictures?.done(kept);
       }
       return result;
     });
+  }
+
+  /**
+   * Appends the result to the history. A write the storage refuses for want of space raises
+   * `UnsavedFailure` with what the screen shows instead (`shown`, or what it makes); the
+   * generation itself succeeded and is logged so.
+   */
+  private async _store<T>(result: AIResult, shown: T | (() => T)): Promise<number> {
+    try {
+      return await this._local.cacheAIResult(result);
+    } catch (error) {
+      if (!isStorageFull(error)) throw error;
+      debugPrint(`A result could not be saved: ${errorDescription(error)}`);
+      const value = typeof shown === 'function' ? (shown as () => T)() : shown;
+      throw new UnsavedFailure(value, STORAGE_FULL_MESSAGE);
+    }
   }
 
   private async _generate<T>(
@@ -119,6 +147,10 @@ export class GeneratorRepositoryImpl implements GeneratorRepository {
       await this._logUsage(model, prompt, provider, 'success');
       return right(value);
     } catch (error) {
+      if (error instanceof UnsavedFailure) {
+        await this._logUsage(model, prompt, provider, 'success');
+        return left(error);
+      }
       await this._logError(model, prompt, provider);
       if (error instanceof StoppedFailure) return left(error);
       let message = errorDescription(error);

@@ -9,7 +9,7 @@ import { GenerateTextUseCase } from '../../domain/usecases/generate_text_usecase
 import { KeysOnlySettings, PendingRemoteDataSource, sampleResult } from '../../testing/chain_fakes';
 import { GeneratorBloc } from './generator_bloc';
 import { GenerateImageEvent, GenerateTextEvent } from './generator_event';
-import type { GeneratorState } from './generator_state';
+import { type GeneratorState, GeneratorSuccess } from './generator_state';
 
 /** The whole chain below the state machine, with a provider that answers when the test says so. */
 function chain() {
@@ -60,6 +60,27 @@ describe('GeneratorBloc', () => {
     expect(trace(states)).toEqual(['loading', 'success:essay', 'loading', 'success:a red fox']);
     expect(bloc.state.kind).toBe('success');
   });
+
+  it.each([
+    ['a text', () => new GenerateTextEvent('Topic: tides', 'gemini', 'gemini-flash-latest')],
+    ['a picture', () => new GenerateImageEvent('a red fox', 'openai', 'dall-e-3')],
+  ])(
+    'shows %s the full storage refused as a result with the notice, nothing to continue',
+    async (_kind, event) => {
+      const { remote, history, bloc } = chain();
+      history.appendError = Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+      const running = bloc.add(event());
+      await flushMicrotasks();
+      remote.call(0).answer.resolve(sampleResult('kept on screen'));
+      await running;
+      expect(bloc.state).toBeInstanceOf(GeneratorSuccess);
+      const shown = bloc.state as GeneratorSuccess;
+      expect(shown.result.text).toBe('kept on screen');
+      expect(shown.unsavedNotice).toBe("This result could not be saved: the device's storage is full.");
+      expect(shown.continuation).toBeNull();
+      expect(history.results).toEqual([]);
+    },
+  );
 
   it('handles two equal events started back to back, announcing outcomes in answer order', async () => {
     const { remote, history, bloc, states } = chain();

@@ -6,7 +6,9 @@ import {
   left,
   ServerFailure,
   StoppedFailure,
+  UnsavedFailure,
 } from '../../../../core/error/failures';
+import type { AIResult } from '../../domain/entities/ai_result';
 import type { TextAnswer, TextProgress } from '../../domain/entities/text_answer';
 import type { GenerateImageUseCase } from '../../domain/usecases/generate_image_usecase';
 import type { GenerateTextUseCase } from '../../domain/usecases/generate_text_usecase';
@@ -105,6 +107,7 @@ export class GeneratorBloc {
       this._running.delete(controller);
     }
     if (outcome.ok) this._emit(outcome.value);
+    else if (outcome.failure instanceof UnsavedFailure) this._emit(unsaved(outcome.failure));
     else if (outcome.failure instanceof StoppedFailure) this._emit(settled(before));
     else this._emit(new GeneratorFailure(outcome.failure.message, arrived));
   }
@@ -162,6 +165,14 @@ function success(answer: TextAnswer, event: GenerateTextEvent | ContinueTextEven
       ? { prompt: event.prompt, provider: event.provider, model: event.model, historyKey: answer.historyKey }
       : null,
   );
+}
+
+/** A result the device could not store: shown with the notice, with nothing to continue or star. */
+function unsaved(failure: UnsavedFailure): GeneratorSuccess {
+  const value = failure.value as AIResult | TextAnswer;
+  return 'finishReason' in value
+    ? new GeneratorSuccess(value.result, value.finishReason, null, failure.message)
+    : new GeneratorSuccess(value, 'stop', null, failure.message);
 }
 
 /** The state to go back to after a stop with nothing to show: the last one that was not a request in flight. */

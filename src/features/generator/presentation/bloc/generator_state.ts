@@ -40,12 +40,15 @@ export class GeneratorSuccess {
     readonly finishReason: FinishReason = 'stop',
     /** Present when the answer was cut at the length limit. */
     readonly continuation: ContinuationPoint | null = null,
+    /** Shown with the result when it could not be stored; such a result is not in the history. */
+    readonly unsavedNotice: string | null = null,
   ) {}
   equals(other: GeneratorState): boolean {
     return (
       other instanceof GeneratorSuccess &&
       other.result.equals(this.result) &&
-      other.finishReason === this.finishReason
+      other.finishReason === this.finishReason &&
+      other.unsavedNotice === this.unsavedNotice
     );
   }
 }

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { geminiStream, startGeminiSimulator } from '../../../../../dev/gemini_simulator';
 import { openAiStream, startOpenAISimulator } from '../../../../../dev/openai_simulator';
 import { promptPicture } from '../../../../../dev/png';
-import { ScriptedServer } from '../../../../../dev/scripted_server';
+import { type ScriptedAnswer, ScriptedServer } from '../../../../../dev/scripted_server';
 import { NodeBoxDirectory } from '../../../../core/platform/box_files/fs.node';
 import { WebClock } from '../../../../core/platform/clock/web';
 import { FetchEventStreamClient } from '../../../../core/platform/http/event_stream';
@@ -24,11 +24,12 @@ import { PictureKeeper } from '../../data/datasources/picture_keeper';
 import { AIResultModel } from '../../data/models/ai_result_model';
 import { AIResultModelAdapter } from '../../data/models/ai_result_model_adapter';
 import { GeneratorRepositoryImpl } from '../../data/repositories/generator_repository_impl';
+import { type FinishReason, withAnswerNote } from '../../domain/entities/text_answer';
 import { GenerateImageUseCase } from '../../domain/usecases/generate_image_usecase';
 import { GenerateTextUseCase } from '../../domain/usecases/generate_text_usecase';
 import { GeneratorBloc } from './generator_bloc';
 import { ContinueTextEvent, GenerateImageEvent, GenerateTextEvent } from './generator_event';
-import { GeneratorFailure, type GeneratorState, GeneratorSuccess } from './generator_state';
+import { type GeneratorFailure, type GeneratorState, GeneratorSuccess } from './generator_state';
 
 let gemini: ScriptedServer;
 let openai: ScriptedServer;
@@ -158,22 +159,50 @@ describe('streamed generation through the whole chain', () => {
     expect(usage()).toEqual(['success']);
   });
 
-  it('a dropped connection fails with the text so far kept for the screen; nothing stored, no second request', async () => {
-    const { bloc } = chain();
-    gemini.once(
-      'streamGenerateContent',
-      geminiStream('Some text that never ends', { dropAfter: 3, spreadMs: 0 }),
-    );
-    await bloc.add(new GenerateTextEvent('Topic: drop', 'gemini', 'm'));
-    const failed = bloc.state as GeneratorFailure;
-    expect(failed).toBeInstanceOf(GeneratorFailure);
-    expect(failed.message).toBe('Gemini Error: connection error (Status: null)');
-    expect(failed.partialText && 'Some text that never ends'.startsWith(failed.partialText)).toBe(true);
-    expect(failed.partialText?.length).toBeGreaterThan(0);
-    expect(box.values()).toEqual([]);
-    expect(gemini.requests).toHaveLength(1);
-    expect(usage()).toEqual(['error']);
-  });
+  const TEXT = 'Some text that goes on and on, then stops somewhere before its end.';
+  const endings: [string, 'gemini' | 'openai', () => ScriptedAnswer, FinishReason][] = [
+    ['a dropped connection', 'gemini', () => geminiStream(TEXT, { dropAfter: 3, spreadMs: 0 }), 'early'],
+    ['no finish reason', 'openai', () => openAiStream(TEXT, { finishReason: '', spreadMs: 0 }), 'early'],
+    [
+      'SAFETY after text',
+      'gemini',
+      () => geminiStream(TEXT, { finishReason: 'SAFETY', spreadMs: 0 }),
+      'safety',
+    ],
+    [
+      'content_filter after text',
+      'openai',
+      () => openAiStream(TEXT, { finishReason: 'content_filter', spreadMs: 0 }),
+      'safety',
+    ],
+    ['a malformed line', 'gemini', () => geminiStream(TEXT, { malformedAfter: 4, spreadMs: 0 }), 'stop'],
+  ];
+
+  it.each(endings)(
+    '%s: shows and stores the text that arrived once, with its note, and logs one success',
+    async (_name, provider, answer, reason) => {
+      const { bloc } = chain();
+      (provider === 'gemini' ? gemini : openai).once(
+        provider === 'gemini' ? 'streamGenerateContent' : 'chatCompletions',
+        answer(),
+      );
+      const shown: string[] = [];
+      bloc.listen((s) => {
+        if (s.kind === 'streaming') shown.push(s.text);
+      });
+      await bloc.add(new GenerateTextEvent('Topic: endings', provider, 'm'));
+      const done = bloc.state as GeneratorSuccess;
+      expect(done).toBeInstanceOf(GeneratorSuccess);
+      expect(done.finishReason).toBe(reason);
+      const arrived = shown.at(-1)!;
+      expect(TEXT.startsWith(arrived)).toBe(true);
+      if (reason !== 'early') expect(arrived).toBe(TEXT);
+      expect(done.result.text).toBe(withAnswerNote(arrived, reason));
+      expect(stored()).toEqual([done.result.text]);
+      expect((provider === 'gemini' ? gemini : openai).requests).toHaveLength(1);
+      expect(usage()).toEqual(['success']);
+    },
+  );
 
   it('Continue twice in a row updates one record in place: the text is the concatenation', async () => {
     const { bloc, history } = chain();

@@ -200,7 +200,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     if (state instanceof GeneratorFailure) return this._buildErrorView(state.message, state.partialText);
     if (state instanceof GeneratorSuccess) {
       return state.result.isImage
-        ? this._buildImageResultView(state.result.imageUrl!)
+        ? this._buildImageResultView(state.result.imageUrl!, state.unsavedNotice ?? '')
         : this._buildResultView(state);
     }
     return nothing;
@@ -426,6 +426,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
       ?saving-pdf=${this.isSavingPdf}
       ?slide-in=${first}
       ?cut=${state.continuation !== null}
+      unsaved-notice=${state.unsavedNotice ?? ''}
       @result-copy=${() => void this._copy(text)}
       @result-pdf=${() => void this._exportPdf(text)}
       @result-favorite=${() => void this._toggleFavorite(false)}
@@ -442,13 +443,14 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     );
   }
 
-  private _buildImageResultView(address: string): TemplateResult {
+  private _buildImageResultView(address: string, unsavedNotice: string): TemplateResult {
     return html`<picture-result-view
       class="result-view"
       .address=${address}
       .scrollController=${this.resultScrollController}
       .pictures=${this._pictures}
       ?favorite=${this.isFavorite}
+      unsaved-notice=${unsavedNotice}
       @result-favorite=${() => void this._toggleFavorite(true)}
       @result-download=${() => void this._download(address)}
     ></picture-result-view>`;

@@ -461,6 +461,17 @@ export const generationScreenStyles = [
       border: 1px solid rgba(255, 171, 64, 0.4);
       background: rgba(255, 171, 64, 0.08);
     }
+    .result-note {
+      margin-top: 16px;
+      padding: 16px;
+      border-radius: 16px;
+      border: 1px solid rgba(255, 82, 82, 0.45);
+      background: rgba(255, 82, 82, 0.1);
+    }
+    .result-note.above {
+      margin: 0 0 16px;
+    }
+    .result-note p,
     .continue-note p {
       margin: 0;
       font-size: 14px;

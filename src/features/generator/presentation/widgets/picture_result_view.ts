@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { ref } from 'lit/directives/ref.js';
 import { materialIcon } from '../../../../core/theme/icons';
@@ -18,6 +18,8 @@ import { ResultViewElement } from './result_view_base';
 export class PictureResultView extends ResultViewElement {
   @property() address = '';
   @property({ type: Boolean }) favorite = false;
+  /** Why the picture is not in the history (the device refused to store it); empty when it is. */
+  @property({ attribute: 'unsaved-notice' }) unsavedNotice = '';
   @property({ attribute: false }) scrollController = new ScrollController();
   private readonly _scrollBox = new ScrollBoxRef(() => this.scrollController);
   /** Reads pictures kept on the device. */
@@ -45,18 +47,24 @@ export class PictureResultView extends ResultViewElement {
         <button class="raised-button download" @click=${() => this.emit('result-download')}>
           ${materialIcon('download', { size: 18 })}<span>Download</span>
         </button>
-        <span class="gap-12"></span>
-        <div class="heart-panel">
-          <button
-            class="heart"
-            aria-label="Favorite"
-            aria-pressed=${this.favorite ? 'true' : 'false'}
-            @click=${() => this.emit('result-favorite')}
-          >
-            ${materialIcon(this.favorite ? 'favorite' : 'favorite_border', { size: 20 })}
-          </button>
-        </div>
+        ${
+          // A picture that is not in the history has nothing to star.
+          this.unsavedNotice
+            ? nothing
+            : html`<span class="gap-12"></span>
+              <div class="heart-panel">
+                <button
+                  class="heart"
+                  aria-label="Favorite"
+                  aria-pressed=${this.favorite ? 'true' : 'false'}
+                  @click=${() => this.emit('result-favorite')}
+                >
+                  ${materialIcon(this.favorite ? 'favorite' : 'favorite_border', { size: 20 })}
+                </button>
+              </div>`
+        }
       </div>
+      ${this.unsavedNotice ? html`<div class="result-note" role="alert"><p>${this.unsavedNotice}</p></div>` : nothing}
     </div>`;
   }
 

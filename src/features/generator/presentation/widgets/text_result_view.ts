@@ -28,6 +28,8 @@ export class TextResultView extends ResultViewElement {
   private readonly _scrollBox = new ScrollBoxRef(() => this.scrollController);
   /** The answer was cut at the model's length limit. */
   @property({ type: Boolean }) cut = false;
+  /** Why the answer is not in the history (the device refused to store it); empty when it is. */
+  @property({ attribute: 'unsaved-notice' }) unsavedNotice = '';
 
   override render(): TemplateResult {
     return html`<div class="result-layers">
@@ -36,6 +38,12 @@ export class TextResultView extends ResultViewElement {
         ${ref(this._scrollBox.callback)}
         @scroll=${(e: Event) => this.scrollController.onScroll(e)}
       >
+        ${
+          // Above the text, so a long answer cannot push it out of sight.
+          this.unsavedNotice
+            ? html`<div class="result-note above" role="alert"><p>${this.unsavedNotice}</p></div>`
+            : nothing
+        }
         <glass-container border-radius="24" blur="10" padding="20">
           <markdown-view .markdown=${this.text}></markdown-view>
         </glass-container>
@@ -63,15 +71,20 @@ export class TextResultView extends ResultViewElement {
           ? this._buildCompactActionButton('picture_as_pdf', 'Saving...', null, true)
           : this._buildCompactActionButton('picture_as_pdf', 'PDF', () => this.emit('result-pdf'))
       }
-      <span class="gap-12"></span><span class="divider"></span><span class="gap-4"></span>
-      <button
-        class="heart"
-        aria-label="Favorite"
-        aria-pressed=${this.favorite ? 'true' : 'false'}
-        @click=${() => this.emit('result-favorite')}
-      >
-        ${materialIcon(this.favorite ? 'favorite' : 'favorite_border', { size: 22 })}
-      </button>
+      ${
+        // An answer that is not in the history has nothing to star.
+        this.unsavedNotice
+          ? nothing
+          : html`<span class="gap-12"></span><span class="divider"></span><span class="gap-4"></span>
+            <button
+              class="heart"
+              aria-label="Favorite"
+              aria-pressed=${this.favorite ? 'true' : 'false'}
+              @click=${() => this.emit('result-favorite')}
+            >
+              ${materialIcon(this.favorite ? 'favorite' : 'favorite_border', { size: 22 })}
+            </button>`
+      }
     </div>`;
   }
 

@@ -194,7 +194,7 @@ describe('history export', () => {
     expect(commits).toBe(3);
   });
 
-  it('imports 10,000 results with one write to the history file', async () => {
+  it('imports 10,000 results in commits of 500, oldest first, each seen whole', async () => {
     const source = await history();
     const adds: Promise<number>[] = [];
     for (let i = 0; i < 10_000; i++)
@@ -208,10 +208,37 @@ describe('history export', () => {
     target.box.listen(() => sizes.push(target.box.length));
     await target.transfer.importHistory(bytes);
     expect(target.box.length).toBe(10_000);
-    // Every change of one commit is visible before the first notification is heard.
-    expect(new Set(sizes)).toEqual(new Set([10_000]));
+    expect(dump(target.box)).toBe(dump(source.box));
+    // Every change of one commit is visible before the first of its notifications is heard.
+    expect([...new Set(sizes)]).toEqual(Array.from({ length: 20 }, (_, i) => (i + 1) * 500));
   });
 });
+
+function forty(entry: (i: number) => [string, Uint8Array]): Record<string, Uint8Array> {
+  return Object.fromEntries(Array.from({ length: 40 }, (_, i) => entry(i)));
+}
+
+/**
+ * Gives entries another name of the same length in the zip's directory and local headers, and
+ * (with `size`) claims that uncompressed size for the renamed ones.
+ */
+function renameEntries(zip: Uint8Array, rename: (name: string) => string, size?: number): Uint8Array {
+  const out = zip.slice();
+  const view = new DataView(out.buffer);
+  for (let at = 0; at + 46 < out.length; at++) {
+    const sig = view.getUint32(at, true);
+    const central = sig === 0x02014b50;
+    if (!central && sig !== 0x04034b50) continue;
+    const nameAt = at + (central ? 46 : 30);
+    const length = view.getUint16(at + (central ? 28 : 26), true);
+    const name = strFromU8(out.subarray(nameAt, nameAt + length));
+    const renamed = rename(name);
+    if (renamed === name) continue;
+    out.set(strToU8(renamed), nameAt);
+    if (size !== undefined) view.setUint32(at + (central ? 24 : 22), size, true);
+  }
+  return out;
+}
 
 /** Rewrites one entry's uncompressed size in the zip's central directory and local header. */
 function claimSize(zip: Uint8Array, entry: string, size: number): Uint8Array {
@@ -251,6 +278,21 @@ const editLines = (edit: (lines: string[]) => void) => (files: Record<string, Ui
   edit(lines);
   files['history.jsonl'] = strToU8(lines.join('\n'));
 };
+
+describe('history import of a zip64 archive', () => {
+  it('reads an export of more than 65,535 entries', async () => {
+    const source = await filled();
+    const { bytes } = await source.transfer.exportHistory(NOW);
+    // Entries beside the export's own that no record names: only the directory's size matters.
+    const extra = Object.fromEntries(
+      Array.from({ length: 65_536 }, (_, i) => [`pictures/extra-${i}`, Uint8Array.of(i & 255)]),
+    );
+    const big = zipSync({ ...unzipSync(bytes), ...extra }, { level: 0 });
+    const target = await history();
+    expect(await target.transfer.importHistory(big)).toEqual({ imported: SAMPLES.length, already: 0 });
+    expect(dump(target.box)).toBe(dump(source.box));
+  }, 60_000);
+});
 
 describe('history import of a damaged or foreign file', () => {
   const cases: [string, (good: Uint8Array) => Uint8Array, RegExp][] = [
@@ -358,6 +400,97 @@ describe('history import of a damaged or foreign file', () => {
       /pictures\/[0-9a-f]{64}\.png is damaged: its checksum/,
     ],
   ];
+
+  const notWritten = (line: number) =>
+    new RegExp(`^Line ${line} of history.jsonl has an "imageUrl" this app does not write\\.$`);
+  const pictureAt = (line: number, imageUrl: string) =>
+    editLines(
+      (l) =>
+        (l[line - 1] = l[line - 1]!.replace(
+          /"imageUrl":(null|"[^"]*")/,
+          JSON.stringify({ imageUrl }).slice(1, -1),
+        )),
+    );
+  cases.push(
+    [
+      'forty entries of one name, each claiming 60 MB',
+      (good) =>
+        renameEntries(
+          zipSync(
+            { ...unzipSync(good), ...forty((i) => [`pictures/a${String(i).padStart(2, '0')}.png`, PNG_A]) },
+            { level: 0 },
+          ),
+          (name) => (name.startsWith('pictures/a') && name.length === 16 ? 'pictures/aaa.png' : name),
+          60 * 1024 * 1024,
+        ),
+      /^The export claims 2\.3 GB in all, more than the 1\.0 GB allowed\.$/,
+    ],
+    [
+      'two entries of one name',
+      (good) =>
+        renameEntries(
+          zipSync({ ...unzipSync(good), 'pictures/x1.png': PNG_A, 'pictures/x2.png': PNG_B }),
+          (name) => (name.startsWith('pictures/x') ? 'pictures/xx.png' : name),
+        ),
+      /^The export holds pictures\/xx\.png more than once\.$/,
+    ],
+    [
+      'a picture address that climbs out of the pictures',
+      (good) => rezip(good, pictureAt(2, 'scrivix-picture:../../documents/generator_history.box')),
+      notWritten(2),
+    ],
+    [
+      'a script address as a picture',
+      (good) => rezip(good, pictureAt(1, 'javascript:alert(1)')),
+      notWritten(1),
+    ],
+    [
+      'an SVG data address as a picture',
+      (good) =>
+        rezip(
+          good,
+          pictureAt(3, `data:image/svg+xml;base64,${btoa('<svg xmlns="http://www.w3.org/2000/svg"/>')}`),
+        ),
+      notWritten(3),
+    ],
+    [
+      'an SVG under a PNG data address',
+      (good) =>
+        rezip(
+          good,
+          pictureAt(3, `data:image/png;base64,${btoa('<svg xmlns="http://www.w3.org/2000/svg"/>')}`),
+        ),
+      notWritten(3),
+    ],
+    [
+      'a plain http picture address',
+      (good) => rezip(good, pictureAt(8, 'http://img.test/p.png')),
+      notWritten(8),
+    ],
+    [
+      'invalid UTF-8 in a line',
+      (good) =>
+        rezip(good, (files) => {
+          const bytes = files['history.jsonl']!;
+          const at = findBytes(bytes, strToU8('A favourite'));
+          files['history.jsonl'] = Uint8Array.from([
+            ...bytes.subarray(0, at),
+            0xc3,
+            0x28,
+            ...bytes.subarray(at),
+          ]);
+        }),
+      /^Line 2 of history.jsonl is not valid UTF-8\.$/,
+    ],
+    [
+      'invalid UTF-8 in the manifest',
+      (good) =>
+        rezip(good, (files) => {
+          files['manifest.json'] = Uint8Array.from([...files['manifest.json']!, 0xff]);
+        }),
+      /^manifest.json is not valid UTF-8\.$/,
+    ],
+  );
 
   it.each(cases)('%s changes nothing and names the fault', async (_, damage, message) => {
     const source = await filled();

@@ -10,40 +10,50 @@ export interface ImportPlan {
   readonly already: number;
 }
 
-/** The same time and the same text (for a picture: its prompt) make the same result. */
-function identity(result: AIResultModel): string {
-  return `${result.createdAt.microsecondsSinceEpoch}|${result.createdAt.isUtc}|${result.text}`;
+/**
+ * Results of the same time (and zone flag) share this number; the text (for a picture: its
+ * prompt) tells them apart. Exact while times stay within about 140,000 years of 1970.
+ */
+function timeKey(result: AIResultModel): number {
+  return result.createdAt.microsecondsSinceEpoch * 2 + (result.createdAt.isUtc ? 1 : 0);
 }
 
 /** Merges `incoming` into `stored` (in key order): favourites are kept where either side has one. */
 export function planImport(stored: readonly AIResultModel[], incoming: readonly AIResultModel[]): ImportPlan {
-  const storedAt = new Map<string, number>();
+  // By time first, then by text: no key is built out of a whole text.
+  const storedAt = new Map<number, number[]>();
   stored.forEach((result, index) => {
-    const id = identity(result);
-    if (!storedAt.has(id)) storedAt.set(id, index);
+    const key = timeKey(result);
+    const list = storedAt.get(key);
+    if (list) list.push(index);
+    else storedAt.set(key, [index]);
   });
   const star = new Set<number>();
-  const fresh = new Map<string, AIResultModel>();
+  /** Positions in `add` of the new results, by time. */
+  const fresh = new Map<number, number[]>();
+  const add: AIResultModel[] = [];
   let already = 0;
   for (const result of incoming) {
-    const id = identity(result);
-    const at = storedAt.get(id);
+    const key = timeKey(result);
+    const at = storedAt.get(key)?.find((index) => stored[index]!.text === result.text);
     if (at !== undefined) {
       already++;
       if (result.isFavorite && !stored[at]!.isFavorite) star.add(at);
       continue;
     }
-    const twin = fresh.get(id);
-    if (twin) {
+    const twins = fresh.get(key) ?? [];
+    const twin = twins.find((index) => add[index]!.text === result.text);
+    if (twin !== undefined) {
       already++;
-      if (result.isFavorite && !twin.isFavorite) fresh.set(id, twin.copyWith(true));
+      if (result.isFavorite && !add[twin]!.isFavorite) add[twin] = add[twin]!.copyWith(true);
       continue;
     }
-    fresh.set(id, result);
+    twins.push(add.length);
+    fresh.set(key, twins);
+    add.push(result);
   }
-  // A stable sort keeps the file's order among results of the same time.
-  const add = [...fresh.values()].sort(
-    (a, b) => a.createdAt.microsecondsSinceEpoch - b.createdAt.microsecondsSinceEpoch,
-  );
+  // A stable sort keeps the file's order among results of the same time (an export is in order already).
+  const micros = (r: AIResultModel) => r.createdAt.microsecondsSinceEpoch;
+  if (add.some((r, i) => i > 0 && micros(r) < micros(add[i - 1]!))) add.sort((a, b) => micros(a) - micros(b));
   return { starAt: [...star].sort((a, b) => a - b), add, already };
 }

@@ -1,4 +1,6 @@
-import { strFromU8, type UnzipFileInfo, unzipSync } from 'fflate';
+import { type UnzipFileInfo, unzipSync } from 'fflate';
+import { isLocalPictureAddress } from '../../../../core/platform/pictures/definitions';
+import { rasterFromDataAddress } from '../../../../core/security/picture_address';
 import { sniffRasterType } from '../../../../core/security/raster_picture';
 import { crc32 } from '../../../../core/storage/box/crc32';
 import { DateTime } from '../../../../core/time/date_time';
@@ -15,6 +17,9 @@ import {
 import type { ArchivePictures } from './archive_pictures';
 import { centralDirectoryChecksums } from './zip_checksums';
 
+/** What reading an export needs of the pictures: their names and the check of their bytes. */
+export type ArchivePictureChecks = Pick<ArchivePictures, 'nameOf' | 'fault'>;
+
 /** A history export checked completely: its records in file order and the pictures they need. */
 export interface ReadArchive {
   readonly records: AIResultModel[];
@@ -29,17 +34,16 @@ const MB = 1024 * 1024;
  * unpacked, then the manifest, every line and every referenced picture); any fault raises an
  * `ArchiveError` naming it, so nothing is changed on a bad file.
  */
-export async function readArchive(bytes: Uint8Array, pictures: ArchivePictures): Promise<ReadArchive> {
+export async function readArchive(bytes: Uint8Array, pictures: ArchivePictureChecks): Promise<ReadArchive> {
   const entries = listEntries(bytes);
   const manifest = entries.get(MANIFEST_NAME);
   if (!manifest) throw new ArchiveError('This is not a history export: it holds no manifest.json.');
   const history = entries.get(HISTORY_NAME);
   if (!history) throw new ArchiveError('The export holds no history.jsonl.');
-  checkSizes(entries);
 
   const files = unpack(bytes, entries);
   const manifestJson = readManifest(files.get(MANIFEST_NAME)!);
-  const records = readLines(strFromU8(files.get(HISTORY_NAME)!));
+  const records = readLines(files.get(HISTORY_NAME)!);
   if (records.length !== manifestJson.results)
     throw new ArchiveError(
       `history.jsonl holds ${records.length} results, the manifest announces ${manifestJson.results}.`,
@@ -47,7 +51,11 @@ export async function readArchive(bytes: Uint8Array, pictures: ArchivePictures):
 
   const needed = new Map<string, Uint8Array>();
   for (const [i, record] of records.entries()) {
-    const name = record.imageUrl === null ? null : pictures.nameOf(record.imageUrl);
+    // An empty address is how some results say they have no picture.
+    if (record.imageUrl === null || record.imageUrl === '') continue;
+    const name = pictureAddressName(record.imageUrl, pictures);
+    if (name === undefined)
+      throw new ArchiveError(`Line ${i + 1} of history.jsonl has an "imageUrl" this app does not write.`);
     if (name === null || needed.has(name)) continue;
     const picture = files.get(`${PICTURES_FOLDER}${name}`);
     if (!picture) throw new ArchiveError(`Line ${i + 1}: the picture ${PICTURES_FOLDER}${name} is missing.`);
@@ -64,24 +72,63 @@ export async function readArchive(bytes: Uint8Array, pictures: ArchivePictures):
   return { records, pictures: needed };
 }
 
+/** Every entry of the archive's directory, by name; a name that comes twice refuses the file. */
+const RASTER_DATA_ADDRESS = /^data:image\/(png|jpeg|webp|gif);base64,/;
+
+/**
+ * For a picture address the app writes: the name of its picture in the file (a local address),
+ * or null (a raster `data:` address or an https address, which travel inside the record).
+ * Undefined for anything else: a local address of no picture name, a script or page address,
+ * an SVG or other `data:` content.
+ */
+function pictureAddressName(address: string, pictures: ArchivePictureChecks): string | null | undefined {
+  if (isLocalPictureAddress(address)) return pictures.nameOf(address) ?? undefined;
+  if (address.startsWith('data:')) {
+    if (!RASTER_DATA_ADDRESS.test(address)) return undefined;
+    try {
+      rasterFromDataAddress(address);
+      return null;
+    } catch {
+      return undefined;
+    }
+  }
+  return isHttpsAddress(address) ? null : undefined;
+}
+
+function isHttpsAddress(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' && url.username === '' && url.password === '';
+  } catch {
+    return false;
+  }
+}
+
 function listEntries(bytes: Uint8Array): Map<string, UnzipFileInfo> {
   const entries = new Map<string, UnzipFileInfo>();
+  const all: UnzipFileInfo[] = [];
   try {
     unzipSync(bytes, {
       filter: (file) => {
-        entries.set(file.name, file);
+        all.push(file);
         return false;
       },
     });
   } catch (error) {
     throw new ArchiveError(`The file is not a complete zip archive (${errorMessage(error)}).`);
   }
+  // Every entry counts against the limits, also those a name collision would hide.
+  checkSizes(all);
+  for (const entry of all) {
+    if (entries.has(entry.name)) throw new ArchiveError(`The export holds ${entry.name} more than once.`);
+    entries.set(entry.name, entry);
+  }
   return entries;
 }
 
-function checkSizes(entries: Map<string, UnzipFileInfo>): void {
+function checkSizes(entries: readonly UnzipFileInfo[]): void {
   let total = 0;
-  for (const entry of entries.values()) {
+  for (const entry of entries) {
     const limit =
       entry.name === MANIFEST_NAME
         ? ARCHIVE_LIMITS.manifestBytes
@@ -124,10 +171,23 @@ function unpack(bytes: Uint8Array, entries: Map<string, UnzipFileInfo>): Map<str
   return out;
 }
 
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The text of `bytes`, or null when they are not valid UTF-8 (nothing is replaced silently). */
+function decodeUtf8(bytes: Uint8Array): string | null {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
 function readManifest(bytes: Uint8Array): { results: number } {
+  const text = decodeUtf8(bytes);
+  if (text === null) throw new ArchiveError('manifest.json is not valid UTF-8.');
   let json: unknown;
   try {
-    json = JSON.parse(strFromU8(bytes));
+    json = JSON.parse(text);
   } catch {
     throw new ArchiveError('manifest.json is not valid JSON.');
   }
@@ -146,11 +206,24 @@ function readManifest(bytes: Uint8Array): { results: number } {
   return { results };
 }
 
-function readLines(text: string): AIResultModel[] {
+function readLines(bytes: Uint8Array): AIResultModel[] {
+  const text = decodeUtf8(bytes);
+  if (text === null)
+    throw new ArchiveError(`Line ${badUtf8Line(bytes)} of history.jsonl is not valid UTF-8.`);
   const lines = text.split('\n');
   // The file ends with a line break, which leaves one empty piece.
   if (lines[lines.length - 1] === '') lines.pop();
   return lines.map((line, i) => parseLine(line, i + 1));
+}
+
+/** The number of the first line of `bytes` that is not valid UTF-8. */
+function badUtf8Line(bytes: Uint8Array): number {
+  let start = 0;
+  for (let line = 1; ; line++) {
+    const end = bytes.indexOf(0x0a, start);
+    if (decodeUtf8(bytes.subarray(start, end < 0 ? bytes.length : end)) === null || end < 0) return line;
+    start = end + 1;
+  }
 }
 
 function parseLine(line: string, number: number): AIResultModel {

@@ -7,10 +7,16 @@ export interface Turns {
   readonly answerSoFar?: string;
 }
 
+/**
+ * How a streamed answer ended on our side: stopped by the user, cut at the longest answer kept,
+ * given up after the provider went silent, or ended without the provider saying it was complete.
+ */
+export type ReadingEnd = 'stopped' | 'cut' | 'stalled' | 'early';
+
 /** The text of an answer and how it ended. */
 export interface Answer {
   readonly text: string;
-  readonly finish: ProviderFinish | 'stopped';
+  readonly finish: ProviderFinish | ReadingEnd;
 }
 
 /**

@@ -1,10 +1,15 @@
+import { errorMessage } from '../../../../../core/error/error_text';
 import { ServerFailure, StoppedFailure } from '../../../../../core/error/failures';
+import { debugPrint } from '../../../../../core/platform/debug_log/debug_log';
 import {
   type EventStreamClient,
   NotAnEventStreamError,
   RequestError,
   type ServerSentEvent,
+  StreamEventTooLargeError,
+  StreamStalledError,
 } from '../../../../../core/platform/http/definitions';
+import { ANSWER_TOO_LONG_MESSAGE, PROVIDER_STALLED_MESSAGE } from '../../../domain/entities/text_answer';
 import type { TextProgress } from '../../../domain/entities/text_answer';
 import {
   type ProviderFinish,
@@ -22,7 +27,14 @@ function refusesStreaming(error: unknown): boolean {
   return status === 404 || status === 405;
 }
 
-/** Reads a provider's events into the answer, reporting the text as it grows. */
+/** The longest streamed answer kept, in characters (2 MB of text): reading stops there. */
+export const MAX_ANSWER_CHARS = 2 * 1024 * 1024;
+
+/**
+ * Reads a provider's events into the answer, reporting the text as it grows. An event that
+ * cannot be read is skipped (and logged); what arrived is kept when the answer outgrows what the
+ * app keeps, when the provider goes silent, or when the stream ends without a finish reason.
+ */
 async function collect(
   events: AsyncIterable<ServerSentEvent>,
   read: (data: string) => StreamPiece | null,
@@ -30,11 +42,17 @@ async function collect(
 ): Promise<Answer> {
   const signal = progress?.signal;
   let text = '';
-  let finish: ProviderFinish = null;
+  let finish: Answer['finish'] | null = null;
   let done = false;
   try {
     for await (const event of events) {
-      const piece = read(event.data);
+      let piece: StreamPiece | null;
+      try {
+        piece = read(event.data);
+      } catch (error) {
+        debugPrint(`Skipped an event of the answer that could not be read: ${errorMessage(error)}`);
+        continue;
+      }
       if (piece === null) {
         done = true;
         break;
@@ -49,21 +67,46 @@ async function collect(
         );
       if (piece.text !== '') {
         text += piece.text;
+        if (text.length > MAX_ANSWER_CHARS) {
+          text = text.slice(0, MAX_ANSWER_CHARS);
+          finish = 'cut';
+          progress?.onText?.(text);
+          break;
+        }
         progress?.onText?.(text);
       }
       finish = piece.finish ?? finish;
     }
   } catch (error) {
-    if (!signal?.aborted) throw error;
+    const end = readingEnd(error);
+    if (end !== null) finish = end;
+    // A connection lost after some text: the text stays, as an answer that ended early.
+    else if (!signal?.aborted && !(text !== '' && isLostConnection(error))) throw error;
   }
   if (signal?.aborted && finish === null && !done) {
     if (text === '') throw new StoppedFailure();
     return { text, finish: 'stopped' };
   }
+  if (text === '' && (finish === 'stalled' || finish === 'cut'))
+    throw new ServerFailure(finish === 'stalled' ? PROVIDER_STALLED_MESSAGE : ANSWER_TOO_LONG_MESSAGE);
   if (done) return { text, finish: finish ?? 'stop' };
-  // The stream ended before the provider said the answer was complete.
-  if (finish === null) throw new RequestError('connectionError', 'connection error');
+  if (finish === null) {
+    // The stream ended before the provider said the answer was complete.
+    if (text === '') throw new RequestError('connectionError', 'connection error');
+    return { text, finish: 'early' };
+  }
   return { text, finish };
+}
+
+function isLostConnection(error: unknown): boolean {
+  return error instanceof RequestError && error.kind === 'connectionError';
+}
+
+/** How a stream that the platform gave up ends the answer; null for any other error. */
+function readingEnd(error: unknown): 'stalled' | 'cut' | null {
+  if (error instanceof StreamStalledError) return 'stalled';
+  if (error instanceof StreamEventTooLargeError) return 'cut';
+  return null;
 }
 
 /** How one provider streams a text answer. */
