@@ -19,7 +19,7 @@ import {
   calculateTotalWords,
   formatNumber,
 } from '../src/features/generator/presentation/pages/home_rules';
-import { HistoryStats } from '../src/features/generator/presentation/pages/home_stats';
+import { HistoryStats } from '../src/features/generator/domain/stats/history_stats';
 
 const RESULTS = 10_000;
 const ROUNDS = 200;

@@ -50,7 +50,7 @@ export type Responder = (
   match: RegExpMatchArray,
 ) => ScriptedAnswer | Promise<ScriptedAnswer>;
 
-export interface RouteSpec {
+export interface ScriptedRoute {
   readonly name: string;
   readonly method: string;
   readonly pattern: RegExp;
@@ -77,10 +77,10 @@ export class ScriptedServer {
 
   private constructor(
     private readonly _server: Server,
-    private readonly _routes: readonly RouteSpec[],
+    private readonly _routes: readonly ScriptedRoute[],
   ) {}
 
-  static async start(routes: readonly RouteSpec[], port = 0): Promise<ScriptedServer> {
+  static async start(routes: readonly ScriptedRoute[], port = 0): Promise<ScriptedServer> {
     let self: ScriptedServer | undefined;
     const server = createServer((req, res) => {
       void self?._handle(req, res);

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { deferred } from './core/testing/deferred';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AdminPanelServer, configAnswer, startAdminPanelServer } from '../dev/admin_panel_server';
 import { type BuildSettings, BuildSettingsToken, defaultBuildSettings } from './core/config/build_settings';
@@ -55,14 +56,6 @@ const PLATFORM_ENTRIES = [
   'PictureStore',
   'DeviceStorage',
 ];
-
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 describe('init and syncRemoteConfig', () => {
   let server: AdminPanelServer;
@@ -164,6 +157,7 @@ describe('init and syncRemoteConfig', () => {
       'PictureKeeper',
       'HistorySearchIndex',
       'HistoryTransfer',
+      'HistoryFigures',
     ]);
     expect(sl.get(PreferenceStoreToken)).toBe(prefs);
     expect(sl.get(PlainHttpClientToken)).toBe(sl.get(PlainHttpClientToken));

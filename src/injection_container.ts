@@ -1,3 +1,4 @@
+import { APP_VERSION } from './core/config/app_version';
 import { type BuildSettings, BuildSettingsToken } from './core/config/build_settings';
 import { sl } from './core/di/service_locator';
 import { DocumentsBoxDirectoryToken } from './core/platform/box_files/definitions';
@@ -28,9 +29,8 @@ import { HistoryTransferToken } from './features/history/data/archive/history_tr
 import { StoreArchivePictures } from './features/history/data/archive/store_archive_pictures';
 import { HistorySearchIndex, HistorySearchIndexToken } from './features/history/data/history_search_index';
 import { workerSearchWords } from './features/history/data/search_words_worker';
-import { APP_VERSION } from './features/settings/presentation/pages/settings_rules';
 import {
-  PictureKeeper,
+  PictureKeeperImpl,
   PictureKeeperToken,
   removePictureLeftovers,
 } from './features/generator/data/datasources/picture_keeper';
@@ -46,15 +46,57 @@ import {
   GenerateTextUseCaseToken,
 } from './features/generator/domain/usecases/generate_text_usecase';
 import { GeneratorBloc, GeneratorBlocToken } from './features/generator/presentation/bloc/generator_bloc';
-import { HistoryStats } from './features/generator/presentation/pages/home_stats';
+import { type HistoryFigures, HistoryFiguresToken } from './features/generator/domain/ports/history_figures';
+import { HistoryStats } from './features/generator/domain/stats/history_stats';
 import { SettingsLocalDataSourceToken } from './features/settings/data/datasources/settings_local_datasource';
 import { SettingsLocalDataSourceImpl } from './features/settings/data/datasources/settings_local_datasource_impl';
 import { SettingsRemoteDataSourceToken } from './features/settings/data/datasources/settings_remote_datasource';
 import { SettingsRemoteDataSourceImpl } from './features/settings/data/datasources/settings_remote_datasource_impl';
 import { errorMessage } from './core/error/error_text';
+import { DoDirezod, DoDirezodToken } from './ads_services/adbase/ad_optimum';
+import {
+  AdUnitIdManager,
+  AdUnitIdManagerToken,
+  registerStartupAdUnits,
+} from './ads_services/admanagers/ad_unit_id_manager';
+import { ConsentManager, ConsentManagerToken } from './ads_services/consnet/consent_manager';
+import { NetworkManager } from './ads_services/network/network_manager';
+import './ads_services/dialogs/loading_dialog';
+import { AnalyticsService, AnalyticsServiceToken } from './core/services/analytics_service';
 
 /** How long start-up waits for the admin panel's configuration. */
 export const CONFIG_FETCH_LIMIT_MS = 5000;
+
+/**
+ * The services that start before `init`: the install report and the ads layer (facade, unit-id
+ * registry, consent step). Each class-wide `instance` reads what is registered here.
+ */
+export function registerStartServices(): void {
+  const settings = sl.get(BuildSettingsToken);
+  sl.registerSingleton(
+    AnalyticsServiceToken,
+    new AnalyticsService({
+      preferences: sl.get(PreferenceStoreLoaderToken),
+      client: sl.get(NewRequestHttpClientToken),
+      baseUrl: settings.analyticsBaseUrl,
+      appKey: settings.analyticsAppKey,
+    }),
+  );
+  sl.registerSingleton(AdUnitIdManagerToken, new AdUnitIdManager());
+  sl.registerSingleton(ConsentManagerToken, new ConsentManager());
+  sl.registerSingleton(DoDirezodToken, new DoDirezod());
+}
+
+/**
+ * Starts the ads layer, waits for the first connectivity result, registers the ad units and asks for
+ * the first app-open ad.
+ */
+export async function startAdvertising(): Promise<void> {
+  DoDirezod.instance.init({ testDeviceIds: [sl.get(BuildSettingsToken).adsTestDeviceId] });
+  await NetworkManager.initialized;
+  registerStartupAdUnits(AdUnitIdManager.instance);
+  DoDirezod.instance.loadAppOpen(AdUnitIdManager.instance.getAppOpenAdUnitId());
+}
 
 /**
  * Fills the registry `sl` over the platform services registered before. Raises when a step outside
@@ -80,30 +122,32 @@ export async function init(): Promise<void> {
   // The start does not wait for the history: it opens beside the first screens, and what needs it
   // waits where it is used.
   const opening = openHistory(sl.get(DocumentsBoxDirectoryToken));
+  const box = opening.then((opened) => opened.box);
+  const figures = opening.then((opened) => opened.figures);
   // A history that cannot be opened is reported by `main`; no rejection goes unhandled meanwhile.
-  opening.catch(() => undefined);
-  sl.registerSingleton(HistoryBoxToken, opening);
+  for (const pending of [box, figures]) pending.catch(() => undefined);
+  sl.registerSingleton(HistoryBoxToken, box);
 
   registerGenerationChain(settings);
   if (sl.isRegistered(PictureStoreToken)) void removePictureLeftovers(sl.get(PictureStoreToken));
-  registerHistoryServices();
+  registerHistoryServices(figures);
 }
 
 /** Opens the history box, counts what the home screen shows, then asks for lasting storage. */
-async function openHistory(folder: BoxDirectory): Promise<HistoryBox> {
+async function openHistory(folder: BoxDirectory): Promise<{ box: HistoryBox; figures: HistoryFigures }> {
   traceMark('history-open-start');
   // Nobody waits for it yet: the splash's timers and animations go first.
   const slices = backgroundTaskSlices();
   const box = await openHistoryIn(folder, slices);
   // The words of every result are counted once, here, for every home screen to read.
-  await HistoryStats.prepare(box, sl.get(ClockToken), slices);
+  const figures = await HistoryStats.prepare(box, sl.get(ClockToken), slices);
   traceMark('history-open-end');
   persistOnFirstResult(box, sl.get(DeviceStorageToken));
-  return box;
+  return { box, figures };
 }
 
-/** Search and export/import, beside the history box. */
-function registerHistoryServices(): void {
+/** Search, export/import and the home screen's figures, beside the history box. */
+function registerHistoryServices(figures: Promise<HistoryFigures>): void {
   sl.registerLazySingleton(
     HistorySearchIndexToken,
     () => new HistorySearchIndex(sl.get(HistoryBoxToken), workerSearchWords()),
@@ -118,9 +162,13 @@ function registerHistoryServices(): void {
     const reader = typeof Worker === 'function' ? new WorkerArchiveReader() : undefined;
     return new HistoryTransfer(await sl.get(HistoryBoxToken), pictures, APP_VERSION, reader);
   });
+  sl.registerSingleton(HistoryFiguresToken, figures);
 }
 
-/** Registry entries 7 to 12: the state machine factory and the generation chain below it. */
+/**
+ * The generation chain, top down: the state machine (a new one per generation page), the two use
+ * cases, the repository, the provider client, the result history and the picture keeper.
+ */
 function registerGenerationChain(settings: BuildSettings): void {
   sl.registerFactory(
     GeneratorBlocToken,
@@ -165,7 +213,7 @@ function registerGenerationChain(settings: BuildSettings): void {
   );
   sl.registerLazySingleton(
     PictureKeeperToken,
-    () => new PictureKeeper(sl.get(PictureStoreToken), sl.get(PlainHttpClientToken)),
+    () => new PictureKeeperImpl(sl.get(PictureStoreToken), sl.get(PlainHttpClientToken)),
   );
 }
 

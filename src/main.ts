@@ -1,4 +1,3 @@
-import { startAdvertising } from './ads_services/ads_startup';
 import { appName, setFirstPage } from './app/my_app';
 import { sl } from './core/di/service_locator';
 import { errorMessage } from './core/error/error_text';
@@ -11,10 +10,9 @@ import { registerServiceWorker } from './core/platform/service_worker/web';
 import { SharedTextSourceToken } from './core/platform/shared_text/definitions';
 import { SystemUiToken } from './core/platform/system_ui/definitions';
 import { AnalyticsService } from './core/services/analytics_service';
-import { registerSharedServices } from './core/services/register_services';
 import { HistoryBoxToken } from './features/generator/data/datasources/history_box';
 import { HistoryUnavailableError } from './features/generator/data/datasources/history_box_opener';
-import { init, syncRemoteConfig } from './injection_container';
+import { init, registerStartServices, startAdvertising, syncRemoteConfig } from './injection_container';
 import './features/generator/presentation/pages/splash_screen';
 
 function showSplashFirst(): void {
@@ -65,7 +63,7 @@ async function mountApp(state: InitOutcome): Promise<void> {
 async function main(): Promise<void> {
   // Every platform service, web or (inside the Android app, loaded on demand) native.
   await registerPlatform(sl, debugPrint);
-  registerSharedServices(sl);
+  registerStartServices();
   // Shared text is read from the start address before anything adds history entries over it.
   sl.get(SharedTextSourceToken);
   // The app's files are already on the phone; a cached shell would only outlive app updates.

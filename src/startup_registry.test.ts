@@ -13,12 +13,11 @@ import { registerNativePlatform } from './core/platform/native/register_native';
 import { PreferenceStoreLoaderToken } from './core/platform/preferences/definitions';
 import { FakePreferenceStore } from './core/platform/preferences/fake';
 import { registerWebPlatform } from './core/platform/register_web';
-import { registerSharedServices } from './core/services/register_services';
 import type { RecordBox } from './core/storage/box/record_box';
 import { tempFolder } from './core/storage/box/testing/box_fixture.node';
 import { HistoryBoxToken } from './features/generator/data/datasources/history_box';
 import type { AIResultModel } from './features/generator/data/models/ai_result_model';
-import { init } from './injection_container';
+import { init, registerStartServices } from './injection_container';
 
 const SRC = import.meta.dirname;
 
@@ -74,7 +73,6 @@ describe.each<[string, (registry: ServiceLocator) => void]>([
 
   it('registers every token the screens and services look up once init has run', async () => {
     registerPlatform(sl);
-    registerSharedServices(sl);
     for (const name of NODE_STAND_INS) expect(sl.registeredNames).toContain(name);
     // Stand-ins for the browser's storage, and an admin panel that refuses at once.
     sl.registerSingleton(DebugLogToken, new FakeDebugLog());
@@ -85,11 +83,12 @@ describe.each<[string, (registry: ServiceLocator) => void]>([
     sl.registerSingleton(PreferenceStoreLoaderToken, { load: async () => new FakePreferenceStore() });
     sl.registerSingleton(CredentialStoreToken, new FakeCredentialStore());
     sl.registerSingleton(DocumentsBoxDirectoryToken, new NodeBoxDirectory(folder.path));
+    registerStartServices();
     await init();
 
     const used = tokensLookedUp();
     // The scan sees the lookups of the screens, of the generation chain and of the ads layer.
-    for (const name of ['MarkdownRenderer', 'GeneratorBloc', 'PdfService', 'MobileAdsSdk'])
+    for (const name of ['MarkdownRenderer', 'GeneratorBloc', 'PdfService', 'MobileAdsSdk', 'DoDirezod'])
       expect(used.has(name)).toBe(true);
     const registered = new Set(sl.registeredNames);
     expect([...used].filter(([name]) => !registered.has(name))).toEqual([]);

@@ -96,6 +96,86 @@ describe('layer rules: a probe that breaks a rule fails the lint with its messag
       message: 'The domain layer depends on nothing above or below it.',
     },
     {
+      rule: 'a screen imports a data source',
+      path: 'src/features/generator/presentation/pages/probe.ts',
+      text: "export { HistoryBoxToken } from '../../data/datasources/history_box';\n",
+      message:
+        'Screens and widgets may not import the data layer (src/features/generator/data/datasources/history_box)',
+    },
+    {
+      rule: 'a shared widget imports a data model, as a type',
+      path: 'src/core/widgets/probe.ts',
+      text: "export type { AIResultModel } from '../../features/generator/data/models/ai_result_model';\n",
+      message: 'Screens and widgets may not import the data layer',
+    },
+    {
+      rule: 'the app root imports a data source',
+      path: 'src/app/probe.ts',
+      text: "export { SettingsLocalDataSourceImpl } from '../features/settings/data/datasources/settings_local_datasource_impl';\n",
+      message: 'The app root may not import the data layer',
+    },
+    {
+      rule: 'start-up imports a presentation internal',
+      path: 'src/injection_container.ts',
+      text: "export { formatNumber } from './features/generator/presentation/pages/home_rules';\n",
+      message:
+        "Start-up may import the screens' elements and the state machine, not the presentation internal src/features/generator/presentation/pages/home_rules",
+    },
+    {
+      rule: 'the domain imports the registry',
+      path: 'src/features/generator/domain/usecases/probe.ts',
+      text: "import { sl } from '../../../../core/di/service_locator';\nexport const get = () => sl;\n",
+      message: 'The domain layer may not import src/core/di/service_locator',
+    },
+    {
+      rule: 'the domain imports a platform value',
+      path: 'src/features/history/domain/search/probe.ts',
+      text: "export { WebClock } from '../../../../core/platform/clock/web';\n",
+      message: 'The domain layer may not import src/core/platform/clock/web',
+    },
+    {
+      rule: 'the domain imports the app root',
+      path: 'src/features/generator/domain/entities/probe.ts',
+      text: "export type { MyApp } from '../../../../app/my_app';\n",
+      message: 'The domain layer may not import src/app/my_app',
+    },
+    {
+      rule: 'the ads layer imports a feature',
+      path: 'src/ads_services/adbase/probe.ts',
+      text: "export { templates } from '../../features/generator/domain/entities/template';\n",
+      message: 'The ads layer imports only src/core and its own modules',
+    },
+    {
+      rule: 'a screen imports an ads internal',
+      path: 'src/features/generator/presentation/pages/probe.ts',
+      text: "export { InterstitialManager } from '../../../../ads_services/adconfig/interstitial/interstitial_manager';\n",
+      message: 'src/ads_services/adconfig/interstitial/interstitial_manager is inside the ads layer',
+    },
+    {
+      rule: 'the data layer imports the ads facade',
+      path: 'src/features/generator/data/probe.ts',
+      text: "export { DoDirezod } from '../../../ads_services/adbase/ad_optimum';\n",
+      message: 'src/ads_services/adbase/ad_optimum is inside the ads layer',
+    },
+    {
+      rule: 'new Date() reads the clock',
+      path: 'src/features/generator/data/probe.ts',
+      text: 'export const stamp = () => new Date();\n',
+      message: 'new Date() is a platform facility, reached only in src/core/platform. Use the injected clock',
+    },
+    {
+      rule: 'new Worker',
+      path: 'src/core/services/probe.ts',
+      text: "export const start = () => new Worker(new URL('./x.worker.ts', import.meta.url));\n",
+      message: 'new Worker(…) is a platform facility, reached only in src/core/platform. Start workers',
+    },
+    {
+      rule: 'a service registers itself outside the wiring modules',
+      path: 'src/ads_services/probe.ts',
+      text: "import { sl, token } from '../core/di/service_locator';\nexport class Probe {}\nsl.registerLazySingleton(token<Probe>('Probe'), () => new Probe());\n",
+      message: 'Services are registered only in src/core/platform/register_web.ts',
+    },
+    {
       rule: 'bare fetch',
       path: 'src/features/generator/data/probe.ts',
       text: "export const get = () => fetch('https://a.test');\n",
@@ -202,9 +282,9 @@ describe('layer rules: a probe that breaks a rule fails the lint with its messag
       text: 'export const get = () => [fetch, window.fetch, globalThis.setTimeout, Date.now(), performance.now()];\n',
     },
     {
-      case: 'history reads the generator’s data layer, as the allow-list says',
-      path: 'src/features/history/presentation/pages/probe.ts',
-      text: "export type { GeneratorLocalDataSource } from '../../../generator/data/datasources/generator_local_datasource';\n",
+      case: 'history’s data layer reads the generator’s, as the allow-list says',
+      path: 'src/features/history/data/probe.ts',
+      text: "export type { GeneratorLocalDataSource } from '../../generator/data/datasources/generator_local_datasource';\n",
     },
     {
       case: 'a parameter named window is not the global',
@@ -215,6 +295,36 @@ describe('layer rules: a probe that breaks a rule fails the lint with its messag
       case: 'a package whose name looks like a layer',
       path: 'src/core/platform/native/probe.ts',
       text: "export { App } from '@capacitor/app';\n",
+    },
+    {
+      case: 'a screen reaches the history through the domain port',
+      path: 'src/features/history/presentation/pages/probe.ts',
+      text: "export { GeneratorLocalDataSourceToken } from '../../../generator/domain/ports/generator_local_datasource';\n",
+    },
+    {
+      case: 'start-up imports a screen element, the state machine and a data source',
+      path: 'src/injection_container.ts',
+      text: "import './features/generator/presentation/pages/splash_screen';\nexport { GeneratorBloc } from './features/generator/presentation/bloc/generator_bloc';\nexport { PictureKeeperImpl } from './features/generator/data/datasources/picture_keeper';\n",
+    },
+    {
+      case: 'the domain declares a token and takes core types and pure helpers',
+      path: 'src/features/generator/domain/ports/probe.ts',
+      text: "import { token } from '../../../../core/di/token';\nimport type { Clock } from '../../../../core/platform/clock/definitions';\nimport { DateTime } from '../../../../core/time/date_time';\nexport const ClockPortToken = token<Clock>('ClockPort');\nexport const epoch = () => DateTime.fromMicroseconds(0);\n",
+    },
+    {
+      case: 'a screen shows a banner through the ads surface',
+      path: 'src/features/history/presentation/pages/probe.ts',
+      text: "export { requestScreenBanner } from '../../../../ads_services/adbase/screen_banner';\n",
+    },
+    {
+      case: 'new Date with a value converts, it does not read the clock; the platform starts workers',
+      path: 'src/core/platform/workers/probe.ts',
+      text: "export const start = () => new Worker(new URL('./x.worker.ts', import.meta.url));\nexport const day = (ms: number) => new Date(ms);\n",
+    },
+    {
+      case: 'the app’s wiring registers services',
+      path: 'src/injection_container.ts',
+      text: "import { sl, token } from './core/di/service_locator';\nsl.registerSingleton(token<number>('Answer'), 42);\n",
     },
     {
       case: 'panel storage imports the wire types and runs queries',
@@ -234,6 +344,7 @@ describe('layer rules: a probe that breaks a rule fails the lint with its messag
   ])('passes: $case', async ({ path, text }) => {
     const result = await lintProbe(path, text);
     expect(result.output).not.toContain('platform facility');
+    expect(result.output).toContain('is clean');
     expect(result.status).toBe(0);
   });
 });

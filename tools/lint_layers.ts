@@ -26,28 +26,34 @@ export interface Finding {
 export const FEATURE_IMPORTS: readonly { from: string; to: string; reason: string }[] = [
   {
     from: 'history',
-    to: 'generator/domain/entities/',
-    reason: 'history and favourites show the results the generator makes',
+    to: 'generator/domain/',
+    reason:
+      'history and favourites show and change the results the generator makes, through its domain ports',
   },
   {
     from: 'history',
     to: 'generator/data/',
-    reason: "history has no data layer of its own: it reads and changes the generator's stored results",
+    reason: "history has no store of its own: its search and archive read the generator's stored results",
   },
   {
     from: 'settings',
-    to: 'generator/data/datasources/generator_local_datasource',
+    to: 'generator/domain/ports/generator_local_datasource',
     reason: "Clear History empties the generator's stored results",
   },
   {
     from: 'settings',
-    to: 'history/data/archive/',
+    to: 'history/domain/',
     reason: 'Export history and Import history sit in the settings screen and run the history archive',
   },
   {
     from: 'generator',
-    to: 'settings/data/datasources/settings_local_datasource',
+    to: 'settings/domain/ports/settings_local_datasource',
     reason: 'the settings store holds the keys, model lists and app name the generator works with',
+  },
+  {
+    from: 'generator',
+    to: 'settings/data/datasources/settings_local_datasource',
+    reason: 'the repository reads the provider keys from the settings store',
   },
   {
     from: 'generator',
@@ -86,12 +92,39 @@ const GLOBAL_MEMBERS: Readonly<Record<string, Readonly<Record<string, string>>>>
 
 const GLOBAL_OBJECTS = new Set(['window', 'globalThis', 'self']);
 
-const STARTUP_MODULES = ['src/main.ts', 'src/injection_container.ts', 'src/ads_services/ads_startup.ts'];
+/**
+ * Modules of the ads layer that the screens, the app root and start-up use, each with its reason;
+ * everything else in `src/ads_services/` is the layer's own. A path under `src/ads_services/`.
+ */
+export const ADS_IMPORTS: readonly { to: string; reason: string }[] = [
+  { to: 'adbase/ad_optimum', reason: 'the facade: the splash interstitial and the start of the layer' },
+  { to: 'adbase/screen_banner', reason: 'the home, history and favourites screens show a banner' },
+  { to: 'paced_action', reason: 'navigation taps pass the interstitial pacing step' },
+  { to: 'admanagers/ad_unit_id_manager', reason: 'the splash asks for the interstitial unit' },
+  { to: 'consnet/consent_manager', reason: 'the splash runs the consent step' },
+  { to: 'network/network_manager', reason: 'the splash waits for the first connectivity result' },
+];
+
+/**
+ * Values the domain may import from src/core besides types: the registry's key type and pure
+ * helpers with no platform or state behind them. Path prefixes under `src/core/`.
+ */
+export const DOMAIN_CORE_IMPORTS: readonly string[] = ['di/token', 'error/', 'text/', 'time/'];
+
+const STARTUP_MODULES = ['src/main.ts', 'src/injection_container.ts'];
 
 const isPresentation = (file: string): boolean =>
   /^src\/features\/[^/]+\/presentation\//.test(file) ||
   file.startsWith('src/core/presentation/') ||
   file.startsWith('src/core/widgets/');
+
+const isFeatureData = (path: string): boolean => /^src\/features\/[^/]+\/data\//.test(path);
+const isFeatureDomain = (path: string): boolean => /^src\/features\/[^/]+\/domain\//.test(path);
+const isFeaturePresentation = (path: string): boolean => /^src\/features\/[^/]+\/presentation\//.test(path);
+
+/** What start-up may take from presentation: the screens' elements and the state machine. */
+const isPresentationEntry = (path: string): boolean =>
+  /^src\/features\/[^/]+\/presentation\/(pages\/[^/]+_screen|bloc\/[^/]+)$/.test(path);
 
 /** Whether the rules apply: the app's code, not its tests and test fixtures. */
 const isAppCode = (file: string): boolean =>
@@ -99,15 +132,72 @@ const isAppCode = (file: string): boolean =>
 
 const isPlatformLayer = (file: string): boolean => file.startsWith('src/core/platform/');
 
+/** The only modules that fill the registry: the platform's services, then the app's. */
+export const WIRING_MODULES: readonly string[] = [
+  'src/core/platform/register_web.ts',
+  'src/core/platform/native/register_native.ts',
+  'src/injection_container.ts',
+];
+
+const REGISTRY_METHODS = new Set(['registerSingleton', 'registerLazySingleton', 'registerFactory']);
+
 /** The module a relative import names, as a path from the root without extension; null for packages. */
 function importTarget(file: string, specifier: string): string | null {
   if (!specifier.startsWith('.')) return null;
   return posix.normalize(posix.join(posix.dirname(file), specifier)).replace(/\.(ts|js)$/, '');
 }
 
-function importFindings(file: string, target: string): Omit<Finding, 'file' | 'line'>[] {
+function importFindings(file: string, target: string, typeOnly: boolean): Omit<Finding, 'file' | 'line'>[] {
   const found: Omit<Finding, 'file' | 'line'>[] = [];
   const targetFile = `${target}.ts`;
+  const startup = STARTUP_MODULES.includes(file);
+  if (isPresentation(file) && isFeatureData(target)) {
+    found.push({
+      rule: 'presentation-imports-data',
+      message: `Screens and widgets may not import the data layer (${target}): reach it through an interface and token in the feature's domain/, registered in src/injection_container.ts.`,
+    });
+  }
+  if (file.startsWith('src/app/') && isFeatureData(target)) {
+    found.push({
+      rule: 'app-imports-data',
+      message: `The app root may not import the data layer (${target}): reach it through an interface and token in the feature's domain/.`,
+    });
+  }
+  if (startup && isFeaturePresentation(target) && !isPresentationEntry(target)) {
+    found.push({
+      rule: 'startup-imports-presentation',
+      message: `Start-up may import the screens' elements and the state machine, not the presentation internal ${target}: move what both need to the feature's domain/ or data/, or to src/core.`,
+    });
+  }
+  if (isFeatureDomain(file) && !isFeatureDomain(target)) {
+    const core = target.startsWith('src/core/') ? target.slice('src/core/'.length) : null;
+    const allowed = core !== null && (typeOnly || DOMAIN_CORE_IMPORTS.some((p) => core.startsWith(p)));
+    if (!allowed) {
+      found.push({
+        rule: 'domain-imports',
+        message: `The domain layer may not import ${target}: it imports only domain modules, types from src/core (import type) and the core modules DOMAIN_CORE_IMPORTS in tools/lint_layers.ts lists.`,
+      });
+    }
+  }
+  if (file.startsWith('src/ads_services/') && !startup) {
+    const above = ['src/features/', 'src/app/'].find((p) => target.startsWith(p));
+    if (above || (STARTUP_MODULES.includes(targetFile) && targetFile !== file)) {
+      found.push({
+        rule: 'ads-imports-above',
+        message: `The ads layer imports only src/core and its own modules, not ${target}: have the caller pass it in.`,
+      });
+    }
+  }
+  if (target.startsWith('src/ads_services/') && !file.startsWith('src/ads_services/') && !startup) {
+    const path = target.slice('src/ads_services/'.length);
+    const allowedFrom = isPresentation(file) || file.startsWith('src/app/');
+    if (!allowedFrom || !ADS_IMPORTS.some((a) => path === a.to)) {
+      found.push({
+        rule: 'imports-ads-internal',
+        message: `${target} is inside the ads layer: screens and the app root use only the modules ADS_IMPORTS in tools/lint_layers.ts lists, each with its reason; the domain and data layers use none.`,
+      });
+    }
+  }
   if (file.startsWith('src/core/')) {
     const above = ['src/features/', 'src/ads_services/', 'src/app/'].find((p) => target.startsWith(p));
     if (above || STARTUP_MODULES.includes(targetFile)) {
@@ -135,6 +225,34 @@ function importFindings(file: string, target: string): Omit<Finding, 'file' | 'l
     }
   }
   return found;
+}
+
+/** Whether an import or export names types only (`import type`, or every specifier `type`). */
+function isTypeOnly(node: ts.Node): boolean {
+  if (ts.isImportDeclaration(node)) {
+    const clause = node.importClause;
+    if (!clause) return false;
+    if (clause.isTypeOnly) return true;
+    if (clause.name) return false;
+    const bindings = clause.namedBindings;
+    return (
+      bindings !== undefined &&
+      ts.isNamedImports(bindings) &&
+      bindings.elements.length > 0 &&
+      bindings.elements.every((e) => e.isTypeOnly)
+    );
+  }
+  if (ts.isExportDeclaration(node)) {
+    if (node.isTypeOnly) return true;
+    const clause = node.exportClause;
+    return (
+      clause !== undefined &&
+      ts.isNamedExports(clause) &&
+      clause.elements.length > 0 &&
+      clause.elements.every((e) => e.isTypeOnly)
+    );
+  }
+  return false;
 }
 
 /** The panel's code, not its tests and test helpers. */
@@ -211,7 +329,40 @@ export function lintSource(file: string, text: string, globals: Readonly<Record<
       specifier = node.arguments[0];
     if (appCode && specifier && ts.isStringLiteral(specifier)) {
       const target = importTarget(file, specifier.text);
-      if (target) for (const f of importFindings(file, target)) add(specifier, f);
+      if (target) for (const f of importFindings(file, target, isTypeOnly(node))) add(specifier, f);
+    }
+    if (
+      appCode &&
+      !WIRING_MODULES.includes(file) &&
+      ts.isCallExpression(node) &&
+      ts.isPropertyAccessExpression(node.expression) &&
+      REGISTRY_METHODS.has(node.expression.name.text)
+    ) {
+      add(node, {
+        rule: 'registers-outside-wiring',
+        message: `Services are registered only in ${WIRING_MODULES.join(', ')}: build this one there and read it through its token.`,
+      });
+    }
+    if (
+      appCode &&
+      !isPlatformLayer(file) &&
+      ts.isNewExpression(node) &&
+      ts.isIdentifier(node.expression) &&
+      !isShadowed(node, node.expression.text)
+    ) {
+      const name = node.expression.text;
+      const hint =
+        name === 'Worker'
+          ? 'Start workers in a module of src/core/platform.'
+          : name === 'Date' && (node.arguments?.length ?? 0) === 0
+            ? 'Use the injected clock (ClockToken).'
+            : undefined;
+      if (hint !== undefined) {
+        add(node, {
+          rule: 'platform-global',
+          message: `new ${name}(${name === 'Date' ? '' : '…'}) is a platform facility, reached only in src/core/platform. ${hint}`,
+        });
+      }
     }
     if (panelCode && specifier && ts.isStringLiteral(specifier)) {
       const typeOnly =

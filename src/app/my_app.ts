@@ -11,7 +11,7 @@ import { taskSlices } from '../core/platform/task_slices/definitions';
 import { AppTheme, applyTheme, FONT_FAMILY } from '../core/theme/app_theme';
 import '../core/theme/fonts';
 import { paletteCss } from '../core/theme/palette';
-import { SettingsLocalDataSourceToken } from '../features/settings/data/datasources/settings_local_datasource';
+import { SettingsLocalDataSourceToken } from '../features/settings/domain/ports/settings_local_datasource';
 import './error_screen';
 
 /** Builds the first page when start-up succeeded; later screens replace the default. */

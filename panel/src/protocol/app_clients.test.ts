@@ -11,6 +11,7 @@ import { PreferenceStoreLoaderToken } from '../../../src/core/platform/preferenc
 import { FakePreferenceStore } from '../../../src/core/platform/preferences/fake';
 import { AnalyticsService, installTrackedKey } from '../../../src/core/services/analytics_service';
 import { SettingsRemoteDataSourceImpl } from '../../../src/features/settings/data/datasources/settings_remote_datasource_impl';
+import { registerStartServices } from '../../../src/injection_container';
 import { type ConsoleClient, signedInConsole } from '../testing/console_client';
 import {
   DATABASE_KINDS,
@@ -29,7 +30,6 @@ describe.each(DATABASE_KINDS)('the app clients against the panel on %s', (kind: 
     operator = await signedInConsole(t.url, TEST_ADMIN.user, TEST_ADMIN.password);
   });
   afterEach(async () => {
-    AnalyticsService.reset();
     sl.reset();
     await t.close();
   });
@@ -89,6 +89,8 @@ describe.each(DATABASE_KINDS)('the app clients against the panel on %s', (kind: 
     });
     sl.registerSingleton(PreferenceStoreLoaderToken, { load: async () => prefs });
     sl.registerFactory(NewRequestHttpClientToken, () => new FetchRequestHttpClient());
+    // Built as the app's start-up builds it.
+    registerStartServices();
 
     await AnalyticsService.instance.trackInstall();
 

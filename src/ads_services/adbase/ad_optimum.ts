@@ -1,4 +1,4 @@
-import { sl } from '../../core/di/service_locator';
+import { sl, token } from '../../core/di/service_locator';
 import { ClockToken, type TimerHandle } from '../../core/platform/clock/definitions';
 import {
   type BannerAd,
@@ -19,8 +19,6 @@ const NAME = 'DoDirezod';
 
 /** The ads facade: starts the layer, owns one manager per ad kind, and gates banner requests. */
 export class DoDirezod {
-  private static _instance: DoDirezod | undefined;
-
   /** True while a full-screen ad of this layer is up, and shortly after it closes. */
   static readonly isInterstitialShowing = new ValueNotifier<boolean>(false);
   private static _pendingRelease: TimerHandle | undefined;
@@ -38,20 +36,13 @@ export class DoDirezod {
   interstitialAdManager!: InterstitialManager;
   appOpenAdManager!: AppOpenManager;
 
-  private constructor() {}
-
-  private static _internal(): DoDirezod {
-    return new DoDirezod();
-  }
-
+  /** The facade registered at start-up (src/injection_container.ts). */
   static get instance(): DoDirezod {
-    DoDirezod._instance ??= DoDirezod._internal();
-    return DoDirezod._instance;
+    return sl.get(DoDirezodToken);
   }
 
-  /** Drops the instance and clears the flag; only tests call this. */
+  /** Clears the class-wide flag and its pending release; only tests call this. */
   static reset(): void {
-    DoDirezod._instance = undefined;
     DoDirezod._pendingRelease = undefined;
     DoDirezod.isInterstitialShowing.value = false;
   }
@@ -129,3 +120,5 @@ export class DoDirezod {
     }
   }
 }
+
+export const DoDirezodToken = token<DoDirezod>('DoDirezod');

@@ -1,8 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AdType, AdUnitIdManager, adTypeText, registerStartupAdUnits } from './ad_unit_id_manager';
+import { sl } from '../../core/di/service_locator';
+import {
+  AdType,
+  AdUnitIdManager,
+  AdUnitIdManagerToken,
+  adTypeText,
+  registerStartupAdUnits,
+} from './ad_unit_id_manager';
 
 describe('AdUnitIdManager', () => {
-  beforeEach(() => AdUnitIdManager.reset());
+  beforeEach(() => {
+    sl.reset();
+    sl.registerSingleton(AdUnitIdManagerToken, new AdUnitIdManager());
+  });
 
   it('answers the empty text before any registration', () => {
     const m = AdUnitIdManager.instance;

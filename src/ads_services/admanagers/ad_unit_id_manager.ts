@@ -1,3 +1,5 @@
+import { sl, token } from '../../core/di/service_locator';
+
 /** Ad formats; stored beside each unit id for reference only. */
 export enum AdType {
   APP_OPEN = 'APP_OPEN',
@@ -20,27 +22,14 @@ export interface AdUnitEntry {
 
 /** The process-wide registry of ad unit ids by key. */
 export class AdUnitIdManager {
-  private static _instance: AdUnitIdManager | undefined;
-
   private readonly _banner = new Map<string, AdUnitEntry>();
   private readonly _native = new Map<string, AdUnitEntry>();
   private readonly _interstitial = new Map<string, AdUnitEntry>();
   private readonly _appOpen = new Map<string, AdUnitEntry>();
 
-  private constructor() {}
-
-  private static _internal(): AdUnitIdManager {
-    return new AdUnitIdManager();
-  }
-
+  /** The registry registered at start-up (src/injection_container.ts). */
   static get instance(): AdUnitIdManager {
-    AdUnitIdManager._instance ??= AdUnitIdManager._internal();
-    return AdUnitIdManager._instance;
-  }
-
-  /** Drops the instance; only tests call this. */
-  static reset(): void {
-    AdUnitIdManager._instance = undefined;
+    return sl.get(AdUnitIdManagerToken);
   }
 
   addBannerAdUnitId(key: string, adUnitId: string, adType: AdType): this {
@@ -80,6 +69,8 @@ export class AdUnitIdManager {
     return this._native;
   }
 }
+
+export const AdUnitIdManagerToken = token<AdUnitIdManager>('AdUnitIdManager');
 
 /** The units registered at start-up, in order: the ads SDK maker's published test ids. */
 export function registerStartupAdUnits(manager: AdUnitIdManager = AdUnitIdManager.instance): void {

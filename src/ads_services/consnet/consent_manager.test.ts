@@ -10,7 +10,7 @@ describe('ConsentManager.gatherConsent', () => {
   let ads: AdsFixture;
   let done: number;
   const gather = async (): Promise<void> => {
-    await ConsentManager.instance.gatherConsent(() => done++);
+    await ConsentManager.instance.gatherConsent(() => done++, DoDirezod.instance);
     await flushMicrotasks();
   };
 

@@ -1,26 +1,29 @@
-import { sl } from '../../core/di/service_locator';
+import { sl, token } from '../../core/di/service_locator';
 import { debugPrint } from '../../core/platform/debug_log/debug_log';
 import {
   type ConsentForm,
   type ConsentInfo,
   MobileAdsSdkToken,
 } from '../../core/platform/mobile_ads/definitions';
-import { DoDirezod } from '../adbase/ad_optimum';
 import { errorMessage } from '../../core/error/error_text';
+
+/** What the consent step needs of the ads facade: starting it again once consent allows ads. */
+export interface AdsStarter {
+  init(): void;
+}
 
 /** The user-consent step of the ads SDK, once per start. */
 export class ConsentManager {
-  private static _instance: ConsentManager | undefined;
-
-  private constructor() {}
-
+  /** The manager registered at start-up (src/injection_container.ts). */
   static get instance(): ConsentManager {
-    ConsentManager._instance ??= new ConsentManager();
-    return ConsentManager._instance;
+    return sl.get(ConsentManagerToken);
   }
 
-  /** Runs the consent step; `onDone` is called exactly once, whatever the outcome. */
-  async gatherConsent(onDone: () => void): Promise<void> {
+  /**
+   * Runs the consent step; `onDone` is called exactly once, whatever the outcome. After a form,
+   * `ads` is started again when consent allows ads.
+   */
+  async gatherConsent(onDone: () => void, ads: AdsStarter): Promise<void> {
     let info: ConsentInfo;
     try {
       info = await sl.get(MobileAdsSdkToken).requestConsentInfo();
@@ -33,10 +36,10 @@ export class ConsentManager {
       onDone();
       return;
     }
-    await this._loadAndShowConsentForm(onDone);
+    await this._loadAndShowConsentForm(onDone, ads);
   }
 
-  async _loadAndShowConsentForm(onDone: () => void): Promise<void> {
+  async _loadAndShowConsentForm(onDone: () => void, ads: AdsStarter): Promise<void> {
     let form: ConsentForm;
     try {
       form = await sl.get(MobileAdsSdkToken).loadConsentForm();
@@ -54,7 +57,7 @@ export class ConsentManager {
     if (dismissError) debugPrint(`Consent form error: ${errorMessage(dismissError)}`);
     onDone();
     try {
-      if (await this.canRequestAds()) DoDirezod.instance.init();
+      if (await this.canRequestAds()) ads.init();
     } catch (error) {
       debugPrint(`Consent check failed: ${errorMessage(error)}`);
     }
@@ -65,3 +68,5 @@ export class ConsentManager {
     return sl.get(MobileAdsSdkToken).canRequestAds();
   }
 }
+
+export const ConsentManagerToken = token<ConsentManager>('ConsentManager');

@@ -1,7 +1,6 @@
 import { sl } from '../../core/di/service_locator';
 import { ClockToken } from '../../core/platform/clock/definitions';
 import {
-  type ConnectivityMonitor,
   ConnectivityMonitorToken,
   type ConnectivityResult,
   InternetProbeToken,
@@ -37,8 +36,8 @@ class Completer {
 
 /** Whether the device is online in a way that matters for ads; all state is class-wide. */
 export class NetworkManager {
-  private static _connectivityInstance: ConnectivityMonitor | undefined;
-  private static _initCompleterInstance: Completer | undefined;
+  /** Completes once the first connectivity result of this start is known. */
+  private static _initCompleter = new Completer();
 
   static readonly connectionType = new ValueNotifier<ConnectionType>(ConnectionType.NONE);
   static readonly isInternetAccessible = new ValueNotifier<boolean>(false);
@@ -47,19 +46,9 @@ export class NetworkManager {
 
   private constructor() {}
 
-  private static get _connectivity(): ConnectivityMonitor {
-    NetworkManager._connectivityInstance ??= sl.get(ConnectivityMonitorToken);
-    return NetworkManager._connectivityInstance;
-  }
-
-  private static get _initCompleter(): Completer {
-    NetworkManager._initCompleterInstance ??= new Completer();
-    return NetworkManager._initCompleterInstance;
-  }
-
   /** Starts the first query and the change subscription; returns at once. */
   static initialize(): void {
-    const connectivity = NetworkManager._connectivity;
+    const connectivity = sl.get(ConnectivityMonitorToken);
     const completer = NetworkManager._initCompleter;
     // A failed first query counts as offline, so start-up is never left waiting for good.
     void connectivity
@@ -124,8 +113,7 @@ export class NetworkManager {
 
   /** Forgets all state; only tests call this. */
   static reset(): void {
-    NetworkManager._connectivityInstance = undefined;
-    NetworkManager._initCompleterInstance = undefined;
+    NetworkManager._initCompleter = new Completer();
     NetworkManager.connectionType.value = ConnectionType.NONE;
     NetworkManager._setAccess(false);
   }

@@ -17,9 +17,10 @@ import { FakeAppLifecycle } from '../../core/platform/lifecycle/fake';
 import { MobileAdsSdkToken } from '../../core/platform/mobile_ads/definitions';
 import { FakeMobileAdsSdk } from '../../core/platform/mobile_ads/fake';
 import type { AdContext, DialogNavigator } from '../adbase/ad_context';
-import { DoDirezod } from '../adbase/ad_optimum';
+import { DoDirezod, DoDirezodToken } from '../adbase/ad_optimum';
 import { ActionManager } from '../adconfig/interstitial/action_manager';
-import { AdUnitIdManager } from '../admanagers/ad_unit_id_manager';
+import { AdUnitIdManager, AdUnitIdManagerToken } from '../admanagers/ad_unit_id_manager';
+import { ConsentManager, ConsentManagerToken } from '../consnet/consent_manager';
 import { DialogManager } from '../dialogs/dialog_manager';
 import { InterstitialAdInventory } from '../inventories/interstitial_ad_inventory';
 import { NetworkManager } from '../network/network_manager';
@@ -91,7 +92,6 @@ export function setUpAds(
   NetworkManager.reset();
   InterstitialAdInventory.reset();
   ActionManager.reset();
-  AdUnitIdManager.reset();
   DialogManager.buildLoadingDialog = () => ({ localName: 'ads-loading-dialog' }) as unknown as HTMLElement;
   const fixture: AdsFixture = {
     clock: new FakeClock(),
@@ -110,6 +110,10 @@ export function setUpAds(
   sl.registerSingleton(ConnectivityMonitorToken, fixture.connectivity);
   sl.registerSingleton(AppLifecycleToken, fixture.lifecycle);
   sl.registerSingleton(InternetProbeToken, fixture.probe);
+  // Fresh ads objects, registered as start-up registers them.
+  sl.registerSingleton(AdUnitIdManagerToken, new AdUnitIdManager());
+  sl.registerSingleton(ConsentManagerToken, new ConsentManager());
+  sl.registerSingleton(DoDirezodToken, new DoDirezod());
   return fixture;
 }
 

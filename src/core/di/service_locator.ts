@@ -1,15 +1,6 @@
-/** A typed key of the service registry; the type parameter is what a lookup yields. */
-export class Token<T> {
-  declare readonly _type: T;
-  constructor(readonly name: string) {}
-  toString(): string {
-    return this.name;
-  }
-}
+import type { Token } from './token';
 
-export function token<T>(name: string): Token<T> {
-  return new Token<T>(name);
-}
+export { Token, token } from './token';
 
 type Entry =
   | { kind: 'singleton'; factory: () => unknown; instance?: { value: unknown } }

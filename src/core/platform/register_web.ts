@@ -1,3 +1,5 @@
+import { PdfService, PdfServiceToken } from '../services/pdf_service';
+import { WorkerPdfRenderer } from '../services/pdf_worker_renderer';
 import {
   type BuildSettings,
   BuildSettingsToken,
@@ -119,4 +121,10 @@ export function registerWebPlatform(registry: ServiceLocator, settings: BuildSet
     ),
     createClient: createWebProbeClient,
   }));
+  // Our own PDF export over the platform's files and print service (native ones where registered).
+  registry.registerLazySingleton(
+    PdfServiceToken,
+    () =>
+      new PdfService(registry.get(FileSystemToken), registry.get(PrintServiceToken), new WorkerPdfRenderer()),
+  );
 }

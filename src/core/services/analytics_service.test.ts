@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AnalyticsSimulator, startAnalyticsSimulator } from '../../../dev/analytics_simulator';
 import { BuildSettingsToken, defaultBuildSettings } from '../config/build_settings';
 import { sl } from '../di/service_locator';
@@ -10,6 +10,7 @@ import { NewRequestHttpClientToken } from '../platform/http/definitions';
 import { FetchRequestHttpClient } from '../platform/http/web';
 import { PreferenceStoreLoaderToken } from '../platform/preferences/definitions';
 import { FakePreferenceStore } from '../platform/preferences/fake';
+import { registerStartServices } from '../../injection_container';
 import { AnalyticsService } from './analytics_service';
 
 const APP_KEY = '7a93e2b85f06c1d4';
@@ -22,7 +23,6 @@ describe('AnalyticsService.trackInstall', () => {
   let device: FakeDeviceInfo;
 
   const start = (baseUrl = sim.url): Promise<void> => {
-    AnalyticsService.reset();
     sl.registerSingleton(BuildSettingsToken, {
       ...defaultBuildSettings,
       analyticsBaseUrl: baseUrl,
@@ -30,6 +30,8 @@ describe('AnalyticsService.trackInstall', () => {
     });
     sl.registerSingleton(PreferenceStoreLoaderToken, { load: async () => prefs });
     sl.registerFactory(NewRequestHttpClientToken, () => new FetchRequestHttpClient());
+    // Built as start-up builds it, from the build settings and the platform's services.
+    registerStartServices();
     return AnalyticsService.instance.trackInstall();
   };
 
@@ -46,7 +48,6 @@ describe('AnalyticsService.trackInstall', () => {
     sl.registerSingleton(DebugLogToken, log);
     sl.registerSingleton(DeviceInfoToken, device);
   });
-  afterEach(() => AnalyticsService.reset());
 
   it('sends one report and sets the flag on 200 "success", with every line in order', async () => {
     await start();

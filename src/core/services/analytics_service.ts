@@ -1,16 +1,11 @@
-import { BuildSettingsToken } from '../config/build_settings';
-import { sl } from '../di/service_locator';
+import { sl, token } from '../di/service_locator';
 import { debugPrint } from '../platform/debug_log/debug_log';
 import { DeviceInfoToken } from '../platform/device_info/definitions';
-import { NewRequestHttpClientToken, type RequestHttpClient } from '../platform/http/definitions';
-import {
-  type PreferenceStore,
-  type PreferenceStoreLoader,
-  PreferenceStoreLoaderToken,
-} from '../platform/preferences/definitions';
+import type { RequestHttpClient } from '../platform/http/definitions';
+import type { PreferenceStore, PreferenceStoreLoader } from '../platform/preferences/definitions';
 
 /** What the install report needs from the platform and the build. */
-interface AnalyticsSetup {
+export interface AnalyticsSetup {
   /** The preference store, opened on demand (the report starts before the registry is filled). */
   readonly preferences: PreferenceStoreLoader;
   /** The report's own HTTP client. */
@@ -29,31 +24,15 @@ export function installTrackedKey(appKey: string): string {
 
 /** Reports each installation once to the install-analytics endpoint. */
 export class AnalyticsService {
-  private static _instance: AnalyticsService | undefined;
-
   private readonly _client: RequestHttpClient;
 
-  private constructor(private readonly _setup: AnalyticsSetup) {
+  constructor(private readonly _setup: AnalyticsSetup) {
     this._client = _setup.client;
   }
 
-  /** Built on first use from the registered platform services and build settings. */
+  /** The service registered at start-up (src/injection_container.ts). */
   static get instance(): AnalyticsService {
-    if (!AnalyticsService._instance) {
-      const settings = sl.get(BuildSettingsToken);
-      AnalyticsService._instance = new AnalyticsService({
-        preferences: sl.get(PreferenceStoreLoaderToken),
-        client: sl.get(NewRequestHttpClientToken),
-        baseUrl: settings.analyticsBaseUrl,
-        appKey: settings.analyticsAppKey,
-      });
-    }
-    return AnalyticsService._instance;
-  }
-
-  /** Drops the instance; only tests call this. */
-  static reset(): void {
-    AnalyticsService._instance = undefined;
+    return sl.get(AnalyticsServiceToken);
   }
 
   get endpoint(): string {
@@ -120,3 +99,5 @@ function textOf(value: unknown): string {
     return String(value);
   }
 }
+
+export const AnalyticsServiceToken = token<AnalyticsService>('AnalyticsService');

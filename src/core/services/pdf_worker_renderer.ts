@@ -1,3 +1,4 @@
+import { startPdfWorker } from '../platform/workers/pdf_worker';
 import type { PdfAnswer, PdfRequest } from './pdf_protocol';
 import type { PdfRenderer } from './pdf_renderer';
 
@@ -9,10 +10,7 @@ export class WorkerPdfRenderer implements PdfRenderer {
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
 
-  constructor(
-    private readonly _start: () => Worker = () =>
-      new Worker(new URL('./pdf.worker.ts', import.meta.url), { type: 'module', name: 'pdf' }),
-  ) {}
+  constructor(private readonly _start: () => Worker = startPdfWorker) {}
 
   render(title: string, content: string): Promise<Uint8Array> {
     const worker = this._connect();

@@ -1,6 +1,6 @@
 import type { DebugLog } from './definitions';
 
-/** Writes to the browser console and keeps the last lines for diagnostics (`window.__debugLog`). */
+/** Writes to the browser console and keeps the last lines, for whoever holds the log (`DebugLogToken`). */
 export class ConsoleDebugLog implements DebugLog {
   readonly lines: string[] = [];
   constructor(private readonly _keep = 500) {}

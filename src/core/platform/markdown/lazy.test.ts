@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../testing/deferred';
 import type { MarkdownRenderer } from './definitions';
 import { LazyMarkdownRenderer, plainTextHtml } from './lazy';
 import { MarkdownItRenderer } from './web';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('LazyMarkdownRenderer', () => {
   it('shows nothing until the code arrives, fetches it once, then renders safely', async () => {

@@ -1,3 +1,4 @@
+import { systemDate } from '../../platform/clock/system_date';
 import type { TaskSlices } from '../../platform/task_slices/definitions';
 import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
@@ -131,7 +132,7 @@ export class RecordBox<T, S = never> implements Box<T, S> {
     options: OpenBoxOptions<T, S>,
   ): Promise<RecordBox<T, S>> {
     const files = boxFileNames(name);
-    const now = options.now ?? (() => new Date());
+    const now = options.now ?? systemDate;
     await dir.ensure();
     const lock = await dir.lock(name.toLowerCase(), files.lock, {
       box: name.toLowerCase(),

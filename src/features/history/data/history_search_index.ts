@@ -1,9 +1,9 @@
-import { token } from '../../../core/di/service_locator';
 import type { Box, BoxEvent } from '../../../core/storage/box/definitions';
 import type { AIResult } from '../../generator/domain/entities/ai_result';
 import { queryTerms } from '../domain/search/fold_text';
 import { collectWords, type SearchWords, searchableText, WordCollector } from './search_words';
 import type { SearchWordsBuilder } from './search_words_worker';
+import type { HistorySearch } from '../domain/ports/history_search';
 
 /** The box a search index follows; `readFile` hands over a copy of its file once written. */
 export type SearchableBox<T extends AIResult> = Box<T> & { readFile?(): Promise<Uint8Array> };
@@ -17,7 +17,7 @@ export type SearchableBox<T extends AIResult> = Box<T> & { readFile?(): Promise<
  * made when a search is first opened, from a copy of the box file by `build` (a worker in the
  * app), so the page never decodes the whole history for them.
  */
-export class HistorySearchIndex<T extends AIResult> {
+export class HistorySearchIndex<T extends AIResult> implements HistorySearch {
   private readonly _opening: Promise<SearchableBox<T>>;
   private _words: Map<number, Uint32Array> | null = null;
   private _collector = new WordCollector();
@@ -140,4 +140,4 @@ function hasAny(words: Uint32Array, hit: Uint8Array): boolean {
   return false;
 }
 
-export const HistorySearchIndexToken = token<HistorySearchIndex<AIResult>>('HistorySearchIndex');
+export { type HistorySearch, HistorySearchIndexToken } from '../domain/ports/history_search';

@@ -1,13 +1,11 @@
+import { startSearchWordsWorker } from '../../../core/platform/workers/search_words_worker';
 import type { SearchWords, SearchWordsAnswer } from './search_words';
 
 /** Turns a history file's bytes into its search words. */
 export type SearchWordsBuilder = (file: Uint8Array) => Promise<SearchWords>;
 
 /** Builds the words in a worker of their own, started for one build and ended after it. */
-export function workerSearchWords(
-  start: () => Worker = () =>
-    new Worker(new URL('./search_words.worker.ts', import.meta.url), { type: 'module', name: 'search' }),
-): SearchWordsBuilder {
+export function workerSearchWords(start: () => Worker = startSearchWordsWorker): SearchWordsBuilder {
   return (file) =>
     new Promise<SearchWords>((resolve, reject) => {
       const worker = start();

@@ -15,7 +15,7 @@ import { AIResultModel } from '../models/ai_result_model';
 import { AIResultModelAdapter } from '../models/ai_result_model_adapter';
 import { GeneratorLocalDataSourceImpl } from './generator_local_datasource_impl';
 import { HISTORY_BOX_NAME, historyIndexKey } from './history_box';
-import { PictureKeeper } from './picture_keeper';
+import { PictureKeeperImpl } from './picture_keeper';
 import type { ResultSummary } from '../models/result_summary';
 import { openHistoryIn } from './history_box_opener';
 
@@ -167,7 +167,7 @@ describe.each([
 
 describe('pictures kept inside records by earlier versions', () => {
   it('still load, and move into picture files when the history is next compacted', async () => {
-    const keeper = new PictureKeeper(
+    const keeper = new PictureKeeperImpl(
       new PictureStore(new NodePictureFolder(join(folder.path, 'pictures'))),
       new FetchPlainHttpClient(),
     );

@@ -1,4 +1,3 @@
-import { token } from '../../../../core/di/service_locator';
 import { errorMessage } from '../../../../core/error/error_text';
 import { debugPrint } from '../../../../core/platform/debug_log/debug_log';
 import type { PlainHttpClient } from '../../../../core/platform/http/definitions';
@@ -13,9 +12,12 @@ import {
   rasterFromDataAddress,
 } from '../../../../core/security/picture_address';
 import { checkRaster } from '../../../../core/security/raster_picture';
+import type { PictureKeeper } from '../../domain/ports/picture_keeper';
+
+export { type PictureKeeper, PictureKeeperToken } from '../../domain/ports/picture_keeper';
 
 /** Turns the picture addresses providers hand out into pictures kept on the device. */
-export class PictureKeeper {
+export class PictureKeeperImpl implements PictureKeeper {
   constructor(
     readonly store: PictureStore,
     private readonly _http: Pick<PlainHttpClient, 'getBytes'>,
@@ -63,8 +65,6 @@ export class PictureKeeper {
     }
   }
 }
-
-export const PictureKeeperToken = token<PictureKeeper>('PictureKeeper');
 
 /**
  * Removes what picture writes cut short by a crash left behind (the history is open by then, so no

@@ -1,4 +1,4 @@
-import { token } from '../../../../core/di/service_locator';
+import { token } from '../../../../core/di/token';
 import type { Either, Failure } from '../../../../core/error/failures';
 import type { AIResult } from '../entities/ai_result';
 import type { GeneratorRepository } from '../repositories/generator_repository';

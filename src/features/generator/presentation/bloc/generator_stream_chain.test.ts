@@ -20,7 +20,7 @@ import { KeysOnlySettings } from '../../testing/chain_fakes';
 import { GeneratorLocalDataSourceImpl } from '../../data/datasources/generator_local_datasource_impl';
 import { GeneratorRemoteDataSourceImpl } from '../../data/datasources/generator_remote_datasource_impl';
 import { HISTORY_BOX_NAME } from '../../data/datasources/history_box';
-import { PictureKeeper } from '../../data/datasources/picture_keeper';
+import { PictureKeeperImpl } from '../../data/datasources/picture_keeper';
 import { AIResultModel } from '../../data/models/ai_result_model';
 import { AIResultModelAdapter } from '../../data/models/ai_result_model_adapter';
 import { GeneratorRepositoryImpl } from '../../data/repositories/generator_repository_impl';
@@ -74,7 +74,7 @@ const picturesPath = () => join(folder.path, 'pictures');
 /** The whole chain from the state machine down to the simulators, a real history file and picture folder. */
 function chain(http: RequestHttpClient = new FetchRequestHttpClient()) {
   const pictures = new PictureStore(new NodePictureFolder(picturesPath()));
-  const keeper = new PictureKeeper(pictures, new FetchPlainHttpClient());
+  const keeper = new PictureKeeperImpl(pictures, new FetchPlainHttpClient());
   const history = new GeneratorLocalDataSourceImpl(box, keeper);
   const remote = new GeneratorRemoteDataSourceImpl(
     http,

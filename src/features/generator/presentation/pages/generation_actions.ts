@@ -6,7 +6,7 @@ import type { PlainHttpClient } from '../../../../core/platform/http/definitions
 import { pictureFileName, type PictureStore } from '../../../../core/platform/pictures/definitions';
 import { checkRaster } from '../../../../core/security/raster_picture';
 import type { PdfService } from '../../../../core/services/pdf_service';
-import type { GeneratorLocalDataSource } from '../../data/datasources/generator_local_datasource';
+import type { GeneratorLocalDataSource } from '../../domain/ports/generator_local_datasource';
 import {
   isAllowedWebPicture,
   isDataImageAddress,

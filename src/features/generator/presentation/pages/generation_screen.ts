@@ -16,12 +16,12 @@ import { PictureStoreToken } from '../../../../core/platform/pictures/definition
 import { PdfServiceToken } from '../../../../core/services/pdf_service';
 import { materialIcon } from '../../../../core/theme/icons';
 import { ScrollController, TextEditingController } from '../../../../core/widgets/controllers';
-import { SettingsLocalDataSourceToken } from '../../../settings/data/datasources/settings_local_datasource';
-import { GeneratorLocalDataSourceToken } from '../../data/datasources/generator_local_datasource';
+import { SettingsLocalDataSourceToken } from '../../../settings/domain/ports/settings_local_datasource';
+import { GeneratorLocalDataSourceToken } from '../../domain/ports/generator_local_datasource';
 import type { AITemplate } from '../../domain/entities/template';
 import type { GeneratorBloc } from '../bloc/generator_bloc';
 import { generatorBlocContext } from '../bloc/generator_bloc_context';
-import { PictureKeeperToken } from '../../data/datasources/picture_keeper';
+import { PictureKeeperToken } from '../../domain/ports/picture_keeper';
 import { ContinueTextEvent, GenerateImageEvent, GenerateTextEvent } from '../bloc/generator_event';
 import {
   GeneratorFailure,

@@ -2,6 +2,7 @@ import type { DateTime } from '../../../../core/time/date_time';
 import type { AIResult } from '../../domain/entities/ai_result';
 import type { AITemplate } from '../../domain/entities/template';
 import { countWords } from '../../domain/entities/word_count';
+import { localDayKey } from '../../domain/entities/local_day';
 
 export const ALL_CATEGORY = 'All';
 
@@ -33,11 +34,7 @@ export function calculateTotalWords(results: readonly Pick<AIResult, 'text' | 'i
   return total;
 }
 
-/** A local calendar day as one comparable number (yyyymmdd). */
-export function localDayKey(time: DateTime): number {
-  const d = time.toDate();
-  return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
-}
+export { localDayKey };
 
 export function calculateCreationsToday(
   results: readonly Pick<AIResult, 'createdAt'>[],

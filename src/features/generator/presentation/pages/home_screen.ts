@@ -20,13 +20,12 @@ import { offerSharedText } from '../widgets/shared_text_sheet';
 import {
   type SettingsLocalDataSource,
   SettingsLocalDataSourceToken,
-} from '../../../settings/data/datasources/settings_local_datasource';
-import { HistoryBoxToken } from '../../data/datasources/history_box';
+} from '../../../settings/domain/ports/settings_local_datasource';
+import { type HistoryFigures, HistoryFiguresToken } from '../../domain/ports/history_figures';
 import { type AITemplate, templates } from '../../domain/entities/template';
 import '../../../../core/widgets/glass_container';
 import '../widgets/history_mini_card';
 import { ALL_CATEGORY, filterTemplates, formatNumber, getCategories, getGreeting } from './home_rules';
-import { HistoryStats } from './home_stats';
 import { openGenerationScreen, openScreen } from './screen_links';
 import '../../../history/presentation/pages/favorites_screen';
 import '../../../history/presentation/pages/history_screen';
@@ -41,7 +40,7 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
   private _banner: HeldBanner | undefined;
   private _isBannerLoaded = false;
   private _settingsLocalDataSource!: SettingsLocalDataSource;
-  private _stats: HistoryStats | undefined;
+  private _stats: HistoryFigures | undefined;
   private _unlistenStats: (() => void) | undefined;
   private readonly _navigator = new ContextConsumer(this.host, { context: navigatorContext });
   private _lastScrollTop = 0;
@@ -59,13 +58,13 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
     this._takeSharedText();
     this._settingsLocalDataSource = sl.get(SettingsLocalDataSourceToken);
     // The history may still be opening: the figures and the newest results come in once it is.
-    sl.get(HistoryBoxToken).then(
-      (box) => {
+    sl.get(HistoryFiguresToken).then(
+      (figures) => {
         if (!this.mounted) return;
         // Counted once while the history opened; a screen only reads the kept totals.
-        this.setState(() => (this._stats = HistoryStats.shared(box, sl.get(ClockToken))));
+        this.setState(() => (this._stats = figures));
         // Only the statistics row and the recent list depend on this; Lit re-renders just what changed.
-        this._unlistenStats = this._stats?.listen(() => this.host.requestUpdate());
+        this._unlistenStats = figures.listen(() => this.host.requestUpdate());
       },
       // Reported by start-up, which shows the error screen.
       () => undefined,

@@ -4,7 +4,7 @@ import { bounceInOut, easeInOut, pageAtPosition, settlePage, visibleSlides } fro
 import type { FrameSource } from '../../../../core/platform/frames/definitions';
 import { PageController } from './page_controller';
 
-/** Frames the test steps by hand, each `stepMs` apart. */
+/** Frames the test steps by hand: `step(ms)` moves the time on and runs the frames due. */
 class ManualFrames implements FrameSource {
   time = 0;
   private _next = 1;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { deferred } from '../../../../core/testing/deferred';
 import { DoDirezod } from '../../../../ads_services/adbase/ad_optimum';
 import { registerStartupAdUnits } from '../../../../ads_services/admanagers/ad_unit_id_manager';
 import { InterstitialAdInventory } from '../../../../ads_services/inventories/interstitial_ad_inventory';
@@ -9,15 +10,6 @@ import { FormError } from '../../../../core/platform/mobile_ads/definitions';
 import { replaceStack, SplashFlow, type SplashGate, type SplashHost } from './splash_flow';
 
 const INTERSTITIAL = 'ca-app-pub-3940256099942544/1033173712';
-
-/** A deferred promise the test settles. */
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 interface Run {
   ads: AdsFixture;

@@ -26,7 +26,7 @@ export interface SplashGate {
 export const adsSplashGate: SplashGate = {
   connectivityKnown: () => NetworkManager.initialized,
   hasInternetAccess: () => NetworkManager.hasInternetAccess,
-  gatherConsent: (onDone) => void ConsentManager.instance.gatherConsent(onDone),
+  gatherConsent: (onDone) => void ConsentManager.instance.gatherConsent(onDone, DoDirezod.instance),
   interstitialAdUnitId: () => AdUnitIdManager.instance.getInterstitialAdUnitId(),
   loadAndShowSplashInterstitial: (adUnitId, onComplete) =>
     DoDirezod.instance.loadAndShowSplashInterstitial(adUnitId, onComplete),

@@ -2,6 +2,7 @@ import { DateTime } from '../../../../core/time/date_time';
 import { AIResultModel } from '../../../generator/data/models/ai_result_model';
 import { ArchiveError } from './archive_format';
 import { type ArchivePictureChecks, type ReadArchive, readArchive } from './read_archive';
+import { startArchiveReaderWorker } from '../../../../core/platform/workers/archive_reader_worker';
 
 /** Reads and checks a whole history export; an `ArchiveError` names what is wrong with it. */
 export interface ArchiveReader {
@@ -68,13 +69,7 @@ function fromWire(wire: WireRecord): AIResultModel {
  * the page: the bytes are handed over (not copied) and the records come back in chunks.
  */
 export class WorkerArchiveReader implements ArchiveReader {
-  constructor(
-    private readonly _start: () => Worker = () =>
-      new Worker(new URL('./archive_reader.worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'archive-reader',
-      }),
-  ) {}
+  constructor(private readonly _start: () => Worker = startArchiveReaderWorker) {}
 
   read(bytes: Uint8Array): Promise<ReadArchive> {
     const worker = this._start();

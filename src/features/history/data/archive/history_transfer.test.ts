@@ -12,7 +12,7 @@ import {
   pictureFileNameFor,
 } from '../../../../core/platform/pictures/definitions';
 import { ArchiveError, exportFileName } from './archive_format';
-import { importReport } from './history_report';
+import { importReport } from '../../domain/archive/history_report';
 import { HistoryTransfer } from './history_transfer';
 import { StoreArchivePictures } from './store_archive_pictures';
 

@@ -1,7 +1,7 @@
 import type { Box } from '../../../../core/storage/box/definitions';
 import type { AIResultModel } from '../../../generator/data/models/ai_result_model';
 import { exportFileName } from './archive_format';
-import type { ImportOutcome } from './history_report';
+import type { ImportOutcome } from '../../domain/archive/history_report';
 import type { ArchivePictures } from './archive_pictures';
 import { type ArchiveReader, InThreadArchiveReader } from './archive_reader';
 import { exportArchive } from './export_archive';

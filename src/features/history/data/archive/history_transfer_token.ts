@@ -1,5 +1,2 @@
-import { token } from '../../../../core/di/service_locator';
-import type { HistoryTransfer } from './history_transfer';
-
-/** Export and import load their zip library on first use, so it stays out of the start bundle. */
-export const HistoryTransferToken = token<Promise<HistoryTransfer>>('HistoryTransfer');
+// The archive's port lives in the domain; HistoryTransfer implements it.
+export { type HistoryArchive, HistoryTransferToken } from '../../domain/ports/history_archive';

@@ -7,7 +7,7 @@ import { materialIcon } from '../../../../core/theme/icons';
 import {
   GeneratorLocalDataSourceToken,
   type HistoryEntry,
-} from '../../../generator/data/datasources/generator_local_datasource';
+} from '../../../generator/domain/ports/generator_local_datasource';
 import type { AIResult } from '../../../generator/domain/entities/ai_result';
 import { listScreenStyles } from './list_screen_styles';
 import { ResultListState } from './result_list_state';

@@ -5,7 +5,7 @@ import { entry } from '../../../../core/presentation/entry';
 import {
   GeneratorLocalDataSourceToken,
   type HistoryEntry,
-} from '../../../generator/data/datasources/generator_local_datasource';
+} from '../../../generator/domain/ports/generator_local_datasource';
 import type { AIResult } from '../../../generator/domain/entities/ai_result';
 import { listScreenStyles } from './list_screen_styles';
 import { ResultListState } from './result_list_state';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { type Deferred, deferred } from '../../../../core/testing/deferred';
 import { DateFnsFormatter } from '../../../../core/platform/date_format/web';
 import { DateTime } from '../../../../core/time/date_time';
 import { AIResultModel } from '../../../generator/data/models/ai_result_model';
@@ -15,16 +16,6 @@ const stored = (isFavorite = false, createdAt = DateTime.local(2026, 12, 20, 14,
     language: 'English',
     imageUrl: null,
   });
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('dates shown and the PDF title', () => {
   const formatter = new DateFnsFormatter();
@@ -46,7 +37,7 @@ describe('dates shown and the PDF title', () => {
 describe('favourite presses', () => {
   /** A store that holds one record and flips it only when handed an equal copy. */
   function storeWith(record: AIResultModel) {
-    const state = { record, writes: [] as ReturnType<typeof deferred>[] };
+    const state = { record, writes: [] as Deferred<void>[] };
     const toggle = async (r: AIResult) => {
       const write = deferred();
       state.writes.push(write);
@@ -105,7 +96,7 @@ describe('favourite presses', () => {
     const keeping = deferred();
     const kept = toggler.update(async (r) => {
       await keeping.promise;
-      state.record = r.copyWithFields({ imageUrl: 'scrivix-picture:kept' });
+      state.record = AIResultModel.fromEntity(r).copyWithFields({ imageUrl: 'scrivix-picture:kept' });
       return state.record;
     });
     const press = toggler.press();

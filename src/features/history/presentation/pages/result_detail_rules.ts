@@ -1,6 +1,5 @@
 import type { DateFormatter } from '../../../../core/platform/date_format/definitions';
-import { AIResultModel } from '../../../generator/data/models/ai_result_model';
-import type { AIResult } from '../../../generator/domain/entities/ai_result';
+import { AIResult } from '../../../generator/domain/entities/ai_result';
 
 /** The PDF title of a result: the day without the year ("Generation Detail - Mar 5"). */
 export function pdfTitle(result: AIResult, formatter: DateFormatter): string {
@@ -12,18 +11,18 @@ export function pdfTitle(result: AIResult, formatter: DateFormatter): string {
  * record as the store then holds it, so every press flips the stored flag exactly once.
  */
 export class FavoriteToggler {
-  private _stored: AIResultModel;
+  private _stored: AIResult;
   private _tail: Promise<unknown> = Promise.resolve();
 
   constructor(
     initial: AIResult,
     private readonly _toggle: (stored: AIResult) => Promise<void>,
   ) {
-    this._stored = AIResultModel.fromEntity(initial);
+    this._stored = initial;
   }
 
   /** The record as the store holds it after the last finished press. */
-  get stored(): AIResultModel {
+  get stored(): AIResult {
     return this._stored;
   }
 
@@ -31,7 +30,7 @@ export class FavoriteToggler {
   press(): Promise<boolean> {
     const run = this._tail.then(async () => {
       await this._toggle(this._stored);
-      this._stored = this._stored.copyWith(!this._stored.isFavorite);
+      this._stored = new AIResult({ ...this._stored, isFavorite: !this._stored.isFavorite });
       return this._stored.isFavorite;
     });
     // A failed write must not block the presses queued behind it.
@@ -40,10 +39,10 @@ export class FavoriteToggler {
   }
 
   /** Queues another change of the stored record (a kept picture); later presses act on its result. */
-  update(change: (stored: AIResultModel) => Promise<AIResult | null>): Promise<void> {
+  update(change: (stored: AIResult) => Promise<AIResult | null>): Promise<void> {
     const run = this._tail.then(async () => {
       const next = await change(this._stored);
-      if (next !== null) this._stored = AIResultModel.fromEntity(next);
+      if (next !== null) this._stored = next;
     });
     this._tail = run.catch(() => undefined);
     return run;

@@ -14,8 +14,8 @@ import { screenFrameStyles, sharedStyles } from '../../../../core/theme/app_them
 import { materialIcon } from '../../../../core/theme/icons';
 import { paletteCss } from '../../../../core/theme/palette';
 import { isLocalPictureAddress } from '../../../../core/platform/pictures/definitions';
-import { GeneratorLocalDataSourceToken } from '../../../generator/data/datasources/generator_local_datasource';
-import { PictureKeeperToken } from '../../../generator/data/datasources/picture_keeper';
+import { GeneratorLocalDataSourceToken } from '../../../generator/domain/ports/generator_local_datasource';
+import { PictureKeeperToken } from '../../../generator/domain/ports/picture_keeper';
 import type { AIResult } from '../../../generator/domain/entities/ai_result';
 import '../../../../core/widgets/glass_container';
 import '../../../../core/widgets/markdown_view';

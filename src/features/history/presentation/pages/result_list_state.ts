@@ -13,9 +13,9 @@ import { materialIcon } from '../../../../core/theme/icons';
 import {
   GeneratorLocalDataSourceToken,
   type HistoryEntry,
-} from '../../../generator/data/datasources/generator_local_datasource';
+} from '../../../generator/domain/ports/generator_local_datasource';
 import type { AIResult } from '../../../generator/domain/entities/ai_result';
-import { HistorySearchIndexToken } from '../../data/history_search_index';
+import { HistorySearchIndexToken } from '../../domain/ports/history_search';
 import { cardPreview } from '../../domain/search/card_preview';
 import { splitByRanges } from '../../domain/search/highlight';
 import { entryKey, type ListRead } from './list_read';

@@ -1,27 +1,8 @@
-import { token } from '../../../../core/di/service_locator';
-
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
-
-export type ModelListKind = 'text' | 'image';
-
-/** The operator's configuration on the device: API keys in protected storage, the rest in the preference store. */
-export interface SettingsLocalDataSource {
-  saveAppConfig(config: JsonObject): Promise<void>;
-  saveApiKey(provider: string, key: string): Promise<void>;
-  getApiKey(provider: string): Promise<string | null>;
-  /** Provider id to model names, in stored order (a Map keeps the order). */
-  getProviderModels(): Map<string, string[]>;
-  getImageModels(): Map<string, string[]>;
-  /**
-   * The stored model lists without raising: a provider whose list is not a list of strings maps to
-   * null, and the whole result is null when the stored text is not a JSON object.
-   */
-  readModelLists(kind: ModelListKind): Map<string, string[] | null> | null;
-  getAppName(): string;
-  getSupportEmail(): string;
-  getPrivacyPolicyUrl(): string;
-  isPremium(): boolean;
-}
-
-export const SettingsLocalDataSourceToken = token<SettingsLocalDataSource>('SettingsLocalDataSource');
+// The settings store's port lives in the domain; the data layer implements it.
+export {
+  type JsonObject,
+  type JsonValue,
+  type ModelListKind,
+  type SettingsLocalDataSource,
+  SettingsLocalDataSourceToken,
+} from '../../domain/ports/settings_local_datasource';

@@ -1,10 +1,5 @@
-import { token } from '../../../../core/di/service_locator';
-import type { JsonObject } from './settings_local_datasource';
-
-/** The admin panel's read endpoints. Raises only errors of the form "Network error: " + cause. */
-export interface SettingsRemoteDataSource {
-  fetchFullConfig(): Promise<JsonObject>;
-  fetchStats(): Promise<JsonObject>;
-}
-
-export const SettingsRemoteDataSourceToken = token<SettingsRemoteDataSource>('SettingsRemoteDataSource');
+// The admin panel client's port lives in the domain; the data layer implements it.
+export {
+  type SettingsRemoteDataSource,
+  SettingsRemoteDataSourceToken,
+} from '../../domain/ports/settings_remote_datasource';

@@ -1,7 +1,7 @@
 import type { UrlLauncher } from '../../../../core/platform/url_launcher/definitions';
-import type { JsonObject } from '../../data/datasources/settings_local_datasource';
+import type { JsonObject } from '../../domain/ports/settings_local_datasource';
 
-export const APP_VERSION = '1.0.0';
+export { APP_VERSION } from '../../../../core/config/app_version';
 export const STORE_LISTING_ID = 'com.app.scrivix';
 
 /** The store listing of the app on the given store host. */

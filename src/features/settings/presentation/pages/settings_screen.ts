@@ -20,13 +20,10 @@ import { materialIcon } from '../../../../core/theme/icons';
 import { paletteCss } from '../../../../core/theme/palette';
 import '../../../../core/widgets/background_blobs';
 import '../../../../core/widgets/glass_container';
-import {
-  type JsonObject,
-  SettingsLocalDataSourceToken,
-} from '../../data/datasources/settings_local_datasource';
-import { SettingsRemoteDataSourceToken } from '../../data/datasources/settings_remote_datasource';
-import { importReport } from '../../../history/data/archive/history_report';
-import { HistoryTransferToken } from '../../../history/data/archive/history_transfer_token';
+import { type JsonObject, SettingsLocalDataSourceToken } from '../../domain/ports/settings_local_datasource';
+import { SettingsRemoteDataSourceToken } from '../../domain/ports/settings_remote_datasource';
+import { importReport } from '../../../history/domain/archive/history_report';
+import { HistoryTransferToken } from '../../../history/domain/ports/history_archive';
 import { showClearHistoryDialog } from '../widgets/clear_history_dialog';
 import { exportSubtitle, importFailure, LAST_EXPORT_KEY } from './history_backup_rules';
 import {

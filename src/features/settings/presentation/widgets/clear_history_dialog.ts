@@ -6,7 +6,7 @@ import { dialogRoute, type Navigator, navigatorContext } from '../../../../core/
 import { messengerContext } from '../../../../core/navigation/snack_bar';
 import { sharedStyles } from '../../../../core/theme/app_theme';
 import { paletteCss } from '../../../../core/theme/palette';
-import { GeneratorLocalDataSourceToken } from '../../../generator/data/datasources/generator_local_datasource';
+import { GeneratorLocalDataSourceToken } from '../../../generator/domain/ports/generator_local_datasource';
 
 /** Asks before wiping the whole history; "Clear All" closes it only once the store is empty. */
 @customElement('clear-history-dialog')

@@ -2,9 +2,17 @@ import type { Clock, TimerHandle } from '../../../../core/platform/clock/definit
 import type { TaskSlices } from '../../../../core/platform/task_slices/definitions';
 import type { Box, BoxEvent } from '../../../../core/storage/box/definitions';
 import { DateTime } from '../../../../core/time/date_time';
-import type { AIResult } from '../../domain/entities/ai_result';
-import type { ResultSummary } from '../../data/models/result_summary';
-import { countWords, localDayKey } from './home_rules';
+import type { AIResult } from '../entities/ai_result';
+import { localDayKey } from '../entities/local_day';
+import { countWords } from '../entities/word_count';
+
+/** What a box that keeps summaries hands over of a record without decoding it. */
+interface CountedRecord {
+  readonly words: number;
+  readonly createdAt: DateTime;
+}
+
+type StatsBox = Box<AIResult, CountedRecord>;
 
 interface Entry {
   readonly words: number;
@@ -13,10 +21,6 @@ interface Entry {
 
 /** How many records are counted between two questions to yield. */
 const COUNT_STEP = 16;
-
-type StatsBox = Box<AIResult, ResultSummary>;
-
-const shared = new WeakMap<StatsBox, HistoryStats>();
 
 /**
  * The home screen's live figures over the history box, kept as running totals: each record's
@@ -44,28 +48,15 @@ export class HistoryStats {
   }
 
   /**
-   * Counts the stored records in short tasks and keeps the result as the box's figures for
-   * `shared`; changes made meanwhile are followed as they come.
+   * Counts the stored records in short tasks; changes made meanwhile are followed as they come.
+   * Start-up registers the result as the figures every home screen reads.
    */
   static async prepare(box: StatsBox, clock: Clock, slices: TaskSlices): Promise<HistoryStats> {
-    const known = shared.get(box);
-    if (known) return known;
     const stats = new HistoryStats(box, clock, []);
-    shared.set(box, stats);
     const keys = box.keys();
     for (let i = 0; i < keys.length; i++) {
       stats._addStored(keys[i]!);
       if (i % COUNT_STEP === 0 && slices.shouldYield()) await slices.yield();
-    }
-    return stats;
-  }
-
-  /** The figures of `box` that every home screen reads; counted now when none were prepared. */
-  static shared(box: StatsBox, clock: Clock): HistoryStats {
-    let stats = shared.get(box);
-    if (!stats) {
-      stats = new HistoryStats(box, clock);
-      shared.set(box, stats);
     }
     return stats;
   }

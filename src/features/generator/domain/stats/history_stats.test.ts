@@ -9,8 +9,12 @@ import { HISTORY_BOX_NAME } from '../../data/datasources/history_box';
 import { AIResultModel } from '../../data/models/ai_result_model';
 import { AIResultModelAdapter } from '../../data/models/ai_result_model_adapter';
 import { CountingTaskSlices } from '../../../../core/platform/task_slices/fake';
-import { calculateCreationsToday, calculateTotalWords, formatNumber } from './home_rules';
-import { HistoryStats } from './home_stats';
+import {
+  calculateCreationsToday,
+  calculateTotalWords,
+  formatNumber,
+} from '../../presentation/pages/home_rules';
+import { HistoryStats } from './history_stats';
 
 const make = (text: string, createdAt: DateTime, imageUrl: string | null = null) =>
   new AIResultModel({
@@ -125,7 +129,6 @@ describe('live history statistics', () => {
         void box.putAt(0, box.getAt(0)!.copyWith(true));
       };
       const stats = await HistoryStats.prepare(box, clock, slices);
-      expect(HistoryStats.shared(box, clock)).toBe(stats);
       const values = box.values();
       expect(stats.totalWords).toBe(calculateTotalWords(values));
       expect(formatNumber(stats.totalWords)).toBe(formatNumber(calculateTotalWords(values)));
