@@ -10,7 +10,6 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 // The .js suffix lets tsx find the node backend (a bare ".node" reads as a native addon).
 import { NodeBoxDirectory } from '../src/core/platform/box_files/fs.node.js';
 import { BinaryWriter } from '../src/core/storage/box/binary_writer';
@@ -21,6 +20,7 @@ import { DateTime } from '../src/core/time/date_time';
 import { historyIndexKey } from '../src/features/generator/data/datasources/history_box';
 import { AIResultModel } from '../src/features/generator/data/models/ai_result_model';
 import { AIResultModelAdapter } from '../src/features/generator/data/models/ai_result_model_adapter';
+import { timeIt } from './stats';
 
 const registry = new AdapterRegistry();
 registry.register(new AIResultModelAdapter());
@@ -59,17 +59,6 @@ function history(count: number, last?: string): { bytes: Uint8Array; offsets: nu
   return { bytes: writer.toBytes(), offsets };
 }
 
-async function median(runs: number, work: () => unknown): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)]!;
-}
-
 const print = (name: string, value: number, unit: string) =>
   console.log(`${name}: ${value.toFixed(value >= 100 ? 0 : 2)} ${unit}`);
 
@@ -81,10 +70,10 @@ async function measure(name: string, intact: Uint8Array, damaged: Uint8Array, ru
       writeFileSync(join(folder, 'history.box'), bytes);
       await (await RecordBox.open(dir, 'history', registry, options)).close();
     };
-    const walkIntact = await median(runs, () => scanFrames(intact));
-    const walkDamaged = await median(runs, () => scanFrames(damaged));
-    const openIntact = await median(runs, open(intact));
-    const openDamaged = await median(runs, open(damaged));
+    const walkIntact = (await timeIt(() => scanFrames(intact), runs, 0)).median;
+    const walkDamaged = (await timeIt(() => scanFrames(damaged), runs, 0)).median;
+    const openIntact = (await timeIt(open(intact), runs, 0)).median;
+    const openDamaged = (await timeIt(open(damaged), runs, 0)).median;
     print(`recovery walk ${name}`, walkDamaged, 'ms');
     print(`recovery walk ${name} undamaged`, walkIntact, 'ms');
     print(`recovery open ${name}`, openDamaged, 'ms');

@@ -3,42 +3,15 @@
  * slowed): the longest main-thread task from the chosen file handed to the page to the
  * "Imported" message, the time it took, and the main thread's time in tasks over 50 ms.
  */
-import type { Page } from 'playwright-core';
 import { exportArchive } from '../src/features/history/data/archive/export_archive';
 import { noLocalPictures } from '../src/features/history/data/archive/archive_pictures';
 import { largeHistoryResult } from '../e2e/fixtures/large_history';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { openAtHome } from '../e2e/support/open_app';
 import { benchPorts, startBenchApp } from './browser_app';
+import { longFrames, longTasksBetween, medianBy, observeLongTasks, printFigure as print } from './long_tasks';
 
 const RESULTS = Number(process.env['BENCH_IMPORT_RESULTS'] ?? 50_000);
-
-const print = (name: string, value: number, unit: string) =>
-  console.log(`${name}: ${value.toFixed(value >= 100 ? 0 : 1)} ${unit}`);
-
-async function observeTasks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __tasks: [number, number][] };
-    w.__tasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__tasks.push([e.startTime, e.duration]);
-    }).observe({ type: 'longtask', buffered: true });
-    const frames: string[] = [];
-    (window as unknown as { __frames: string[] }).__frames = frames;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        const f = e as PerformanceEntry & {
-          scripts: { invoker: string; sourceURL: string; sourceFunctionName: string; duration: number }[];
-        };
-        const scripts = f.scripts.map(
-          (x) =>
-            `${x.invoker} ${x.sourceFunctionName}@${x.sourceURL.split('/').pop()} ${x.duration.toFixed(0)}`,
-        );
-        frames.push(`@${f.startTime.toFixed(0)} ${f.duration.toFixed(0)}ms ${scripts.join(', ')}`);
-      }
-    }).observe({ type: 'long-animation-frame', buffered: true });
-  });
-}
 
 export async function run(): Promise<void> {
   const records = Array.from({ length: RESULTS }, (_, i) => largeHistoryResult(i));
@@ -53,7 +26,7 @@ export async function run(): Promise<void> {
     for (let run = 0; run < 3; run++) {
       const context = await newPhoneContext(browser);
       const page = await context.newPage();
-      await observeTasks(page);
+      await observeLongTasks(page, { frames: true });
       await openAtHome(page, app.url);
       await page.locator('home-screen').getByRole('button', { name: 'Settings' }).click();
       const settings = page.locator('settings-screen');
@@ -70,20 +43,13 @@ export async function run(): Promise<void> {
       const start = await page.evaluate(() => performance.now());
       await page.getByText(`Imported ${RESULTS} results (0 already there)`).waitFor({ timeout: 300_000 });
       const end = await page.evaluate(() => performance.now());
-      const tasks = (
-        await page.evaluate(() => (window as unknown as { __tasks: [number, number][] }).__tasks)
-      )
-        .filter(([s, d]) => s + d > start && s < end)
-        .map(([s, d]) => {
-          if (process.env['BENCH_SHOW_TASKS'])
-            console.log(`task at +${(s - start).toFixed(0)}: ${d.toFixed(0)} ms`);
-          return d;
-        });
+      const tasks = (await longTasksBetween(page, start, end)).map(([s, d]) => {
+        if (process.env['BENCH_SHOW_TASKS'])
+          console.log(`task at +${(s - start).toFixed(0)}: ${d.toFixed(0)} ms`);
+        return d;
+      });
       if (process.env['BENCH_SHOW_TASKS'])
-        console.log(
-          `from @${start.toFixed(0)}\n`,
-          (await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames)).join('\n'),
-        );
+        console.log(`from @${start.toFixed(0)}\n`, (await longFrames(page)).join('\n'));
       runs.push({
         longest: Math.max(0, ...tasks),
         ms: end - start,
@@ -91,7 +57,7 @@ export async function run(): Promise<void> {
       });
       await context.close();
     }
-    const median = (pick: (r: (typeof runs)[number]) => number) => runs.map(pick).sort((a, b) => a - b)[1]!;
+    const median = (pick: (r: (typeof runs)[number]) => number) => medianBy(runs, pick);
     print(`import ${RESULTS} results archive size`, archive.length / 1024 / 1024, 'MB');
     print(
       `import ${RESULTS} results longest task`,

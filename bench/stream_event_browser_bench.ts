@@ -3,31 +3,18 @@
  * generation screen and the Gemini simulator: the longest main-thread task from Send to the
  * finished result on screen, the main thread's time in tasks over 50 ms, and the time it took.
  */
-import type { Page } from 'playwright-core';
 import { eventStreamAnswer } from '../dev/event_stream';
 import { startGeminiSimulator } from '../dev/gemini_simulator';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { openAtHome } from '../e2e/support/open_app';
 import { benchPorts, startBenchApp } from './browser_app';
+import { longTasksBetween, medianBy, observeLongTasks, printFigure as print } from './long_tasks';
 
 const EVENT_MB = Number(process.env['BENCH_EVENT_MB'] ?? 20);
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 
-const print = (name: string, value: number, unit: string) =>
-  console.log(`${name}: ${value.toFixed(value >= 100 ? 0 : 1)} ${unit}`);
-
 const event = (text: string) =>
   JSON.stringify({ candidates: [{ content: { parts: [{ text }], role: 'model' }, index: 0 }] });
-
-async function observeTasks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __tasks: [number, number][] };
-    w.__tasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__tasks.push([e.startTime, e.duration]);
-    }).observe({ type: 'longtask', buffered: true });
-  });
-}
 
 export async function run(): Promise<void> {
   const ports = benchPorts(60);
@@ -41,7 +28,7 @@ export async function run(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       const context = await newPhoneContext(browser);
       const page = await context.newPage();
-      await observeTasks(page);
+      await observeLongTasks(page);
       await openAtHome(page, app.url);
       await page.locator('home-screen').getByRole('button', { name: 'Blog Post' }).click();
       const screen = page.locator('generation-screen').last();
@@ -57,11 +44,7 @@ export async function run(): Promise<void> {
       // The finished result: the text view (a page that froze or crashed never shows it).
       await screen.locator('text-result-view').waitFor({ timeout: 120_000 });
       const end = await page.evaluate(() => performance.now());
-      const tasks = (
-        await page.evaluate(() => (window as unknown as { __tasks: [number, number][] }).__tasks)
-      )
-        .filter(([s, d]) => s + d > start && s < end)
-        .map(([, d]) => d);
+      const tasks = (await longTasksBetween(page, start, end)).map(([, d]) => d);
       runs.push({
         longest: Math.max(0, ...tasks),
         blocked: tasks.reduce((a, d) => a + d, 0),
@@ -69,8 +52,7 @@ export async function run(): Promise<void> {
       });
       await context.close();
     }
-    const median = (pick: (r: (typeof runs)[number]) => number) =>
-      runs.map(pick).sort((a, b) => a - b)[Math.floor(runs.length / 2)]!;
+    const median = (pick: (r: (typeof runs)[number]) => number) => medianBy(runs, pick);
     print(
       `stream ${EVENT_MB} MB event longest task`,
       median((r) => r.longest),

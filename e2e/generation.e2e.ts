@@ -1,15 +1,10 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { geminiStream } from '../dev/gemini_simulator';
-import { NodeBoxDirectory } from '../src/core/platform/box_files/fs.node';
-import { BoxStore } from '../src/core/storage/box/box_store';
-import { tempFolder } from '../src/core/storage/box/testing/box_fixture.node';
-import { openHistoryBox } from '../src/features/generator/data/datasources/history_box_opener';
 import type { AIResultModel } from '../src/features/generator/data/models/ai_result_model';
 import { newPhoneContext } from './support/browser';
 import { appRoutes, openAtHome } from './support/open_app';
+import { historyOfHex } from './support/kept_history';
 import { type E2EStack, resetProviders, withStackAndBrowser } from './support/stack';
 
 const blogPrompt = (topic: string, tone = 'Professional') =>
@@ -366,18 +361,7 @@ describe('generation screen', () => {
     const hex = await fixture.evaluate(() =>
       window.boxFixture.readFile('documents', 'generator_history.box'),
     );
-    const folder = tempFolder('generation-history-');
-    try {
-      writeFileSync(join(folder.path, 'generator_history.box'), Buffer.from(hex ?? '', 'hex'));
-      const store = new BoxStore();
-      await store.init(new NodeBoxDirectory(folder.path));
-      const box = await openHistoryBox(store);
-      const values = box.values();
-      await box.close();
-      return values;
-    } finally {
-      folder.cleanup();
-    }
+    return historyOfHex(hex);
   }
 
   it('stores the heart on the newest history entry, each tap writing the value it sets', async () => {

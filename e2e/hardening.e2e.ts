@@ -4,7 +4,7 @@ import { configAnswer } from '../dev/admin_panel_server';
 import { geminiStream } from '../dev/gemini_simulator';
 import { deferred } from '../src/core/testing/deferred';
 import { templates } from '../src/features/generator/domain/entities/template';
-import { testAd } from './support/ads';
+import { closeTestAdBefore } from './support/ads';
 import { newPhoneContext } from './support/browser';
 import { openAtHome } from './support/open_app';
 import { type E2EStack, resetProviders, withStackAndBrowser } from './support/stack';
@@ -60,9 +60,7 @@ describe('hardening', () => {
   const app = (selector: string) => page.locator(selector).last();
   const open = async (template: string) => {
     await app('home-screen').getByRole('button', { name: template }).click();
-    const ad = testAd(page);
-    await Promise.race([ad.waitFor().catch(() => {}), page.getByRole('button', { name: 'Send' }).waitFor()]);
-    if ((await ad.count()) > 0) await ad.getByRole('button', { name: 'Close' }).click();
+    await closeTestAdBefore(page, page.getByRole('button', { name: 'Send' }));
     await page.getByRole('button', { name: 'Send' }).waitFor();
   };
   const back = async () => {
@@ -171,9 +169,7 @@ describe('hardening', () => {
     });
     await back();
     await app('home-screen').getByRole('button', { name: 'History' }).click();
-    const ad = testAd(page);
-    await Promise.race([ad.waitFor().catch(() => {}), page.locator('history-screen').waitFor()]);
-    if ((await ad.count()) > 0) await ad.getByRole('button', { name: 'Close' }).click();
+    await closeTestAdBefore(page, page.locator('history-screen'));
     await app('history-screen').getByText('A lighthouse').click();
     await app('result-detail-screen').getByRole('heading', { name: 'Result Details' }).waitFor();
     await page.waitForFunction(() => {
@@ -258,9 +254,7 @@ describe('hardening', () => {
 
     await back();
     await app('home-screen').getByRole('button', { name: 'History' }).click();
-    const ad = testAd(page);
-    await Promise.race([ad.waitFor().catch(() => {}), page.locator('history-screen').waitFor()]);
-    if ((await ad.count()) > 0) await ad.getByRole('button', { name: 'Close' }).click();
+    await closeTestAdBefore(page, page.locator('history-screen'));
     await app('history-screen').getByText('A hostile picture').click();
     await app('result-detail-screen').getByRole('heading', { name: 'Result Details' }).waitFor();
     expect(await pictureSources()).toEqual([]);

@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -14,6 +14,7 @@ import {
 import { AIResultModel } from '../src/features/generator/data/models/ai_result_model';
 import { runBoxScript, SCRIPT_BOX } from './fixtures/box_script';
 import { collectConsole, newPhoneContext } from './support/browser';
+import { historyOfHex } from './support/kept_history';
 import { type E2EStack, withStackAndBrowser } from './support/stack';
 
 /** A history of the given results (two by default), written by the node backend, as hex. */
@@ -172,17 +173,7 @@ describe('history box in the browser', () => {
     const hex = await fixture.evaluate(() =>
       window.boxFixture.readFile('documents', 'generator_history.box'),
     );
-    const folder = tempFolder('box-read-');
-    try {
-      writeFileSync(join(folder.path, 'generator_history.box'), Buffer.from(hex ?? '', 'hex'));
-      const store = new BoxStore();
-      await store.init(new NodeBoxDirectory(folder.path));
-      const box = await openHistoryBox(store);
-      expect(box.values().map((r) => r.text)).toEqual(['second poem']);
-      await box.close();
-    } finally {
-      folder.cleanup();
-    }
+    expect((await historyOfHex(hex)).map((r) => r.text)).toEqual(['second poem']);
     await context.close();
   });
 
@@ -216,17 +207,7 @@ describe('history box in the browser', () => {
     const hex = await fixture.evaluate(() =>
       window.boxFixture.readFile('documents', 'generator_history.box'),
     );
-    const folder = tempFolder('box-read-');
-    try {
-      writeFileSync(join(folder.path, 'generator_history.box'), Buffer.from(hex ?? '', 'hex'));
-      const store = new BoxStore();
-      await store.init(new NodeBoxDirectory(folder.path));
-      const box = await openHistoryBox(store);
-      expect(box.values().map((r) => r.text)).toEqual(texts.filter((_, i) => i !== 3));
-      await box.close();
-    } finally {
-      folder.cleanup();
-    }
+    expect((await historyOfHex(hex)).map((r) => r.text)).toEqual(texts.filter((_, i) => i !== 3));
     await context.close();
   });
 });

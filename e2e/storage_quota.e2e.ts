@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { geminiStream } from '../dev/gemini_simulator';
-import { testAd } from './support/ads';
+import { closeTestAdBefore } from './support/ads';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,9 +40,7 @@ describe('a full storage quota', () => {
   const app = (selector: string) => page.locator(selector).last();
   const open = async (template: string) => {
     await app('home-screen').getByRole('button', { name: template }).click();
-    const ad = testAd(page);
-    await Promise.race([ad.waitFor().catch(() => {}), page.getByRole('button', { name: 'Send' }).waitFor()]);
-    if ((await ad.count()) > 0) await ad.getByRole('button', { name: 'Close' }).click();
+    await closeTestAdBefore(page, page.getByRole('button', { name: 'Send' }));
     await page.getByRole('button', { name: 'Send' }).waitFor();
   };
   const generate = async (topic: string) => {

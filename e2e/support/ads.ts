@@ -19,6 +19,13 @@ export function testAd(page: Page): Locator {
   return page.getByRole('dialog', { name: 'Test Ad' });
 }
 
+/** Waits for `next` or the test ad, whichever comes first, and closes the ad if it came. */
+export async function closeTestAdBefore(page: Page, next: Locator): Promise<void> {
+  const ad = testAd(page);
+  await Promise.race([ad.waitFor().catch(() => {}), next.waitFor()]);
+  if ((await ad.count()) > 0) await ad.getByRole('button', { name: 'Close' }).click();
+}
+
 /** Resolves when the app's debug log has printed `line`. */
 export function waitForLogLine(page: Page, line: string, timeout = 15_000): Promise<unknown> {
   return page.waitForEvent('console', { predicate: (msg) => msg.text() === line, timeout });

@@ -5,7 +5,10 @@ import type { ScriptedServer } from '../../../dev/scripted_server';
 import { type ConsoleClient, signedInConsole } from '../testing/console_client';
 import { startTestPanel, TEST_ADMIN, type TestPanel } from '../testing/test_panel';
 import { DailyCatalogueCheck, DAY_MS } from './daily_check';
+import { DEFAULT_LIMITS, readOpenAiModels } from './provider_lists';
+import { saveCatalogue } from '../storage/catalogue_store';
 import {
+  type Catalogue,
   type CatalogueView,
   candidates,
   catalogueWarnings,
@@ -178,6 +181,33 @@ describe('the model check against the providers', () => {
     ]);
     // The stored answer is what the console reads afterwards, from any instance.
     expect((await operator.call<CatalogueView>('GET', '/catalogue')).body).toEqual(view);
+  });
+
+  it('names a list whose answer stops halfway as one that did not answer in time', async () => {
+    openai.always('listModels', {
+      contentType: 'application/json',
+      chunks: [{ bytes: '{"data": [' }, { bytes: ']}', gate: new Promise(() => {}) }],
+    });
+    await expect(
+      readOpenAiModels(openai.url, OPENAI_KEY, { ...DEFAULT_LIMITS, timeoutMs: 300 }),
+    ).rejects.toThrow(/^The OpenAI model list did not answer in time\.$/);
+  });
+
+  it('answers only the members the console reads', async () => {
+    // A row written by another version may carry more than today's lists; none of it leaves.
+    const list = {
+      checkedAt: NOW,
+      models: [{ id: 'gpt-5.6', shutdownDate: null, methods: null, owner: 'x' }],
+    };
+    await saveCatalogue(t.panel.context.db, {
+      gemini: { list: null, problem: null },
+      openai: { list, problem: null, upstreamBody: '{"raw":true}' },
+    } as unknown as Catalogue);
+    const view = (await operator.call<CatalogueView>('GET', '/catalogue')).body;
+    expect(view.catalogue.openai).toEqual({
+      list: { checkedAt: NOW, models: [{ id: 'gpt-5.6', shutdownDate: null, methods: null }] },
+      problem: null,
+    });
   });
 
   it.each<[string, () => void, RegExp]>([

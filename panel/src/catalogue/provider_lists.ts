@@ -59,14 +59,17 @@ async function getJson(
   limits: ListLimits,
 ): Promise<Json> {
   let response: Response;
+  let text: string;
+  // The time limit covers the whole answer: a body that stops halfway has not answered either.
   try {
     response = await fetch(url, { headers, signal: AbortSignal.timeout(limits.timeoutMs) });
+    text = await boundedText(response, limits.maxBytes, name);
   } catch (e) {
+    if (e instanceof CatalogueError) throw e;
     const reason =
       e instanceof Error && e.name === 'TimeoutError' ? 'did not answer in time' : 'cannot be reached';
     throw new CatalogueError(`The ${name} model list ${reason}.`);
   }
-  const text = await boundedText(response, limits.maxBytes, name);
   let body: unknown;
   try {
     body = JSON.parse(text);

@@ -12,26 +12,34 @@ export const SNACK_BAR_ABOVE_ATTRIBUTE = 'data-snack-bar-above';
  */
 export function snackBarLift(screen: Element | undefined, frame: DOMRect): number {
   let lift = 0;
+  for (const bar of snackBarMarkedBars(screen)) {
+    const box = bar.getBoundingClientRect();
+    if (box.height > 0) lift = Math.max(lift, frame.bottom - box.top);
+  }
+  // A little space between the message and the bar it floats above.
+  return lift > 0 ? Math.ceil(lift) + 8 : 0;
+}
+
+/** The marked bars of `screen`, searched through its shadow roots. */
+function snackBarMarkedBars(screen: Element | undefined): Element[] {
+  const bars: Element[] = [];
   const visit = (root: ParentNode, depth: number): void => {
-    for (const bar of root.querySelectorAll(`[${SNACK_BAR_ABOVE_ATTRIBUTE}]`)) {
-      const box = bar.getBoundingClientRect();
-      if (box.height > 0) lift = Math.max(lift, frame.bottom - box.top);
-    }
+    bars.push(...root.querySelectorAll(`[${SNACK_BAR_ABOVE_ATTRIBUTE}]`));
     if (depth === 0) return;
     for (const element of root.querySelectorAll('*'))
       if (element.shadowRoot) visit(element.shadowRoot, depth - 1);
   };
-  if (!screen) return 0;
+  if (!screen) return bars;
   visit(screen, 3);
   if (screen.shadowRoot) visit(screen.shadowRoot, 2);
-  // A little space between the message and the bar it floats above.
-  return lift > 0 ? Math.ceil(lift) + 8 : 0;
+  return bars;
 }
 
 /** Shows short messages at the bottom, one at a time, each for 4 seconds. */
 export class SnackBarMessenger {
   private _timer: TimerHandle | undefined;
   private _current: HTMLElement | undefined;
+  private _unwatch: (() => void) | undefined;
   /** Every message shown, oldest first (diagnostics and tests). */
   readonly shown: string[] = [];
 
@@ -46,23 +54,47 @@ export class SnackBarMessenger {
     this.hide();
     const bar = document.createElement('div');
     bar.className = 'snack-bar';
-    const lift = snackBarLift(this._topScreen(), this._host.getBoundingClientRect());
-    if (lift > 0) {
-      bar.classList.add('lifted');
-      bar.style.position = 'relative';
-      bar.style.bottom = `${lift}px`;
-    }
     bar.setAttribute('role', 'status');
     bar.textContent = text;
     this._host.append(bar);
     this._current = bar;
+    this._lift(bar);
     this.shown.push(text);
     this._timer = this._clock.setTimeout(() => this.hide(), SNACK_BAR_DURATION_MS);
+  }
+
+  /**
+   * Places `bar` above the top screen's marked bars, and again whenever one of them changes size
+   * (a field that rewraps once its font has loaded) or the screen's entry motion ends: measured
+   * mid-motion, a bar still sits lower than where it comes to rest.
+   */
+  private _lift(bar: HTMLElement): void {
+    const screen = this._topScreen();
+    const place = (): void => {
+      if (this._current !== bar) return;
+      const lift = snackBarLift(screen, this._host.getBoundingClientRect());
+      bar.classList.toggle('lifted', lift > 0);
+      bar.style.position = lift > 0 ? 'relative' : '';
+      bar.style.bottom = lift > 0 ? `${lift}px` : '';
+    };
+    place();
+    const bars = snackBarMarkedBars(screen);
+    if (bars.length > 0) {
+      const watch = new ResizeObserver(place);
+      for (const marked of bars) watch.observe(marked);
+      this._unwatch = () => watch.disconnect();
+    }
+    const moving = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime));
+    if (moving.length > 0) void Promise.all(moving.map((a) => a.finished.catch(() => undefined))).then(place);
   }
 
   hide(): void {
     if (this._timer) this._clock.clearTimeout(this._timer);
     this._timer = undefined;
+    this._unwatch?.();
+    this._unwatch = undefined;
     this._current?.remove();
     this._current = undefined;
   }

@@ -3,11 +3,8 @@ import { isObject } from './json';
 
 /** The request client's message, or the provider's own `error.message` when its answer carries one. */
 export function refusalReason(error: RequestError): string {
-  const reason = error.message || 'Unknown Error';
-  const body = error.response?.data;
-  if (!isObject(body) || !isObject(body['error'])) return reason;
-  const message = body['error']['message'];
-  return typeof message === 'string' ? message : reason;
+  const message = refusalBody(error)?.['message'];
+  return typeof message === 'string' ? message : error.message || 'Unknown Error';
 }
 
 /** Settles with `work`, or rejects as cancelled as soon as `signal` aborts (a transport that cannot abort). */

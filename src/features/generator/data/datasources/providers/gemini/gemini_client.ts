@@ -1,25 +1,34 @@
 import { errorDescription } from '../../../../../../core/error/error_text';
 import { ServerFailure } from '../../../../../../core/error/failures';
-import {
-  type EventStreamClient,
-  RequestError,
-  type RequestHttpClient,
-} from '../../../../../../core/platform/http/definitions';
-import { CONTINUE_INSTRUCTION, type TextProgress } from '../../../../domain/entities/text_answer';
+import { RequestError } from '../../../../../../core/platform/http/definitions';
+import { CONTINUE_INSTRUCTION } from '../../../../domain/entities/text_answer';
 import { geminiFinish, geminiPiece } from '../../stream_pieces';
 import { firstOf, type Json, objectOf } from '../json';
-import { familyOf, type PictureFamily } from '../picture_family';
-import type { Answer, ProviderClient, Turns } from '../provider_client';
-import { abortable, goneModelMessage, refusalReason } from '../refusal';
-import { blockedWithoutText, streamOrWhole } from '../text_stream';
-import { type GeminiContext, geminiHeaders, geminiModelGone, geminiUrl } from './gemini_request';
+import { type FailureWording, HostedProviderClient } from '../hosted_client';
+import type { PictureFamily } from '../picture_family';
+import type { Answer, Turns } from '../provider_client';
+import { refusalReason } from '../refusal';
+import { blockedWithoutText, type StreamPlan } from '../text_stream';
+import { geminiHeaders, geminiModelGone, geminiUrl } from './gemini_request';
 import { imagenFamily } from './imagen_family';
 import { nativeImageFamily } from './native_image_family';
 
 const NO_RESPONSE = 'Gemini: No response generated. Please try a different prompt or model.';
 
 /** Gemini's picture families, the catch-all last. */
-const PICTURE_FAMILIES: readonly PictureFamily<GeminiContext>[] = [imagenFamily, nativeImageFamily];
+const PICTURE_FAMILIES: readonly PictureFamily[] = [imagenFamily, nativeImageFamily];
+
+const unexpected = (error: unknown): string => `Unexpected Error: ${errorDescription(error)}`;
+
+/** Gemini's failure texts: its refusals with reason (and status for text), everything else unexpected. */
+const WORDING: FailureWording = {
+  text: (error) =>
+    error instanceof RequestError
+      ? `Gemini Error: ${refusalReason(error)} (Status: ${error.response?.status ?? 'null'})`
+      : unexpected(error),
+  picture: (error) =>
+    error instanceof RequestError ? `Gemini Image Error: ${refusalReason(error)}` : unexpected(error),
+};
 
 /** The first request keeps its one-part body; a continuation becomes a three-turn conversation. */
 function geminiBody(turns: Turns): Json {
@@ -34,64 +43,37 @@ function geminiBody(turns: Turns): Json {
 }
 
 /** Google Gemini: `generateContent`, its streamed form, and the picture families. */
-export class GeminiClient implements ProviderClient {
-  constructor(
-    private readonly _client: RequestHttpClient,
-    private readonly _baseUrl: string,
-    private readonly _events: EventStreamClient | undefined,
-  ) {}
+export class GeminiClient extends HostedProviderClient {
+  protected override readonly _name = 'Gemini';
+  protected override readonly _families = PICTURE_FAMILIES;
+  protected override readonly _wording = WORDING;
 
-  wholeText(turns: Turns, model: string, apiKey: string, signal: AbortSignal | undefined): Promise<Answer> {
-    return this._textErrors(model, () => abortable(this._whole(turns, model, apiKey, signal), signal));
+  protected override _modelGone(error: unknown): boolean {
+    return geminiModelGone(error);
   }
 
-  streamText(
+  protected override _streamPlan(
     turns: Turns,
     model: string,
     apiKey: string,
-    progress: TextProgress | undefined,
-  ): Promise<Answer> {
-    return this._textErrors(model, () =>
-      streamOrWhole(
-        this._events,
-        {
-          open: (events) =>
-            events.open(
-              `${geminiUrl(this._baseUrl, model, 'streamGenerateContent')}?alt=sse`,
-              geminiBody(turns),
-              {
-                headers: geminiHeaders(apiKey),
-                signal: progress?.signal,
-              },
-            ),
-          read: geminiPiece,
-          whole: () => this._whole(turns, model, apiKey, progress?.signal),
-          emptyMessage: NO_RESPONSE,
-        },
-        progress,
-      ),
-    );
-  }
-
-  async picture(
-    prompt: string,
-    model: string,
-    apiKey: string,
     signal: AbortSignal | undefined,
-  ): Promise<string | null> {
-    const context: GeminiContext = { client: this._client, baseUrl: this._baseUrl, apiKey };
-    try {
-      return await familyOf(PICTURE_FAMILIES, model).request(context, prompt, model, signal);
-    } catch (error) {
-      if (error instanceof ServerFailure) throw error;
-      if (geminiModelGone(error)) throw new ServerFailure(goneModelMessage('Gemini', model));
-      if (error instanceof RequestError)
-        throw new ServerFailure(`Gemini Image Error: ${refusalReason(error)}`);
-      throw new ServerFailure(`Unexpected Error: ${errorDescription(error)}`);
-    }
+  ): Omit<StreamPlan, 'whole'> {
+    return {
+      open: (events) =>
+        events.open(
+          `${geminiUrl(this._baseUrl, model, 'streamGenerateContent')}?alt=sse`,
+          geminiBody(turns),
+          {
+            headers: geminiHeaders(apiKey),
+            signal,
+          },
+        ),
+      read: geminiPiece,
+      emptyMessage: NO_RESPONSE,
+    };
   }
 
-  private async _whole(
+  protected override async _whole(
     turns: Turns,
     model: string,
     apiKey: string,
@@ -122,20 +104,5 @@ export class GeminiClient implements ProviderClient {
     const text = part['text'];
     if (typeof text !== 'string') throw new TypeError('content.parts[0].text is not a string');
     return { text, finish };
-  }
-
-  /** Gemini's failure texts: its refusals with reason and status, everything else unexpected. */
-  private async _textErrors(model: string, call: () => Promise<Answer>): Promise<Answer> {
-    try {
-      return await call();
-    } catch (error) {
-      if (error instanceof ServerFailure) throw error;
-      if (geminiModelGone(error)) throw new ServerFailure(goneModelMessage('Gemini', model));
-      if (error instanceof RequestError)
-        throw new ServerFailure(
-          `Gemini Error: ${refusalReason(error)} (Status: ${error.response?.status ?? 'null'})`,
-        );
-      throw new ServerFailure(`Unexpected Error: ${errorDescription(error)}`);
-    }
   }
 }

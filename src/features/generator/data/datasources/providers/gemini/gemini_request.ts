@@ -1,12 +1,5 @@
-import { RequestError, type RequestHttpClient } from '../../../../../../core/platform/http/definitions';
+import { RequestError } from '../../../../../../core/platform/http/definitions';
 import { refusalBody } from '../refusal';
-
-/** What every Gemini request needs: the client, the API's scheme and host, and the key. */
-export interface GeminiContext {
-  readonly client: RequestHttpClient;
-  readonly baseUrl: string;
-  readonly apiKey: string;
-}
 
 /** A model's method address; the model cannot leave the models path. */
 export function geminiUrl(baseUrl: string, model: string, method: string): string {

@@ -1,10 +1,10 @@
 import { ServerFailure } from '../../../../../../core/error/failures';
 import { objectOf } from '../json';
 import type { PictureFamily } from '../picture_family';
-import { type GeminiContext, geminiHeaders, geminiUrl } from './gemini_request';
+import { geminiHeaders, geminiUrl } from './gemini_request';
 
 /** Imagen through `:predict`, the chosen model in the address: the picture comes inline as Base64. */
-export const imagenFamily: PictureFamily<GeminiContext> = {
+export const imagenFamily: PictureFamily = {
   name: 'imagen',
   matches: (model) => model.startsWith('imagen-'),
   async request(context, prompt, model, signal) {

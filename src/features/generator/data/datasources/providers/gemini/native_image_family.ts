@@ -2,7 +2,7 @@ import { ServerFailure } from '../../../../../../core/error/failures';
 import { geminiFinish, RECITATION_BLOCK_MESSAGE, SAFETY_BLOCK_MESSAGE } from '../../stream_pieces';
 import { isObject, type Json, objectOf } from '../json';
 import type { PictureFamily } from '../picture_family';
-import { type GeminiContext, geminiHeaders, geminiUrl } from './gemini_request';
+import { geminiHeaders, geminiUrl } from './gemini_request';
 
 const NO_IMAGE = 'Gemini: No image generated.';
 
@@ -32,7 +32,7 @@ function inlineImage(part: Json): { mimeType: string; data: string } | null {
  * Gemini's native image models (and any later Gemini picture model that is no Imagen):
  * `generateContent` asked for text and image; the picture is the first inline image part.
  */
-export const nativeImageFamily: PictureFamily<GeminiContext> = {
+export const nativeImageFamily: PictureFamily = {
   name: 'gemini-native-image',
   matches: () => true,
   async request(context, prompt, model, signal) {

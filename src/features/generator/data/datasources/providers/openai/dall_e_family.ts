@@ -1,9 +1,9 @@
 import { firstOf, objectOf } from '../json';
 import type { PictureFamily } from '../picture_family';
-import { type OpenAIContext, openAiHeaders } from './openai_request';
+import { openAiHeaders } from './openai_request';
 
 /** DALL-E: asked for the bytes, since OpenAI's picture addresses stop answering after an hour. */
-export const dallEFamily: PictureFamily<OpenAIContext> = {
+export const dallEFamily: PictureFamily = {
   name: 'dall-e',
   matches: (model) => model.startsWith('dall-e-'),
   async request(context, prompt, model, signal) {

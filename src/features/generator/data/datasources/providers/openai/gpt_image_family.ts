@@ -1,12 +1,12 @@
 import type { PictureFamily } from '../picture_family';
 import { pictureOfAnswer } from './dall_e_family';
-import { type OpenAIContext, openAiHeaders } from './openai_request';
+import { openAiHeaders } from './openai_request';
 
 /**
  * The GPT image models (and any later OpenAI picture model): they always answer with Base64 and
  * take no `response_format`.
  */
-export const gptImageFamily: PictureFamily<OpenAIContext> = {
+export const gptImageFamily: PictureFamily = {
   name: 'gpt-image',
   matches: () => true,
   async request(context, prompt, model, signal) {

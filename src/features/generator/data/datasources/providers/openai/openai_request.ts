@@ -1,12 +1,5 @@
-import { RequestError, type RequestHttpClient } from '../../../../../../core/platform/http/definitions';
+import { RequestError } from '../../../../../../core/platform/http/definitions';
 import { refusalBody } from '../refusal';
-
-/** What every OpenAI request needs: the client, the API's scheme and host, and the key. */
-export interface OpenAIContext {
-  readonly client: RequestHttpClient;
-  readonly baseUrl: string;
-  readonly apiKey: string;
-}
 
 export function openAiHeaders(apiKey: string): Record<string, string> {
   return { Authorization: `Bearer ${apiKey}` };
