@@ -1,7 +1,7 @@
 import { eventStreamAnswer, type StreamPlan, textPieces } from './event_stream';
 import { promptPicture } from './png';
 import { type RecordedRequest, type ScriptedAnswer, ScriptedServer } from './scripted_server';
-import { simulatedReply } from './simulated_answer';
+import { simulatedTurn } from './simulated_answer';
 
 export interface ProviderSimulatorOptions {
   /** Default 0: an ephemeral port. */
@@ -228,7 +228,7 @@ export async function startGeminiSimulator(options: GeminiSimulatorOptions = {})
   const reply = (
     request: RecordedRequest,
     match: RegExpMatchArray,
-    answer: (text: string, model: string) => ScriptedAnswer,
+    answer: (text: string, model: string, finishReason: string) => ScriptedAnswer,
     method = 'generateContent',
   ): ScriptedAnswer => {
     const refused = keyProblem(request, acceptKey);
@@ -262,7 +262,8 @@ export async function startGeminiSimulator(options: GeminiSimulatorOptions = {})
         'INVALID_ARGUMENT',
       );
     const soFar = turns.length >= 3 && turns[1]?.role === 'model' ? turns[1].text : null;
-    return answer(simulatedReply(turns[0]!.text, soFar, 'Gemini', model), model);
+    const turn = simulatedTurn(turns[0]!.text, soFar, 'Gemini', model);
+    return answer(turn.text, model, turn.cut ? 'MAX_TOKENS' : 'STOP');
   };
   return ScriptedServer.start(
     [
@@ -270,7 +271,8 @@ export async function startGeminiSimulator(options: GeminiSimulatorOptions = {})
         name: 'generateContent',
         method: 'POST',
         pattern: /^\/v1beta\/models\/([^/:]+):generateContent$/,
-        respond: (request, match) => reply(request, match, (text, model) => geminiAnswer(text, model)),
+        respond: (request, match) =>
+          reply(request, match, (text, model, finishReason) => geminiAnswer(text, model, finishReason)),
       },
       {
         name: 'streamGenerateContent',
@@ -282,7 +284,7 @@ export async function startGeminiSimulator(options: GeminiSimulatorOptions = {})
           return reply(
             request,
             match,
-            (text) => geminiStream(text, { events: 24, spreadMs }),
+            (text, _model, finishReason) => geminiStream(text, { events: 24, spreadMs, finishReason }),
             'streamGenerateContent',
           );
         },

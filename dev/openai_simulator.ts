@@ -7,7 +7,7 @@ import {
 } from './gemini_simulator';
 import { promptPicture } from './png';
 import { type RecordedRequest, type ScriptedAnswer, ScriptedServer } from './scripted_server';
-import { simulatedReply } from './simulated_answer';
+import { simulatedTurn } from './simulated_answer';
 
 /** Route names a test can script with `once` / `always`. */
 export type OpenAIRoute = 'chatCompletions' | 'imageGenerations' | 'image' | 'listModels';
@@ -183,14 +183,16 @@ export async function startOpenAISimulator(options: OpenAISimulatorOptions = {})
           if (retired.has(model)) return openAiModelNotFound(model);
           const soFar =
             messages.length >= 3 && messages[1]?.role === 'assistant' ? messages[1].content : null;
-          const text = simulatedReply(messages[0]!.content, soFar, 'OpenAI', model);
+          const { text, cut } = simulatedTurn(messages[0]!.content, soFar, 'OpenAI', model);
+          const finishReason = cut ? 'length' : 'stop';
           return member(request.json, 'stream') === true
             ? openAiStream(text, {
                 events: 24,
+                finishReason,
                 spreadMs: options.streamSpreadMs ?? DEFAULT_STREAM_SPREAD_MS,
                 includeUsage: member(member(request.json, 'stream_options'), 'include_usage') === true,
               })
-            : openAiAnswer(text, model);
+            : openAiAnswer(text, model, finishReason);
         },
       },
       {

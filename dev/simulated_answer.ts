@@ -57,6 +57,27 @@ export function simulatedMarkdown(prompt: string, provider: string, model: strin
   ].join('\n');
 }
 
+/** Topics that ask for it get an answer cut at the length limit, so the demo can show "Continue". */
+export function wantsCutAnswer(prompt: string): boolean {
+  return /long read/i.test(parsePrompt(prompt).topic);
+}
+
+/**
+ * The simulated turn: `text` and whether it stops at the length limit. A fresh answer to a topic
+ * containing "long read" ends half-way (mid-list, as a real cut does); its continuation is the rest.
+ */
+export function simulatedTurn(
+  prompt: string,
+  answerSoFar: string | null,
+  provider: string,
+  model: string,
+): { text: string; cut: boolean } {
+  const text = simulatedReply(prompt, answerSoFar, provider, model);
+  if (answerSoFar !== null || !wantsCutAnswer(prompt)) return { text, cut: false };
+  const cutAt = text.indexOf('- **Where to start:**');
+  return { text: text.slice(0, cutAt + '- **Where to start:** pick one'.length), cut: true };
+}
+
 /** The simulated answer to a conversation: a fresh answer, or the rest of it after the model's turn. */
 export function simulatedReply(
   prompt: string,

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { geminiStream } from '../dev/gemini_simulator';
@@ -5,6 +6,7 @@ import type { AIResultModel } from '../src/features/generator/data/models/ai_res
 import { newPhoneContext } from './support/browser';
 import { appRoutes, openAtHome } from './support/open_app';
 import { historyOfHex } from './support/kept_history';
+import { pacedTap } from './support/paced_tap';
 import { type E2EStack, resetProviders, withStackAndBrowser } from './support/stack';
 
 const blogPrompt = (topic: string, tone = 'Professional') =>
@@ -281,8 +283,8 @@ describe('generation screen', () => {
         },
       });
     });
-    await page.getByRole('button', { name: 'PDF' }).click();
-    await page.getByRole('button', { name: 'PDF' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'PDF', exact: true }).click();
+    await page.getByRole('button', { name: 'PDF', exact: true }).waitFor({ timeout: 30_000 });
     await expect(page.evaluate(() => (window as unknown as { printed?: number }).printed)).resolves.toBe(1);
     const pdfHead = await page.evaluate(async () => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
@@ -320,7 +322,7 @@ describe('generation screen', () => {
       await held;
       await route.continue();
     });
-    await page.getByRole('button', { name: 'PDF' }).click();
+    await page.getByRole('button', { name: 'PDF', exact: true }).click();
     await page.getByRole('button', { name: 'Saving...' }).waitFor();
 
     // Nearly frozen animations keep the popped screen in the page for the rest of the test.
@@ -382,6 +384,133 @@ describe('generation screen', () => {
       ['# Blog Post: First', false],
       ['# Blog Post: Second', true],
     ]);
+  });
+
+  it('asks for the language picked in the sheet, records it, and keeps the choice for the next opening', async () => {
+    await context.close();
+    context = await newPhoneContext(browser, { locale: 'es-ES' });
+    page = await context.newPage();
+    page.on('pageerror', (e) => pageErrors.push(String(e)));
+    await openAtHome(page, stack.appUrl);
+    await open('Blog Post');
+    await openSheet();
+    await expect(page.getByRole('button', { name: 'Language' }).innerText()).resolves.toBe('English');
+    await page.getByRole('button', { name: 'Language' }).click();
+    // A Spanish-speaking device finds its language at the top of the list.
+    await expect(page.getByRole('option').first().innerText()).resolves.toBe('Español');
+    await page.getByRole('option', { name: 'Español' }).click();
+    await page.getByRole('button', { name: 'Length' }).click();
+    await page.getByRole('option', { name: 'Short' }).click();
+    await page.getByRole('button', { name: 'Apply Settings' }).click();
+    await page.getByRole('heading', { name: 'Generation Settings' }).waitFor({ state: 'detached' });
+    await type('Búhos');
+    await send();
+    await page.getByRole('button', { name: 'Copy' }).waitFor();
+    const prompt = geminiPrompt(stack.gemini.requestsTo('streamGenerateContent')[0]!.json);
+    expect(prompt).toBe(
+      'Category: Blog Post, Topic: Búhos, Tone: Professional, Length: Short, Language: Español',
+    );
+
+    // The next opening starts from the same choice.
+    await page.goBack();
+    await page.locator('generation-screen').waitFor({ state: 'detached' });
+    await pacedTap(page, page.getByRole('button', { name: 'Essay Writer' }), 'generation-page');
+    await page.getByRole('button', { name: 'Send' }).waitFor();
+    await openSheet();
+    await expect(page.getByRole('button', { name: 'Language' }).innerText()).resolves.toBe('Español');
+    await expect(page.getByRole('button', { name: 'Length' }).innerText()).resolves.toBe('Short');
+    await page.getByRole('button', { name: 'Apply Settings' }).click();
+    const history = await storedHistory();
+    expect(history.map((r) => r.language)).toEqual(['Español']);
+  });
+
+  it('shows a right-to-left answer right to left, in the result and on the cards', async () => {
+    stack.gemini.once('streamGenerateContent', geminiStream('# مرحبا\n\nهذا نص عربي قصير.'));
+    await open('Blog Post');
+    await type('عربي');
+    await send();
+    await page.getByRole('heading', { level: 1, name: 'مرحبا' }).waitFor();
+    const direction = (locator: ReturnType<Page['locator']>) =>
+      locator.evaluate((el) => getComputedStyle(el).direction);
+    await expect(direction(page.getByRole('heading', { level: 1, name: 'مرحبا' }))).resolves.toBe('rtl');
+    await page.goBack();
+    await pacedTap(
+      page,
+      page.locator('home-screen').getByRole('button', { name: 'History' }),
+      'history-screen',
+    );
+    await expect(direction(page.getByText('هذا نص عربي قصير.').first())).resolves.toBe('rtl');
+  });
+
+  it('shares a text as text and a picture as a PNG file through the share sheet', async () => {
+    await page.evaluate(() => {
+      const shared: { text?: string; files?: { name: string; type: string; head: number[] }[] }[] = [];
+      (window as unknown as { shared: typeof shared }).shared = shared;
+      Object.defineProperty(navigator, 'canShare', { value: () => true });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: ShareData) => {
+          const files = await Promise.all(
+            (data.files ?? []).map(async (f) => ({
+              name: f.name,
+              type: f.type,
+              head: [...new Uint8Array(await f.slice(0, 4).arrayBuffer())],
+            })),
+          );
+          shared.push({
+            ...(data.text === undefined ? {} : { text: data.text }),
+            ...(files.length ? { files } : {}),
+          });
+        },
+      });
+    });
+    const shared = () => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+    await open('Blog Post');
+    await type('Owls');
+    await send();
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(shared).toEqual([{ text: expect.stringMatching(/^# Blog Post: Owls\n/) }]);
+
+    await page.goBack();
+    await page.locator('generation-screen').waitFor({ state: 'detached' });
+    await open('AI Image');
+    await chooseImageMode();
+    await type('A lighthouse');
+    await send();
+    await page.getByRole('img', { name: 'Generated picture' }).waitFor();
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(async () => (await shared())[1])
+      .toEqual({
+        files: [{ name: 'scrivix-picture.png', type: 'image/png', head: [0x89, 0x50, 0x4e, 0x47] }],
+      });
+  });
+
+  it('offers the printed PDF as a download named after the template', async () => {
+    await open('Blog Post');
+    await type('Owls');
+    await send();
+    await page.getByRole('button', { name: 'Copy' }).waitFor();
+    // The browser's print dialog cannot be driven headless: it is answered at once.
+    await page.evaluate(() => {
+      const original = HTMLIFrameElement.prototype;
+      const descriptor = Object.getOwnPropertyDescriptor(original, 'contentWindow')!;
+      Object.defineProperty(original, 'contentWindow', {
+        get(this: HTMLIFrameElement) {
+          const win = descriptor.get!.call(this) as Window | null;
+          if (win) win.print = () => {};
+          return win;
+        },
+      });
+    });
+    await page.getByRole('button', { name: 'PDF', exact: true }).click();
+    const offer = snack('Save the PDF as a file?');
+    await offer.waitFor();
+    const download = page.waitForEvent('download');
+    await offer.getByRole('button', { name: 'Save PDF' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Blog Post.pdf');
+    const path = await file.path();
+    expect(readFileSync(path).subarray(0, 5).toString()).toBe('%PDF-');
   });
 
   it('keeps an answer full of hostile markup inert', async () => {

@@ -149,7 +149,7 @@ describe('hardening', () => {
     await generate('Solar roofs');
     await page.getByRole('heading', { level: 1, name: 'Blog Post: Solar roofs' }).waitFor();
     await countPrints();
-    await page.getByRole('button', { name: 'PDF' }).click();
+    await page.getByRole('button', { name: 'PDF', exact: true }).click();
     await page.waitForFunction(() => window.printed === 1, undefined, { timeout: 30_000 });
     await back();
     await open('AI Image');
@@ -297,9 +297,9 @@ describe('hardening', () => {
     await openAtHome(page, stack.appUrl);
     await open('Essay Writer');
     await generate('Long');
-    await page.getByRole('button', { name: 'PDF' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'PDF', exact: true }).waitFor({ timeout: 30_000 });
     await countPrints();
-    await page.getByRole('button', { name: 'PDF' }).click();
+    await page.getByRole('button', { name: 'PDF', exact: true }).click();
     await page.getByRole('button', { name: 'Saving...' }).waitFor();
     await page.waitForFunction(() => window.printed === 1, undefined, { timeout: 60_000 });
     expect(workers.some((url) => /\/assets\/pdf\.worker-[\w-]+\.js$/.test(url))).toBe(true);

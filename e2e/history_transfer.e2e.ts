@@ -176,6 +176,9 @@ describe('history search, export, import and share into the app', () => {
     expect(await detail.locator('.source').textContent()).toContain(
       '# Dessert 307\n\nHow to make a **Crème Brûlée**',
     );
+    // The same button now offers the way back.
+    await detail.getByRole('button', { name: 'Show formatted' }).click();
+    await heading.waitFor();
 
     // The imported picture is shown from the device's picture files.
     await detail.getByRole('button', { name: 'Back' }).click();

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { geminiStream } from '../dev/gemini_simulator';
 import { promptPicture } from '../dev/png';
 import { newPhoneContext } from './support/browser';
-import { openAtHome, swipeLeft } from './support/open_app';
+import { onboarding, openAtHome, passSplash, swipeLeft } from './support/open_app';
 import { pacedTap } from './support/paced_tap';
 import { type E2EStack, resetProviders, withStackAndBrowser } from './support/stack';
 import { smallTouchTargets } from './support/touch_targets';
@@ -262,6 +262,8 @@ describe('home, history, favourites, detail and settings', () => {
     await swipeLeft(page, row);
     await snackBar(page, 'Item deleted').waitFor();
     await expect.poll(() => history.locator('.card-text').allTextContents()).toEqual(['one two three']);
+    // Deleted for good once "Undo" is no longer offered.
+    await snackBar(page, 'Item deleted').waitFor({ state: 'detached' });
     await history.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => statValue(page, 'Words Generated').textContent()).toBe('3');
     expect(await home(page).locator('history-mini-card').count()).toBe(1);
@@ -279,6 +281,7 @@ describe('home, history, favourites, detail and settings', () => {
     await favRow.waitFor();
     await swipeLeft(page, favRow);
     await snackBar(page, 'Item deleted').waitFor();
+    await snackBar(page, 'Item deleted').waitFor({ state: 'detached' });
     await favorites.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => statValue(page, 'Words Generated').textContent()).toBe('0');
     expect(await statValue(page, 'Creations Today').textContent()).toBe('0');
@@ -286,6 +289,65 @@ describe('home, history, favourites, detail and settings', () => {
     await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
     await history.getByText('No history yet').waitFor();
     await shot(page, 'screens-history-empty');
+  });
+
+  it('offers Undo after a swipe: Undo restores the row, a closed app keeps it, and it goes once the message has', async () => {
+    const page = await openApp(context, stack.appUrl);
+    stack.gemini.once('streamGenerateContent', answer('keep me'));
+    await generate(page, 'Blog Post', 'a', 'keep me');
+    await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
+    const history = () => page.locator('history-screen').last();
+    const row = () => history().locator('.dismissible', { hasText: 'keep me' });
+    await row().waitFor();
+    await settled(page);
+
+    // Undo: the row is back and nothing was deleted.
+    await swipeLeft(page, row());
+    await snackBar(page, 'Item deleted').waitFor();
+    await history().getByText('No history yet').waitFor();
+    await snackBar(page, 'Item deleted').getByRole('button', { name: 'Undo' }).click();
+    await row().waitFor();
+    await expect.poll(() => statValue(page, 'Words Generated').textContent()).toBe('2');
+
+    // Closed while Undo is still offered: the result is there at the next start.
+    await settled(page);
+    await swipeLeft(page, row());
+    await snackBar(page, 'Item deleted').waitFor();
+    await page.close();
+    const again = await openApp(context, stack.appUrl);
+    await expect.poll(() => statValue(again, 'Words Generated').textContent()).toBe('2');
+    await pacedTap(again, home(again).getByRole('button', { name: 'History' }), 'history-screen');
+    const list = again.locator('history-screen').last();
+    const kept = list.locator('.dismissible', { hasText: 'keep me' });
+    await kept.waitFor();
+    await settled(again);
+
+    // Left to run out, the message takes the result with it, for good.
+    await swipeLeft(again, kept);
+    await snackBar(again, 'Item deleted').waitFor();
+    await snackBar(again, 'Item deleted').waitFor({ state: 'detached' });
+    await again.reload();
+    await passSplash(again);
+    await onboarding(again).getByRole('button', { name: 'Skip' }).click();
+    await expect.poll(() => statValue(again, 'Words Generated').textContent()).toBe('0');
+  });
+
+  it('closes an open search on Back before the screen itself', async () => {
+    const page = await openApp(context, stack.appUrl);
+    for (const [button, tag] of [
+      ['History', 'history-screen'],
+      ['Favorites', 'favorites-screen'],
+    ] as const) {
+      await pacedTap(page, home(page).getByRole('button', { name: button }), tag);
+      const screen = page.locator(tag).last();
+      await screen.getByRole('button', { name: 'Search' }).click();
+      await screen.getByRole('searchbox').fill('owls');
+      await systemBack(page);
+      await screen.getByRole('searchbox').waitFor({ state: 'detached' });
+      expect((await appRoutes(page)).at(-1)).toBe(tag);
+      await systemBack(page);
+      await expect.poll(async () => (await appRoutes(page)).at(-1)).toBe('home-screen');
+    }
   });
 
   it('shows the live statistics, hides them when the endpoint fails, and clears an empty history', async () => {
@@ -401,6 +463,15 @@ describe('home, history, favourites, detail and settings', () => {
 
     await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
     const history = page.locator('history-screen').last();
+    // The row shows the kept picture small beside its description.
+    const thumb = history.locator('.dismissible', { hasText: 'A lighthouse' }).locator('picture-thumb img');
+    await expect
+      .poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    expect(await thumb.evaluate((img: HTMLImageElement) => new URL(img.src).protocol)).toBe('blob:');
+    const thumbBox = (await thumb.boundingBox())!;
+    expect([thumbBox.width, thumbBox.height].map(Math.round)).toEqual([56, 56]);
+    await shot(page, 'screens-history-thumbnail');
     await history.getByText('A lighthouse').click();
     const detail = page.locator('result-detail-screen').last();
     await detail.getByText('Generated with ').waitFor();
@@ -488,13 +559,13 @@ describe('home, history, favourites, detail and settings', () => {
       await held;
       await route.continue();
     });
-    await detail.getByRole('button', { name: 'PDF' }).click();
+    await detail.getByRole('button', { name: 'PDF', exact: true }).click();
     const busy = detail.getByRole('button', { name: '...' });
     await busy.waitFor();
     expect(await busy.isDisabled()).toBe(true);
     await shot(page, 'screens-detail-pdf-busy');
     release();
-    await detail.getByRole('button', { name: 'PDF' }).waitFor({ timeout: 30_000 });
+    await detail.getByRole('button', { name: 'PDF', exact: true }).waitFor({ timeout: 30_000 });
     expect(await page.evaluate(() => (window as unknown as { printed?: number }).printed)).toBe(1);
     const files = await page.evaluate(async () => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');

@@ -384,8 +384,9 @@ describe('answers that stream, stop and continue; pictures that stay', () => {
       await swipeLeft(page, history.locator('.dismissible').first());
       await snack(page, 'Item deleted').waitFor();
       await expect.poll(() => history.locator('.dismissible').count()).toBe(left);
-      await expect.poll(async () => (await pictureFiles(page)).length).toBe(left);
+      // The picture goes with the result, once "Undo" is no longer offered.
       await snack(page, 'Item deleted').waitFor({ state: 'detached' });
+      await expect.poll(async () => (await pictureFiles(page)).length).toBe(left);
     }
   });
 });

@@ -42,9 +42,12 @@ export const PHONE_CONTEXT_OPTIONS = {
 /** A fresh private context with the phone settings. */
 export async function newPhoneContext(
   browser: Browser,
-  options: { offline?: boolean } = {},
+  options: { offline?: boolean; locale?: string } = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext(PHONE_CONTEXT_OPTIONS);
+  const context = await browser.newContext({
+    ...PHONE_CONTEXT_OPTIONS,
+    ...(options.locale ? { locale: options.locale } : {}),
+  });
   if (options.offline) await context.setOffline(true);
   return context;
 }

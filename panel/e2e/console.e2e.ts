@@ -6,7 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type GeminiListedModel, startGeminiSimulator } from '../../dev/gemini_simulator';
 import { startOpenAISimulator } from '../../dev/openai_simulator';
 import type { ScriptedServer } from '../../dev/scripted_server';
+import { wcagViolations } from '../../e2e/support/axe';
 import { launchBrowser } from '../../e2e/support/browser';
+import { builtInTextModels } from '../src/catalogue/built_in_lists';
 import { PATHS } from '../src/protocol/wire';
 import { saveConfig } from '../src/storage/config_store';
 import { TEST_ADMIN, startTestPanel, type TestPanel } from '../src/testing/test_panel';
@@ -123,7 +125,7 @@ describe('the operator console in Chromium', () => {
     await page.getByLabel('Password').fill(TEST_ADMIN.password);
     await page.getByRole('button', { name: 'Sign in' }).click();
 
-    for (const name of ['Configuration', 'Keys', 'Usage', 'Installs', 'Sign out']) {
+    for (const name of ['Configuration', 'Keys', 'Usage', 'Installs', 'Operators', 'Changes', 'Sign out']) {
       await page.getByRole('navigation').getByRole('button', { name }).waitFor();
     }
     const appName = page.getByLabel('App name');
@@ -216,13 +218,30 @@ describe('the operator console in Chromium', () => {
     await page.locator('#usage-chart canvas').waitFor();
     // The totals are get_stats' own counters: 6 posts, every third one OpenAI.
     await expect
-      .poll(() => page.locator('.grid .card').allInnerTexts())
+      .poll(() => page.locator('.stats .card').allInnerTexts())
       .toEqual(['6\nAll generations', '4\nGemini', '2\nOpenAI', '6\nSucceeded', '0\nFailed']);
+    // The five totals sit in one row at 1280 px; the chart's legend names its series without "--".
+    const tops = await page
+      .locator('.stats .card')
+      .evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect().top));
+    expect(new Set(tops).size).toBe(1);
+    expect(await page.locator('#usage-chart').innerText()).not.toContain('--');
     await expect.poll(() => page.locator('td.prompt').count()).toBe(6);
     await page.getByLabel('Search prompts').fill('number 4');
     await page.getByRole('button', { name: 'Search' }).click();
     await expect.poll(() => page.locator('td.prompt').allTextContents()).toEqual(['Prompt number 4']);
     await shot('console-usage');
+    await page.getByLabel('Search prompts').fill('nothing like this');
+    await page.getByRole('button', { name: 'Search' }).click();
+    await page.getByRole('cell', { name: 'No entries match' }).waitFor();
+    // Model ids are never broken at their hyphens.
+    const modelCell = page.locator('td.model').first();
+    const lines = await modelCell.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(1);
 
     await page.getByRole('navigation').getByRole('button', { name: 'Installs' }).click();
     await page.locator('#installs-chart canvas').waitFor();
@@ -231,6 +250,104 @@ describe('the operator console in Chromium', () => {
 
     await page.getByRole('navigation').getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    // Back after signing out shows the sign-in form, not a blank page or the last page.
+    await page.goBack();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    expect(await page.getByRole('navigation').count()).toBe(0);
     expect(problems).toEqual([]);
+  });
+
+  it('checks the configuration fields beside them and resets the model lists', async () => {
+    await page.getByLabel('Username').fill(TEST_ADMIN.user);
+    await page.getByLabel('Password').fill(TEST_ADMIN.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('navigation').getByRole('button', { name: 'Configuration' }).click();
+    const cases: { field: string; value: string; message: RegExp }[] = [
+      { field: 'Support email', value: 'not-an-email', message: /e-mail address/ },
+      { field: 'Privacy policy address', value: 'example.com/privacy', message: /full address/ },
+    ];
+    for (const c of cases) {
+      await page.getByLabel(c.field).fill(c.value);
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      const input = page.getByLabel(c.field);
+      await expect.poll(() => input.getAttribute('aria-invalid')).toBe('true');
+      const described = await input.getAttribute('aria-describedby');
+      expect(await page.locator(`#${described}`).textContent()).toMatch(c.message);
+      await input.fill('');
+    }
+    await page.getByLabel('New model for Gemini text models').fill('gemini/flash');
+    await page
+      .getByRole('region', { name: 'Gemini text models' })
+      .getByRole('button', { name: 'Add' })
+      .click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect
+      .poll(() => page.locator('.field-problem').allTextContents())
+      .toEqual(['"gemini/flash" has a slash: model ids have none.']);
+    await shot('console-validation');
+    // Nothing of it was saved.
+    const before = (await (await fetch(t.url + PATHS.config)).json()) as {
+      app_config: { provider_models: Record<string, string[]> };
+    };
+    expect(before.app_config.provider_models['gemini']).not.toContain('gemini/flash');
+
+    await page.getByRole('button', { name: 'Reset to the built-in lists' }).click();
+    await expect.poll(() => page.getByRole('status').first().textContent()).toContain('built-in lists');
+    const after = (await (await fetch(t.url + PATHS.config)).json()) as {
+      app_config: { provider_models: Record<string, string[]> };
+    };
+    expect(after.app_config.provider_models).toEqual(builtInTextModels());
+    expect(await page.locator('.field-problem').count()).toBe(0);
+    expect(problems).toEqual([]);
+  });
+
+  it('adds, resets and removes an operator, never the last, and lists the changes newest first', async () => {
+    await page.getByRole('navigation').getByRole('button', { name: 'Operators' }).click();
+    await page.getByRole('heading', { level: 2, name: 'Operators' }).waitFor();
+    await page.getByLabel('Name').fill('ana');
+    await page.getByLabel('Password (at least 10 characters)').fill('a long password');
+    await page.getByRole('button', { name: 'Add operator' }).click();
+    await expect.poll(() => page.getByRole('status').textContent()).toContain('Operator "ana" added.');
+    await page.getByLabel('New password for ana').fill('another long one');
+    await page.locator('li', { hasText: 'ana' }).getByRole('button', { name: 'Reset password' }).click();
+    await expect
+      .poll(() => page.getByRole('status').textContent())
+      .toContain('The password of "ana" is reset');
+    await page.getByRole('button', { name: 'Remove ana' }).click();
+    await expect.poll(() => page.getByRole('status').textContent()).toContain('Operator "ana" removed.');
+    // The one operator left cannot be removed.
+    expect(await page.getByRole('button', { name: `Remove ${TEST_ADMIN.user}` }).isDisabled()).toBe(true);
+    await shot('console-operators');
+
+    await page.getByRole('navigation').getByRole('button', { name: 'Changes' }).click();
+    const rows = page.locator('changes-page tbody tr');
+    await expect.poll(() => rows.count()).toBeGreaterThan(3);
+    const summaries = (await rows.locator('td:nth-child(4)').allTextContents()).slice(0, 4);
+    expect(summaries).toEqual([
+      'Removed operator "ana"',
+      'Reset the password of "ana"',
+      'Added operator "ana"',
+      'Reset the model lists to the built-in lists',
+    ]);
+    expect(await rows.first().locator('td:nth-child(2)').textContent()).toBe(TEST_ADMIN.user);
+    await shot('console-changes');
+  });
+
+  it('finds no WCAG 2.2 AA violation on any console page, at a desk and on a phone', async () => {
+    const found: string[] = [];
+    for (const width of [1280, 390]) {
+      await page.setViewportSize({ width, height: 900 });
+      for (const name of ['Configuration', 'Keys', 'Usage', 'Installs', 'Operators', 'Changes']) {
+        await page.getByRole('navigation').getByRole('button', { name }).click();
+        await page.getByRole('heading', { level: 2, name }).waitFor();
+        await page.waitForLoadState('networkidle');
+        found.push(...(await wcagViolations(page, `${name} at ${width} px`)));
+      }
+    }
+    await page.getByRole('navigation').getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    found.push(...(await wcagViolations(page, 'sign-in')));
+    await page.setViewportSize({ width: 1280, height: 900 });
+    expect(found).toEqual([]);
   });
 });

@@ -20,9 +20,10 @@ import { PATHS } from './protocol/wire';
 import { proxyRoutes } from './proxy/routes';
 import { deriveKeys } from './secrets';
 import { BODY_LIMIT, type PanelSettings } from './settings';
-import { readProviderKeys } from './storage/config_store';
+import { readProviderKeys, seedModelLists } from './storage/config_store';
 import { openDatabase } from './storage/open';
 import { ensureOperator } from './storage/operators_store';
+import { builtInImageModels, builtInTextModels } from './catalogue/built_in_lists';
 import { isDatabaseUnavailable, RETRY_AFTER_SECONDS } from './storage/availability';
 import { preparedTotals } from './storage/usage_store';
 import { RetentionJob } from './storage/retention';
@@ -92,6 +93,8 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
   try {
     // A wrong PANEL_SECRET would fail every configuration answer: refuse to start instead.
     await readProviderKeys(db, keys);
+    // A new panel offers models from its first start; operators change them from there.
+    await seedModelLists(db, builtInTextModels(), builtInImageModels());
     if (settings.admin) {
       // Only a new operator: a start must not undo a password reset or end sessions.
       operatorCreated = await ensureOperator(

@@ -140,6 +140,10 @@ export class MyApp extends LitElement {
       overflow-y: auto;
       overscroll-behavior: contain;
     }
+    /* A dialog or sheet takes the focus itself when it opens; only its controls show a ring. */
+    .route [tabindex='-1']:focus {
+      outline: none;
+    }
     .route-exiting {
       pointer-events: none;
     }
@@ -174,32 +178,55 @@ export class MyApp extends LitElement {
       z-index: 1000;
       pointer-events: none;
     }
+    /* One look on every screen: a floating message, clear of the gesture bar, or lifted above a
+       screen's bottom bar (which keeps clear of the gesture bar itself). */
     .snack-bar {
       box-sizing: border-box;
-      width: 100%;
       min-height: 48px;
       display: flex;
       align-items: center;
-      padding: 14px 16px calc(14px + env(safe-area-inset-bottom, 0px));
+      gap: 8px;
+      margin: 0 8px calc(8px + env(safe-area-inset-bottom, 0px));
+      padding: 14px 16px;
+      border-radius: 8px;
       background: #e4e1ec;
       color: #1b1b21;
       font: 500 14px/20px ${unsafeCSS(FONT_FAMILY)};
       letter-spacing: 0.25px;
-      box-shadow: 0 -2px 10px rgba(0, 0, 0, 0.3);
+      box-shadow: 0 2px 12px rgba(0, 0, 0, 0.4);
       pointer-events: auto;
       animation: snack-in 250ms cubic-bezier(0.2, 0, 0, 1);
     }
-    /* Above a screen's bottom bar: a floating message that leaves the bar usable. */
     .snack-bar.lifted {
-      width: auto;
-      margin-inline: 8px;
-      border-radius: 8px;
-      padding-bottom: 14px;
-      box-shadow: 0 2px 12px rgba(0, 0, 0, 0.4);
+      margin-bottom: 0;
+    }
+    .snack-bar-text {
+      flex: 1;
+      min-width: 0;
+    }
+    .snack-bar-action {
+      flex: none;
+      min-width: 48px;
+      min-height: 36px;
+      margin: -8px -8px -8px 0;
+      padding: 0 12px;
+      border: 0;
+      border-radius: 18px;
+      background: none;
+      /* A deeper indigo than the theme's: readable on the light message (7:1). */
+      color: #4338ca;
+      font: 700 14px/20px ${unsafeCSS(FONT_FAMILY)};
+      letter-spacing: 0.25px;
+      cursor: pointer;
+    }
+    .snack-bar-action:focus-visible {
+      outline: 2px solid #4338ca;
+      outline-offset: 2px;
     }
     @keyframes snack-in {
       from {
-        transform: translateY(100%);
+        opacity: 0;
+        transform: translateY(16px);
       }
     }
     @media (prefers-reduced-motion: reduce) {
@@ -244,6 +271,14 @@ export class MyApp extends LitElement {
     );
     if (sl.isRegistered(BackButtonToken))
       sl.get(BackButtonToken).subscribe(() => this.navigator.handleBack());
+    // Escape closes the dialog, sheet or menu on top, as the back action does.
+    // On the document: a menu that closed may have left the focus on the page body.
+    this.ownerDocument.addEventListener('keydown', (event) => {
+      const top = this.navigator.top;
+      if (event.key !== 'Escape' || event.defaultPrevented || !top || top.kind === 'page') return;
+      event.preventDefault();
+      this.navigator.pop();
+    });
     // The shell and the first page are built in tasks of their own; until the page is in, the
     // splash the page painted itself stays on show.
     void taskSlices()

@@ -1,7 +1,10 @@
 /** The Configuration page: the app name, addresses, feature switches and model lists installs receive. */
 import type { FastifyInstance } from 'fastify';
 import type { PanelContext } from '../context';
-import { readConfig, saveConfig } from '../storage/config_store';
+import { builtInImageModels, builtInTextModels } from '../catalogue/built_in_lists';
+import { readConfig, resetModelLists, saveConfig } from '../storage/config_store';
+import { configProblems } from './config_checks';
+import { noteChange } from './operators_routes';
 import type { ConsoleConfig } from './api_types';
 import { refuse } from './refuse';
 
@@ -48,10 +51,23 @@ export async function configRoutes(app: FastifyInstance, ctx: PanelContext): Pro
     async (request, reply) => {
       const names = request.body.features.map((f) => f.name);
       if (new Set(names).size !== names.length) return refuse(reply, 400, 'Feature names must be unique');
+      const problems = configProblems(request.body);
+      if (Object.keys(problems).length > 0)
+        return reply
+          .code(400)
+          .send({ status: 'error', message: 'Some fields need a change before saving.', fields: problems });
       await saveConfig(ctx.db, request.body);
+      await noteChange(ctx, request, 'configuration', 'Saved the configuration');
       ctx.configAnswer.invalidate();
       request.log.info({ event: 'config saved', operator: request.operator?.name }, 'configuration saved');
       return readConfig(ctx.db);
     },
   );
+  app.post('/config/models/reset', { schema: configAnswer }, async (request) => {
+    await resetModelLists(ctx.db, builtInTextModels(), builtInImageModels());
+    await noteChange(ctx, request, 'configuration', 'Reset the model lists to the built-in lists');
+    ctx.configAnswer.invalidate();
+    request.log.info({ event: 'models reset', operator: request.operator?.name }, 'model lists reset');
+    return readConfig(ctx.db);
+  });
 }

@@ -1,4 +1,5 @@
 /** The Keys page: provider keys (write-only), keeping them on the server, quotas and client tokens. */
+import { noteChange } from './operators_routes';
 import type { FastifyInstance } from 'fastify';
 import type { PanelContext } from '../context';
 import { PROVIDERS, type ProviderId } from '../protocol/wire';
@@ -73,12 +74,24 @@ export async function keysRoutes(app: FastifyInstance, ctx: PanelContext): Promi
       ctx.settings.now(),
     );
     ctx.configAnswer.invalidate();
+    // Which settings changed, never a key's value.
+    const what = [
+      ...PROVIDERS.filter((p) => keys[p] !== undefined).map((p) =>
+        keys[p] === '' ? `removed the ${p} key` : `replaced the ${p} key`,
+      ),
+      ...(change.keepOnServer !== undefined
+        ? [`keys kept on the server: ${change.keepOnServer ? 'on' : 'off'}`]
+        : []),
+      ...(change.quotas ? ['changed the daily quotas'] : []),
+    ];
+    await noteChange(ctx, request, 'keys', what.length > 0 ? `Keys: ${what.join(', ')}` : 'Saved the keys');
     request.log.info({ event: 'keys saved', operator: request.operator?.name }, 'key settings saved');
     return keysView(ctx);
   });
   app.post('/keys/rotate', { schema: keysAnswer }, async (request) => {
     await rotateTokens(ctx.db);
     ctx.configAnswer.invalidate();
+    await noteChange(ctx, request, 'keys', 'Rotated the client tokens');
     request.log.info({ event: 'tokens rotated', operator: request.operator?.name }, 'client tokens rotated');
     return keysView(ctx);
   });

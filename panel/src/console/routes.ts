@@ -13,6 +13,7 @@ import { refuseNul } from '../text_guard';
 import { configRoutes } from './config_routes';
 import { installRoutes } from './install_routes';
 import { keysRoutes } from './keys_routes';
+import { operatorRoutes } from './operators_routes';
 import { refuse } from './refuse';
 import { currentOperator } from './session';
 import { sessionRoutes, signOutRoute } from './session_routes';
@@ -63,6 +64,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: PanelContext): Pr
         await usageRoutes(signedIn, ctx);
         await installRoutes(signedIn, ctx);
         await catalogueRoutes(signedIn, ctx);
+        await operatorRoutes(signedIn, ctx);
       });
     },
     { prefix: '/console/api' },

@@ -1,3 +1,4 @@
+import { builtInImageModels, builtInTextModels } from '../catalogue/built_in_lists';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeCredentialStore } from '../../../src/core/platform/credentials/fake';
 import { WebClock } from '../../../src/core/platform/clock/web';
@@ -61,8 +62,9 @@ describe.each(DATABASE_KINDS)('the app-facing protocol on %s', (kind: DatabaseKi
           privacy_policy: '',
           support_email: '',
           features: {},
-          provider_models: { gemini: [], openai: [] },
-          image_models: { gemini: [], openai: [] },
+          // A fresh panel offers the built-in lists from its first start.
+          provider_models: builtInTextModels(),
+          image_models: builtInImageModels(),
         },
         api_keys: { gemini: '', openai: '' },
       }),

@@ -94,19 +94,43 @@ export async function saveConfig(db: Db, config: PanelConfig): Promise<void> {
         )
         .execute();
     }
-    await tx.deleteFrom('models').execute();
-    const rows = (['text', 'image'] as const).flatMap((kind) =>
-      PROVIDERS.flatMap((provider) =>
-        (kind === 'text' ? config.textModels : config.imageModels)[provider].map((name, position) => ({
-          kind,
-          provider,
-          position,
-          name,
-        })),
-      ),
-    );
-    if (rows.length > 0) await tx.insertInto('models').values(rows).execute();
+    await replaceModelLists(tx, config.textModels, config.imageModels);
   });
+}
+
+/**
+ * Fills the model lists once, on the panel's first start: a panel that never had lists gets the
+ * given ones; lists an operator emptied later stay empty. Returns whether it filled them.
+ */
+export async function seedModelLists(db: Db, text: ModelLists, image: ModelLists): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    const settings = await readSettings(tx);
+    if (settings.get('models_seeded') === true) return false;
+    const existing = await tx.selectFrom('models').select('name').limit(1).execute();
+    if (existing.length === 0) await replaceModelLists(tx, text, image);
+    await writeSettings(tx, { models_seeded: true });
+    return existing.length === 0;
+  });
+}
+
+/** Replaces both model lists and nothing else. */
+export async function resetModelLists(db: Db, text: ModelLists, image: ModelLists): Promise<void> {
+  await db.transaction().execute((tx) => replaceModelLists(tx, text, image));
+}
+
+async function replaceModelLists(db: Db, text: ModelLists, image: ModelLists): Promise<void> {
+  await db.deleteFrom('models').execute();
+  const rows = (['text', 'image'] as const).flatMap((kind) =>
+    PROVIDERS.flatMap((provider) =>
+      (kind === 'text' ? text : image)[provider].map((name, position) => ({
+        kind,
+        provider,
+        position,
+        name,
+      })),
+    ),
+  );
+  if (rows.length > 0) await db.insertInto('models').values(rows).execute();
 }
 
 export async function readKeyOptions(db: Db): Promise<KeyOptions> {

@@ -140,8 +140,29 @@ function signInLimits(dialect: DialectName): Migration {
   };
 }
 
+/** The record of changes made through the console. */
+function changes(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('changes')
+        .addColumn('id', idColumn(dialect))
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .addColumn('operator', 'text', (c) => c.notNull())
+        .addColumn('area', 'text', (c) => c.notNull())
+        .addColumn('summary', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('changes_at').on('changes').column('at').execute();
+    },
+  };
+}
+
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
-  return { '0001_initial': initial(dialect), '0002_sign_in_limits': signInLimits(dialect) };
+  return {
+    '0001_initial': initial(dialect),
+    '0002_sign_in_limits': signInLimits(dialect),
+    '0003_changes': changes(dialect),
+  };
 }
 
 /** Brings the schema up to date; a failed step stops the start with its reason. */

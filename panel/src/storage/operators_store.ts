@@ -48,6 +48,25 @@ export async function ensureOperator(
   return row !== undefined;
 }
 
+export async function listOperators(db: Db): Promise<{ name: string; createdAt: number }[]> {
+  const rows = await db.selectFrom('operators').select(['name', 'created_at']).orderBy('name').execute();
+  return rows.map((r) => ({ name: r.name, createdAt: Number(r.created_at) }));
+}
+
+/** Removes an operator and its sessions; never the last one. */
+export async function removeOperator(db: Db, name: string): Promise<'removed' | 'last' | 'missing'> {
+  return db.transaction().execute(async (tx) => {
+    const all = await tx.selectFrom('operators').select(['id', 'name']).execute();
+    const target = all.find((o) => o.name === name);
+    if (!target) return 'missing';
+    if (all.length <= 1) return 'last';
+    await tx.deleteFrom('sessions').where('operator_id', '=', target.id).execute();
+    await tx.deleteFrom('sign_in_addresses').where('operator_id', '=', target.id).execute();
+    await tx.deleteFrom('operators').where('id', '=', target.id).execute();
+    return 'removed';
+  });
+}
+
 export async function findOperator(db: Db, name: string): Promise<Operator | null> {
   const row = await db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
   return row ? { id: Number(row.id), name: row.name, passwordHash: row.password_hash } : null;

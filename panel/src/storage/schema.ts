@@ -105,6 +105,15 @@ export interface SignInAddressesTable {
   last_at: number;
 }
 
+/** Who changed what and when: configuration, keys and operators. Never a secret. */
+export interface ChangesTable {
+  id: Generated<number>;
+  at: number;
+  operator: string;
+  area: string;
+  summary: string;
+}
+
 export interface Database {
   operators: OperatorsTable;
   sessions: SessionsTable;
@@ -121,6 +130,7 @@ export interface Database {
   install_models: InstallModelsTable;
   sign_in_failures: SignInFailuresTable;
   sign_in_addresses: SignInAddressesTable;
+  changes: ChangesTable;
 }
 
 export type Db = Kysely<Database>;

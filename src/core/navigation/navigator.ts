@@ -42,6 +42,15 @@ interface StackEntry {
   readonly wrapper: HTMLElement;
   readonly resolve: (value: unknown) => void;
   readonly detach?: () => void;
+  /** What had the keyboard focus when a dialog, sheet or menu opened; it gets it back on close. */
+  readonly opener?: HTMLElement;
+}
+
+/** The focused element, looked up through shadow roots. */
+function focusedElement(): HTMLElement | undefined {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : undefined;
 }
 
 const ENTER_MS = { page: 220, dialog: 150, sheet: 250 } as const;
@@ -53,6 +62,12 @@ function motionScale(): number {
 
 function canAnimate(el: Element): boolean {
   return typeof el.animate === 'function';
+}
+
+/** An element that answers the system back action itself while it has something to close. */
+export interface BackHandler {
+  /** True when the back action was used up (the route stays). */
+  handleBack(): boolean;
 }
 
 /** Stack events for observers (tests, analytics of screens). */
@@ -125,7 +140,13 @@ export class Navigator {
     const entry = this._stack.pop()!;
     this._remove(entry, value);
     this._changed();
+    this._restoreFocus(entry);
     return true;
+  }
+
+  /** Once the route below is live again (no longer inert), its opener gets the focus back. */
+  private _restoreFocus(entry: StackEntry): void {
+    if (entry.opener?.isConnected) entry.opener.focus({ preventScroll: true });
   }
 
   /** Removes a given route wherever it is (for a dialog whose opener wants it gone). */
@@ -135,11 +156,14 @@ export class Navigator {
     const [entry] = this._stack.splice(index, 1);
     this._remove(entry!, value);
     this._changed();
+    this._restoreFocus(entry!);
     return true;
   }
 
-  /** The system back action: pops the top route; on the root route nothing happens. */
+  /** The system back action: the top route's element may answer it itself (a search closes first). */
   handleBack(): void {
+    const element = this.top?.element as (HTMLElement & Partial<BackHandler>) | undefined;
+    if (element?.handleBack?.() === true) return;
     this.pop();
   }
 
@@ -170,6 +194,10 @@ export class Navigator {
       handle.className = 'route-sheet-handle';
       handle.setAttribute('aria-hidden', 'true');
       panel.append(handle, route.element);
+      panel.setAttribute('role', 'dialog');
+      panel.setAttribute('aria-modal', 'true');
+      const name = route.element.getAttribute('aria-label');
+      if (name) panel.setAttribute('aria-label', name);
       detach = attachSheetDrag(panel, () => {
         if (this.top === route) this.pop();
         else panel.style.transform = '';
@@ -182,8 +210,20 @@ export class Navigator {
       panel.append(route.element);
     }
     wrapper.append(panel);
+    const opener = route.kind === 'page' ? undefined : focusedElement();
     this._host.append(wrapper);
-    this._stack.push({ route, wrapper, resolve, ...(detach ? { detach } : {}) });
+    this._stack.push({
+      route,
+      wrapper,
+      resolve,
+      ...(detach ? { detach } : {}),
+      ...(opener ? { opener } : {}),
+    });
+    // Keyboard users land in what opened; Tab goes on from there.
+    if (route.kind !== 'page') {
+      if (panel.tabIndex < 0 && !panel.hasAttribute('tabindex')) panel.tabIndex = -1;
+      panel.focus({ preventScroll: true });
+    }
     // The very first page appears as it is: it takes over from the splash the page painted itself.
     if (this._added) this._animateIn(route.kind, panel, barrier);
     this._added = true;

@@ -35,11 +35,22 @@ function snackBarMarkedBars(screen: Element | undefined): Element[] {
   return bars;
 }
 
+/** Why a message went: its time ran out, its action was pressed, or another message took its place. */
+export type SnackBarClosedReason = 'timeout' | 'action' | 'replaced';
+
+export interface SnackBarOptions {
+  /** One button beside the text ("Undo"). */
+  readonly action?: { readonly label: string; readonly onPressed?: () => void };
+  /** Called once when the message goes, whatever the reason. */
+  readonly onClosed?: (reason: SnackBarClosedReason) => void;
+}
+
 /** Shows short messages at the bottom, one at a time, each for 4 seconds. */
 export class SnackBarMessenger {
   private _timer: TimerHandle | undefined;
   private _current: HTMLElement | undefined;
   private _unwatch: (() => void) | undefined;
+  private _onClosed: ((reason: SnackBarClosedReason) => void) | undefined;
   /** Every message shown, oldest first (diagnostics and tests). */
   readonly shown: string[] = [];
 
@@ -50,17 +61,34 @@ export class SnackBarMessenger {
     private readonly _topScreen: () => Element | undefined = () => undefined,
   ) {}
 
-  showSnackBar(text: string): void {
-    this.hide();
+  showSnackBar(text: string, options: SnackBarOptions = {}): void {
+    this._close('replaced');
     const bar = document.createElement('div');
     bar.className = 'snack-bar';
     bar.setAttribute('role', 'status');
-    bar.textContent = text;
+    const label = document.createElement('span');
+    label.className = 'snack-bar-text';
+    label.textContent = text;
+    bar.append(label);
+    const action = options.action;
+    if (action) {
+      const button = document.createElement('button');
+      button.className = 'snack-bar-action';
+      button.type = 'button';
+      button.textContent = action.label;
+      button.addEventListener('click', () => {
+        if (this._current !== bar) return;
+        action.onPressed?.();
+        this._close('action');
+      });
+      bar.append(button);
+    }
     this._host.append(bar);
     this._current = bar;
+    this._onClosed = options.onClosed;
     this._lift(bar);
     this.shown.push(text);
-    this._timer = this._clock.setTimeout(() => this.hide(), SNACK_BAR_DURATION_MS);
+    this._timer = this._clock.setTimeout(() => this._close('timeout'), SNACK_BAR_DURATION_MS);
   }
 
   /**
@@ -90,13 +118,21 @@ export class SnackBarMessenger {
     if (moving.length > 0) void Promise.all(moving.map((a) => a.finished.catch(() => undefined))).then(place);
   }
 
+  /** Takes the message away now; its close callback hears "replaced". */
   hide(): void {
+    this._close('replaced');
+  }
+
+  private _close(reason: SnackBarClosedReason): void {
     if (this._timer) this._clock.clearTimeout(this._timer);
     this._timer = undefined;
     this._unwatch?.();
     this._unwatch = undefined;
     this._current?.remove();
     this._current = undefined;
+    const onClosed = this._onClosed;
+    this._onClosed = undefined;
+    onClosed?.(reason);
   }
 }
 

@@ -40,6 +40,8 @@ import {
 import { FetchEventStreamClient } from './http/event_stream';
 import { FetchPlainHttpClient, FetchRequestHttpClient } from './http/web';
 import { AppLifecycleToken } from './lifecycle/definitions';
+import { DeviceLocaleToken } from './locale/definitions';
+import { WebDeviceLocale } from './locale/web';
 import { WebAppLifecycle } from './lifecycle/web';
 import { MarkdownRendererToken } from './markdown/definitions';
 import { LazyMarkdownRenderer } from './markdown/lazy';
@@ -110,6 +112,7 @@ export function registerWebPlatform(registry: ServiceLocator, settings: BuildSet
     DeviceInfoToken,
     () => new WebDeviceInfo(() => registry.get(PreferenceStoreLoaderToken).load()),
   );
+  registry.registerLazySingleton(DeviceLocaleToken, () => new WebDeviceLocale());
   registry.registerLazySingleton(MobileAdsSdkToken, () => createWebMobileAdsSdk(settings));
   registry.registerLazySingleton(ConnectivityMonitorToken, () => new WebConnectivityMonitor());
   registry.registerLazySingleton(AppLifecycleToken, () => new WebAppLifecycle());
@@ -125,6 +128,11 @@ export function registerWebPlatform(registry: ServiceLocator, settings: BuildSet
   registry.registerLazySingleton(
     PdfServiceToken,
     () =>
-      new PdfService(registry.get(FileSystemToken), registry.get(PrintServiceToken), new WorkerPdfRenderer()),
+      new PdfService(
+        registry.get(FileSystemToken),
+        registry.get(PrintServiceToken),
+        new WorkerPdfRenderer(),
+        registry.get(DocumentTransferToken),
+      ),
   );
 }

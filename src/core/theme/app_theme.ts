@@ -184,9 +184,25 @@ export const sharedStyles = css`
     -webkit-tap-highlight-color: transparent;
   }
   button:focus-visible,
+  a:focus-visible,
+  input:focus-visible,
+  textarea:focus-visible,
+  [tabindex='0']:focus-visible,
   .chip:focus-visible {
-    outline: 2px solid ${p('primary')};
+    outline: 2px solid ${p('primaryText')};
     outline-offset: 2px;
+  }
+  /* Read by screen readers, not shown. */
+  .visually-hidden {
+    position: absolute;
+    width: 1px;
+    height: 1px;
+    margin: -1px;
+    padding: 0;
+    overflow: hidden;
+    clip-path: inset(50%);
+    white-space: nowrap;
+    border: 0;
   }
   /* Filled primary button: full width, 56 high, radius 12. */
   .filled-button {
@@ -199,7 +215,7 @@ export const sharedStyles = css`
     padding: 0 24px;
     border: none;
     border-radius: 12px;
-    background: ${p('primary')};
+    background: ${p('primaryFill')};
     color: #fff;
     font-size: 14px;
     font-weight: 600;
@@ -225,7 +241,7 @@ export const sharedStyles = css`
     padding: 0 24px;
     border: none;
     border-radius: 20px;
-    background: ${p('primary')};
+    background: ${p('primaryFill')};
     color: #fff;
     font-size: 14px;
     font-weight: 600;
@@ -269,8 +285,8 @@ export const sharedStyles = css`
     transition: background-color 200ms, border-color 200ms, color 200ms;
   }
   .chip.selected {
-    background: ${p('primary')};
-    border-color: ${p('primary')};
+    background: ${p('primaryFill')};
+    border-color: ${p('primaryFill')};
     color: #fff;
     font-weight: 600;
   }

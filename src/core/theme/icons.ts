@@ -13,6 +13,7 @@ import historyOutlined from '@material-design-icons/svg/outlined/history.svg?raw
 import infoOutlined from '@material-design-icons/svg/outlined/info.svg?raw';
 import settingsOutlined from '@material-design-icons/svg/outlined/settings.svg?raw';
 import accountTreeRound from '@material-design-icons/svg/round/account_tree.svg?raw';
+import articleRound from '@material-design-icons/svg/round/article.svg?raw';
 import appRegistrationRound from '@material-design-icons/svg/round/app_registration.svg?raw';
 import arrowBackRound from '@material-design-icons/svg/round/arrow_back.svg?raw';
 import arrowBackIosNewRound from '@material-design-icons/svg/round/arrow_back_ios_new.svg?raw';
@@ -58,6 +59,7 @@ const material = {
   round: {
     account_tree: accountTreeRound,
     arrow_back: arrowBackRound,
+    article: articleRound,
     arrow_back_ios_new: arrowBackIosNewRound,
     auto_awesome: autoAwesomeRound,
     broken_image: brokenImageRound,

@@ -11,6 +11,11 @@ export class DropdownMenuPanel extends LitElement {
   @property({ attribute: false }) anchor: DOMRect | null = null;
   @property({ attribute: false }) onPick: (item: string) => void = () => {};
 
+  constructor() {
+    super();
+    this.addEventListener('keydown', (e) => this._onKeyDown(e));
+  }
+
   static override styles = css`
     :host {
       display: block;
@@ -71,9 +76,30 @@ export class DropdownMenuPanel extends LitElement {
     let top = this.anchor.bottom - frame.top + 4;
     if (top + height > frame.height - 8) top = Math.max(8, this.anchor.top - frame.top - height - 4);
     Object.assign(this.style, { left: `${left}px`, top: `${top}px` });
-    this.renderRoot
-      .querySelector<HTMLElement>('[aria-selected="true"]')
-      ?.scrollIntoView({ block: 'nearest' });
+    const selected =
+      this.renderRoot.querySelector<HTMLElement>('[aria-selected="true"]') ??
+      this.renderRoot.querySelector<HTMLElement>('[role="option"]');
+    selected?.scrollIntoView({ block: 'nearest' });
+    // Keyboard users start on the entry shown; the arrow keys walk the list.
+    selected?.focus({ preventScroll: true });
+  }
+
+  private _onKeyDown(event: KeyboardEvent): void {
+    const options = [...this.renderRoot.querySelectorAll<HTMLElement>('[role="option"]')];
+    const at = options.indexOf(this.shadowRoot?.activeElement as HTMLElement);
+    const next =
+      event.key === 'ArrowDown'
+        ? Math.min(at + 1, options.length - 1)
+        : event.key === 'ArrowUp'
+          ? Math.max(at - 1, 0)
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? options.length - 1
+              : null;
+    if (next === null) return;
+    event.preventDefault();
+    options[next]?.focus();
   }
 
   override render() {
@@ -92,8 +118,11 @@ export function showDropdownMenu(
   anchor: Element,
   items: readonly string[],
   shown: string | null,
+  /** What the list is ("Tone"), read out by screen readers. */
+  label = 'Options',
 ): Promise<string | undefined> {
   const panel = document.createElement('dropdown-menu-panel');
+  panel.setAttribute('aria-label', label);
   panel.items = items;
   panel.shown = shown;
   panel.anchor = anchor.getBoundingClientRect();

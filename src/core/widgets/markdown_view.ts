@@ -168,7 +168,7 @@ export class MarkdownView extends LitElement {
   }
 
   override render() {
-    return html`<div class="md">${unsafeHTML(this._html)}</div>`;
+    return html`<div class="md" dir="auto">${unsafeHTML(this._html)}</div>`;
   }
 }
 

@@ -4,6 +4,8 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** A refused form: what each field needs, by field name. */
+    readonly fields: Record<string, string> | null = null,
   ) {
     super(message);
   }
@@ -34,10 +36,17 @@ export async function api<T>(method: 'GET' | 'POST' | 'PUT', path: string, body?
     credentials: 'same-origin',
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const answer = (await response.json().catch(() => ({}))) as T & { message?: string };
+  const answer = (await response.json().catch(() => ({}))) as T & {
+    message?: string;
+    fields?: Record<string, string>;
+  };
   if (!response.ok) {
     if (response.status === 401 && path !== '/sign-in') onSignedOut();
-    throw new ApiError(response.status, answer.message ?? `The panel answered ${response.status}`);
+    throw new ApiError(
+      response.status,
+      answer.message ?? `The panel answered ${response.status}`,
+      answer.fields ?? null,
+    );
   }
   return answer;
 }

@@ -18,6 +18,8 @@ export async function drawChart(
       width: Math.max(host.clientWidth, 320),
       height: 240,
       scales: { x: { time: true } },
+      // The legend names the series; values appear in the chart's own tooltip-free cursor line only.
+      legend: { live: false },
       axes: [
         { stroke: '#a9a3c9', grid: { stroke: '#35305a' } },
         { stroke: '#a9a3c9', grid: { stroke: '#35305a' } },

@@ -9,7 +9,8 @@ import {
   stateText,
 } from '../../catalogue/model_status';
 import type { ConsoleConfig } from '../api_types';
-import { api, errorText, formatTime } from './api';
+import { type ConfigProblems, configProblems } from '../config_checks';
+import { ApiError, api, errorText, formatTime } from './api';
 import { LightElement } from './light_element';
 import './model_list';
 import type { ModelStateView } from './model_list';
@@ -31,6 +32,7 @@ export class ConfigPage extends LightElement {
     _catalogue: { state: true },
     _checking: { state: true },
     _catalogueError: { state: true },
+    _problems: { state: true },
   };
 
   declare _config: ConsoleConfig | null;
@@ -39,6 +41,8 @@ export class ConfigPage extends LightElement {
   declare _catalogue: CatalogueView | null;
   declare _checking: boolean;
   declare _catalogueError: string | null;
+  /** What each field still needs, shown beside it; checked as the operator types. */
+  declare _problems: ConfigProblems;
 
   constructor() {
     super();
@@ -48,6 +52,7 @@ export class ConfigPage extends LightElement {
     this._catalogue = null;
     this._checking = false;
     this._catalogueError = null;
+    this._problems = {};
   }
 
   override connectedCallback(): void {
@@ -137,6 +142,31 @@ export class ConfigPage extends LightElement {
   private _set(change: Partial<ConsoleConfig>): void {
     if (this._config) this._config = { ...this._config, ...change };
     this._message = null;
+    // Only fields that already showed a problem are re-checked while typing; Save checks all.
+    if (this._config && Object.keys(this._problems).length > 0) {
+      const now = configProblems(this._config);
+      this._problems = Object.fromEntries(
+        Object.keys(this._problems).flatMap((k) => (now[k] ? [[k, now[k]]] : [])),
+      );
+    }
+  }
+
+  private _problem(field: string): TemplateResult | string {
+    const text = this._problems[field];
+    return text
+      ? html`<span class="field-problem" id="problem-${field.replace('.', '-')}" role="alert">${text}</span>`
+      : '';
+  }
+
+  private async _resetModels(): Promise<void> {
+    try {
+      this._config = await api<ConsoleConfig>('POST', '/config/models/reset');
+      this._problems = {};
+      this._message = { ok: true, text: 'The model lists are back to the built-in lists.' };
+      this._loadCatalogue();
+    } catch (e) {
+      this._message = { ok: false, text: errorText(e) };
+    }
   }
 
   private _setFeature(index: number, change: Partial<{ name: string; enabled: boolean }>): void {
@@ -154,11 +184,17 @@ export class ConfigPage extends LightElement {
 
   private async _save(): Promise<void> {
     if (!this._config) return;
+    this._problems = configProblems(this._config);
+    if (Object.keys(this._problems).length > 0) {
+      this._message = { ok: false, text: 'Some fields need a change before saving.' };
+      return;
+    }
     try {
       this._config = await api<ConsoleConfig>('PUT', '/config', this._config);
       this._message = { ok: true, text: 'Saved. Installs receive this configuration at their next start.' };
       this._loadCatalogue();
     } catch (e) {
+      if (e instanceof ApiError && e.fields) this._problems = e.fields;
       this._message = { ok: false, text: errorText(e) };
     }
   }
@@ -168,10 +204,14 @@ export class ConfigPage extends LightElement {
     key: 'appName' | 'privacyPolicy' | 'supportEmail',
     type: string,
   ): TemplateResult {
+    const problem = this._problems[key];
     return html`<label class="field"
       >${label}
-      <input type=${type} .value=${this._config?.[key] ?? ''} @input=${(e: Event) => this._set({ [key]: (e.target as HTMLInputElement).value })}
-    /></label>`;
+      <input type=${type} .value=${this._config?.[key] ?? ''}
+        aria-invalid=${problem ? 'true' : 'false'}
+        aria-describedby=${problem ? `problem-${key}` : ''}
+        @input=${(e: Event) => this._set({ [key]: (e.target as HTMLInputElement).value })}
+    />${this._problem(key)}</label>`;
   }
 
   override render(): TemplateResult {
@@ -208,11 +248,13 @@ export class ConfigPage extends LightElement {
             ${this._catalogueCard()}
             <div class="card grid">
               ${LISTS.map(
-                (l) => html`<model-list .label=${l.label} .models=${c[l.kind][l.provider]}
+                (l) => html`<div><model-list .label=${l.label} .models=${c[l.kind][l.provider]}
                   .states=${this._states(l.provider, c[l.kind][l.provider])}
                   .offered=${this._offered(l.provider, l.list, c[l.kind][l.provider])}
-                  @models-change=${(e: CustomEvent<string[]>) => this._set({ [l.kind]: { ...c[l.kind], [l.provider]: e.detail } })}></model-list>`,
+                  @models-change=${(e: CustomEvent<string[]>) => this._set({ [l.kind]: { ...c[l.kind], [l.provider]: e.detail } })}></model-list>
+                  ${this._problem(`${l.kind}.${l.provider}`)}</div>`,
               )}
+              <button class="secondary" @click=${this._resetModels}>Reset to the built-in lists</button>
             </div>
             <button class="primary" @click=${this._save}>Save</button>`
           : ''

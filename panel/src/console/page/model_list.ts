@@ -61,7 +61,7 @@ export class ModelList extends LightElement {
       <ul class="list">
         ${this.models.map(
           (m, i) => html`<li>
-            <span class="name">${m}${this._state(m)}</span>${i === 0 ? html`<span class="badge">default</span>` : ''}
+            <span class="name"><span class="model-id">${m}</span>${this._state(m)}</span>${i === 0 ? html`<span class="badge">default</span>` : ''}
             <button class="secondary small" aria-label="Move ${m} up" ?disabled=${i === 0} @click=${() => this._change(moved(this.models, i, i - 1))}>↑</button>
             <button class="secondary small" aria-label="Move ${m} down" ?disabled=${i === this.models.length - 1} @click=${() => this._change(moved(this.models, i, i + 1))}>↓</button>
             <button class="secondary small" aria-label="Remove ${m}" @click=${() => this._change(this.models.filter((_, j) => j !== i))}>Remove</button>
@@ -90,7 +90,7 @@ export class ModelList extends LightElement {
       <ul class="list">
         ${this.offered.map(
           (m) => html`<li>
-            <span class="name">${m}</span>
+            <span class="name"><span class="model-id">${m}</span></span>
             <button class="secondary small" aria-label="Add ${m} to ${this.label}"
               @click=${() => this._change([...this.models, m])}>Add</button>
           </li>`,

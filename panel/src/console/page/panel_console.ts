@@ -6,9 +6,14 @@ import './config_page';
 import './keys_page';
 import './usage_page';
 import './installs_page';
+import './operators_page';
 
-type PageName = 'Configuration' | 'Keys' | 'Usage' | 'Installs';
-const PAGES: PageName[] = ['Configuration', 'Keys', 'Usage', 'Installs'];
+type PageName = 'Configuration' | 'Keys' | 'Usage' | 'Installs' | 'Operators' | 'Changes';
+const PAGES: PageName[] = ['Configuration', 'Keys', 'Usage', 'Installs', 'Operators', 'Changes'];
+
+function pageFromHash(hash: string): PageName | null {
+  return PAGES.find((p) => `#${p.toLowerCase()}` === hash.toLowerCase()) ?? null;
+}
 
 export class PanelConsole extends LightElement {
   static override properties = {
@@ -37,14 +42,36 @@ export class PanelConsole extends LightElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this._page = pageFromHash(location.hash) ?? 'Configuration';
+    this._checkSession();
+    // Back and Forward walk the pages; after "Sign out" they find the sign-in form, never a blank
+    // page or a signed-in page the browser kept in its cache.
+    window.addEventListener('popstate', () => {
+      this._page = pageFromHash(location.hash) ?? 'Configuration';
+      this._checkSession();
+    });
+    window.addEventListener('pageshow', (event) => {
+      if (event.persisted) this._checkSession();
+    });
+  }
+
+  private _checkSession(): void {
     void api<{ operator: string | null }>('GET', '/session')
       .then((s) => {
         this._operator = s.operator;
       })
-      .catch(() => {})
+      .catch(() => {
+        this._operator = null;
+      })
       .finally(() => {
         this._checked = true;
       });
+  }
+
+  private _go(page: PageName): void {
+    if (page === this._page) return;
+    this._page = page;
+    history.pushState(null, '', `#${page.toLowerCase()}`);
   }
 
   private async _signIn(event: SubmitEvent): Promise<void> {
@@ -69,6 +96,7 @@ export class PanelConsole extends LightElement {
     await api('POST', '/sign-out').catch(() => {});
     this._operator = null;
     this._error = '';
+    history.replaceState(null, '', location.pathname);
   }
 
   private _signInForm(): TemplateResult {
@@ -95,6 +123,10 @@ export class PanelConsole extends LightElement {
         return html`<usage-page></usage-page>`;
       case 'Installs':
         return html`<installs-page></installs-page>`;
+      case 'Operators':
+        return html`<operators-page></operators-page>`;
+      case 'Changes':
+        return html`<changes-page></changes-page>`;
     }
   }
 
@@ -106,7 +138,7 @@ export class PanelConsole extends LightElement {
         <div class="brand">Admin panel</div>
         ${PAGES.map(
           (p) =>
-            html`<button aria-current=${this._page === p ? 'page' : 'false'} @click=${() => (this._page = p)}>${p}</button>`,
+            html`<button aria-current=${this._page === p ? 'page' : 'false'} @click=${() => this._go(p)}>${p}</button>`,
         )}
         <div class="spacer"></div>
         <div class="muted operator-name">${this._operator}</div>

@@ -14,6 +14,7 @@ export class UsagePage extends LightElement {
     _log: { state: true },
     _logNext: { state: true },
     _search: { state: true },
+    _searched: { state: true },
     _from: { state: true },
     _to: { state: true },
     _message: { state: true },
@@ -25,6 +26,8 @@ export class UsagePage extends LightElement {
   declare _log: UsageLogRow[];
   declare _logNext: string | null;
   declare _search: string;
+  /** The search the shown log answers ("" for none). */
+  declare _searched: string;
   declare _from: string;
   declare _to: string;
   declare _message: { ok: boolean; text: string } | null;
@@ -38,6 +41,7 @@ export class UsagePage extends LightElement {
     this._log = [];
     this._logNext = null;
     this._search = '';
+    this._searched = '';
     this._from = daysAgo(29);
     this._to = today();
     this._message = null;
@@ -92,6 +96,7 @@ export class UsagePage extends LightElement {
     const page = await api<Page<UsageLogRow>>('GET', `/usage/log?${query}`);
     this._log = fresh ? page.rows : [...this._log, ...page.rows];
     this._logNext = page.next;
+    this._searched = this._search.trim();
   }
 
   private async _moreModels(): Promise<void> {
@@ -125,7 +130,7 @@ export class UsagePage extends LightElement {
       ['Succeeded', s.totals.success],
       ['Failed', s.totals.error],
     ];
-    return html`<div class="grid">
+    return html`<div class="stats">
       ${cards.map(([label, n]) => html`<div class="card"><div class="stat">${n.toLocaleString('en-US')}</div><div class="stat-label">${label}</div></div>`)}
     </div>`;
   }
@@ -138,10 +143,17 @@ export class UsagePage extends LightElement {
       <div class="card"><h3>Generations per day (last 30 days)</h3><div id="usage-chart" class="chart"></div></div>
       <div class="card">
         <h3>By model</h3>
-        <table>
+        <div class="table-scroll"><table>
           <thead><tr><th>Provider</th><th>Model</th><th>Succeeded</th><th>Failed</th></tr></thead>
-          <tbody>${this._models.map((m) => html`<tr><td>${m.provider}</td><td>${m.model}</td><td>${m.successes}</td><td>${m.errors}</td></tr>`)}</tbody>
-        </table>
+          <tbody>${
+            this._models.length === 0
+              ? html`<tr><td colspan="4" class="empty-row">No generations yet</td></tr>`
+              : this._models.map(
+                  (m) =>
+                    html`<tr><td>${m.provider}</td><td class="model">${m.model}</td><td>${m.successes}</td><td>${m.errors}</td></tr>`,
+                )
+          }</tbody>
+        </table></div>
         ${this._modelsNext ? html`<button class="secondary" @click=${this._moreModels}>More models</button>` : ''}
       </div>
       <div class="card">
@@ -154,15 +166,19 @@ export class UsagePage extends LightElement {
             @input=${(e: Event) => (this._search = (e.target as HTMLInputElement).value)} />
           <button class="secondary" type="submit">Search</button>
         </form>
-        <table>
+        <div class="table-scroll"><table class="log">
           <thead><tr><th>Time</th><th>Provider</th><th>Model</th><th>Status</th><th>Prompt</th></tr></thead>
-          <tbody>${this._log.map(
-            (
-              r,
-            ) => html`<tr><td>${formatTime(r.at)}</td><td>${r.provider}</td><td>${r.model}</td><td>${r.status}</td>
+          <tbody>${
+            this._log.length === 0
+              ? html`<tr><td colspan="5" class="empty-row">${this._searched ? 'No entries match' : 'No entries yet'}</td></tr>`
+              : this._log.map(
+                  (
+                    r,
+                  ) => html`<tr><td class="time">${formatTime(r.at)}</td><td>${r.provider}</td><td class="model">${r.model}</td><td>${r.status}</td>
               <td class="prompt">${r.prompt ?? html`<span class="muted">erased</span>`}</td></tr>`,
-          )}</tbody>
-        </table>
+                )
+          }</tbody>
+        </table></div>
         ${this._logNext ? html`<button class="secondary" @click=${() => this._loadLog(false)}>Older entries</button>` : ''}
       </div>
       <div class="card grid">

@@ -50,6 +50,11 @@ export class MarkdownItRenderer implements MarkdownRenderer {
       token.attrSet('rel', 'noopener noreferrer nofollow');
       return self.renderToken(tokens, idx, options);
     };
+    // A code block scrolls sideways: keyboard users reach it to scroll it.
+    for (const rule of ['fence', 'code_block'] as const) {
+      const render = rules[rule]!;
+      rules[rule] = (...args) => render(...args).replace(/^<pre/, '<pre tabindex="0"');
+    }
     // Pictures named inside an answer are never fetched: the alt text stands in their place.
     rules['image'] = (tokens, idx, options, env, self) => {
       const token = tokens[idx]!;

@@ -124,7 +124,11 @@ export const nativeServices: readonly NativeService[] = [
     register: ({ registry }) =>
       registry.registerSingleton(
         ShareSheetToken,
-        new CapacitorShareSheet(Share, new CapacitorClipboard(Clipboard)),
+        new CapacitorShareSheet(
+          Share,
+          new CapacitorClipboard(Clipboard),
+          registerPlugin<ShareFilePlugin>('SharedText'),
+        ),
       ),
   },
   {

@@ -11,6 +11,8 @@ export const A4: PageFormat = { name: 'A4', width: 595.28, height: 841.89 };
 
 /** The system print dialog. */
 export interface PrintService {
+  /** The dialog itself can keep the document as a file (Android's "Save as PDF"). */
+  readonly savesToFile: boolean;
   /**
    * Opens the print dialog for a document; `onLayout` is asked for the PDF bytes for a page format.
    * Completes when the dialog has been dismissed.

@@ -3,6 +3,7 @@ import type { PageFormat, PrintService } from './definitions';
 export class FakePrintService implements PrintService {
   readonly printed: { name: string; format: PageFormat; bytes: Uint8Array }[] = [];
   fail: Error | null = null;
+  savesToFile = true;
   /** When set, the dialog stays open until the test resolves it. */
   hold: Promise<void> | null = null;
   private _opened: (() => void) | null = null;

@@ -12,6 +12,8 @@ export interface PrinterPlugin {
  * which offers the printers and "Save as PDF". The document is laid out once, for the asked format.
  */
 export class CapacitorPrintService implements PrintService {
+  /** Android's print dialog offers "Save as PDF". */
+  readonly savesToFile = true;
   constructor(private readonly _plugin: PrinterPlugin) {}
 
   async layoutPdf(options: {

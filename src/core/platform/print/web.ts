@@ -7,6 +7,8 @@ import type { PageFormat, PrintService } from './definitions';
  * kept until the next print (or "afterprint"), since some browsers still read from it afterwards.
  */
 export class FramePrintService implements PrintService {
+  /** A browser's print preview of a frame cannot be relied on to offer saving; the app offers it. */
+  readonly savesToFile = false;
   private _previous: { frame: HTMLIFrameElement; url: string } | undefined;
 
   async layoutPdf(options: {

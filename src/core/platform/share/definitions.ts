@@ -9,6 +9,17 @@ export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
 export interface ShareSheet {
   /** Opens the platform's share sheet with one text and no subject. */
   shareText(text: string): Promise<ShareOutcome>;
+  /**
+   * Opens the share sheet with one file (a picture as a PNG). Without a sheet that takes files,
+   * a picture is copied to the clipboard ("copied"); raises when neither works.
+   */
+  shareFile(file: SharedFile): Promise<ShareOutcome>;
+}
+
+export interface SharedFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly bytes: Uint8Array;
 }
 
 export const ShareSheetToken = token<ShareSheet>('ShareSheet');

@@ -1,7 +1,8 @@
 import type { ShareOptions, ShareResult } from '@capacitor/share';
 import type { Clipboard } from '../clipboard/definitions';
 import { pluginError } from '../native/plugin_error';
-import type { ShareOutcome, ShareSheet } from './definitions';
+import { bytesToBase64 } from '../native/base64';
+import type { SharedFile, ShareOutcome, ShareSheet } from './definitions';
 
 /** The part of the Share plugin used here. */
 export interface SharePlugin {
@@ -13,7 +14,26 @@ export class CapacitorShareSheet implements ShareSheet {
   constructor(
     private readonly _plugin: SharePlugin,
     private readonly _clipboard: Clipboard,
+    /** The app's own plugin that hands a file to the share sheet through a content address. */
+    private readonly _files?: {
+      shareFile(options: { name: string; mimeType: string; data: string }): Promise<void>;
+    },
   ) {}
+
+  async shareFile(shared: SharedFile): Promise<ShareOutcome> {
+    if (!this._files) throw new Error('Sharing files is not available');
+    try {
+      await this._files.shareFile({
+        name: shared.name,
+        mimeType: shared.mimeType,
+        data: bytesToBase64(shared.bytes),
+      });
+      return 'shared';
+    } catch (error) {
+      if (/cancel/i.test(pluginError(error).message)) return 'dismissed';
+      throw new Error(pluginError(error).message);
+    }
+  }
 
   async shareText(text: string): Promise<ShareOutcome> {
     try {

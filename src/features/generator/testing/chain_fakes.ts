@@ -50,6 +50,14 @@ export class KeysOnlySettings implements SettingsLocalDataSource {
   isPremium(): boolean {
     return false;
   }
+  getAnswerLanguage(): string | null {
+    return null;
+  }
+  async saveAnswerLanguage(): Promise<void> {}
+  getAnswerLength(): string | null {
+    return null;
+  }
+  async saveAnswerLength(): Promise<void> {}
 }
 
 export interface PendingCall {

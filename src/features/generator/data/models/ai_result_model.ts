@@ -41,7 +41,7 @@ export class AIResultModel extends AIResult {
   }
 
   /** The same result with other fields changed (continued text, a kept picture's local address). */
-  copyWithFields(changes: Partial<Pick<AIResultFields, 'text' | 'imageUrl'>>): AIResultModel {
+  copyWithFields(changes: Partial<Pick<AIResultFields, 'text' | 'imageUrl' | 'language'>>): AIResultModel {
     return new AIResultModel({ ...this.fields(), ...changes });
   }
 

@@ -150,3 +150,53 @@ describe('generation over HTTP', () => {
     expect(usageLog()).toEqual([{ provider: 'Gemini', model: 'm', prompt: 'p', status: 'error' }]);
   });
 });
+
+describe('answer language', () => {
+  it.each([
+    ['a whole answer', 'generateText'],
+    ['a streamed answer', 'streamText'],
+  ] as const)(
+    '%s records the language its prompt asked for, in the result and the history',
+    async (_, call) => {
+      const { history, repository } = chain({ gemini: 'g-key' });
+      const outcome = await repository[call]({
+        language: 'Español',
+        model: 'gemini-flash-latest',
+        prompt: 'Category: Blog Post, Topic: búhos, Tone: Professional, Length: Medium, Language: Español',
+        provider: 'gemini',
+      });
+      expect(outcome.ok).toBe(true);
+      const result = outcome.ok ? ('result' in outcome.value ? outcome.value.result : outcome.value) : null;
+      expect(result?.language).toBe('Español');
+      expect(history.results.map((r) => r.language)).toEqual(['Español']);
+    },
+  );
+});
+
+describe('the simulators in demo mode', () => {
+  it.each(['gemini', 'openai'])(
+    '%s cuts a "long read" at the length limit, and Continue brings the rest onto the same result',
+    async (provider) => {
+      const { history, repository } = chain({ gemini: 'g-key', openai: 'o-key' });
+      const prompt =
+        'Category: Essay, Topic: A long read on tides, Tone: Casual, Length: Long, Language: English';
+      const model = provider === 'gemini' ? 'gemini-flash-latest' : 'gpt-5.6';
+      const first = await repository.streamText({ language: 'English', model, prompt, provider });
+      if (!first.ok) throw new Error(first.failure.message);
+      expect(first.value.finishReason).toBe('length');
+      const rest = await repository.continueText({
+        model,
+        prompt,
+        provider,
+        previous: first.value.result,
+        historyKey: first.value.historyKey,
+      });
+      if (!rest.ok) throw new Error(rest.failure.message);
+      expect(rest.value.finishReason).toBe('stop');
+      expect(history.results).toHaveLength(1);
+      expect(history.results[0]!.text).toMatch(
+        /^# Essay: A long read on tides[\s\S]*## Summary[\s\S]*week\.\n$/,
+      );
+    },
+  );
+});

@@ -154,7 +154,7 @@ describe('GeneratorRepositoryImpl', () => {
 });
 
 describe('use cases', () => {
-  it('forward to the repository; text requests carry the language "English"', async () => {
+  it('forward to the repository; text requests carry the chosen language, "English" when none', async () => {
     const seen: unknown[] = [];
     const result = sampleResult('x');
     const repository: GeneratorRepository = {
@@ -178,10 +178,12 @@ describe('use cases', () => {
     const args = { model: 'm', prompt: 'p', provider: 'openai' };
     await new GenerateTextUseCase(repository).execute(args);
     await new GenerateTextUseCase(repository).stream(args);
+    await new GenerateTextUseCase(repository).stream({ ...args, language: 'Deutsch' });
     await new GenerateImageUseCase(repository).execute(args);
     expect(seen).toEqual([
       ['text', { model: 'm', prompt: 'p', provider: 'openai', language: 'English' }],
       ['stream', { model: 'm', prompt: 'p', provider: 'openai', language: 'English' }],
+      ['stream', { model: 'm', prompt: 'p', provider: 'openai', language: 'Deutsch' }],
       ['image', { model: 'm', prompt: 'p', provider: 'openai' }],
     ]);
   });

@@ -52,7 +52,10 @@ export class GeneratorRepositoryImpl implements GeneratorRepository {
 
   generateText(args: TextArgs): Promise<Either<Failure, AIResult>> {
     return this._generate(args, async (key) => {
-      const result = await this._remote.generateText(key, args.model, args.prompt, args.provider);
+      const result = inLanguage(
+        await this._remote.generateText(key, args.model, args.prompt, args.provider),
+        args.language,
+      );
       await this._store(result, result);
       return result;
     });
@@ -60,13 +63,11 @@ export class GeneratorRepositoryImpl implements GeneratorRepository {
 
   streamText(args: TextArgs, progress?: TextProgress): Promise<Either<Failure, TextAnswer>> {
     return this._generate(args, async (key) => {
-      const { result, finishReason } = await this._remote.streamText(
-        key,
-        args.model,
-        args.prompt,
-        args.provider,
-        { progress },
-      );
+      const streamed = await this._remote.streamText(key, args.model, args.prompt, args.provider, {
+        progress,
+      });
+      const result = inLanguage(streamed.result, args.language);
+      const { finishReason } = streamed;
       const historyKey = await this._store(
         result,
         (): TextAnswer => ({ result, finishReason, historyKey: -1 }),
@@ -180,4 +181,11 @@ export class GeneratorRepositoryImpl implements GeneratorRepository {
       // Timed out or failed: the request goes on in the background and changes nothing.
     }
   }
+}
+
+/** The result records the language its prompt asked for. */
+function inLanguage(result: AIResult, language: string): AIResult {
+  return result.language === language
+    ? result
+    : AIResultModel.fromEntity(result).copyWithFields({ language });
 }

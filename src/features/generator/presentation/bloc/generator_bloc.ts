@@ -136,7 +136,7 @@ export class GeneratorBloc {
             progress,
           )
         : await this._generateText.stream(
-            { model: event.model, prompt: event.prompt, provider: event.provider },
+            { model: event.model, prompt: event.prompt, provider: event.provider, language: event.language },
             progress,
           );
     return mapRight(answer, (a) => success(a, event));

@@ -6,6 +6,8 @@ import { FakeFileSystem } from '../../../../core/platform/files/fake';
 import { FakeGallerySaver } from '../../../../core/platform/gallery/fake';
 import { FetchPlainHttpClient } from '../../../../core/platform/http/web';
 import { FakePrintService } from '../../../../core/platform/print/fake';
+import { FakeShareSheet } from '../../../../core/platform/share/fake';
+import type { SnackBarOptions } from '../../../../core/navigation/snack_bar';
 import { InThreadPdfRenderer } from '../../../../core/services/pdf_renderer';
 import { PdfService } from '../../../../core/services/pdf_service';
 import { DateTime } from '../../../../core/time/date_time';
@@ -45,7 +47,14 @@ describe('GenerationActions', () => {
   let clipboard: FakeClipboard;
   let history: FakeGeneratorLocalDataSource;
   let services: ActionServices;
-  let host: { mounted: boolean; messages: string[]; showSnackBar(text: string): void };
+  let share: FakeShareSheet;
+  let saved: { name: string; bytes: Uint8Array; mimeType: string }[];
+  let host: {
+    mounted: boolean;
+    messages: string[];
+    actions: SnackBarOptions['action'][];
+    showSnackBar(text: string, options?: SnackBarOptions): void;
+  };
   let actions: GenerationActions;
   const keptPictures = new Map<string, Uint8Array>([[`scrivix-picture:${'b'.repeat(64)}.png`, PNG]]);
 
@@ -55,12 +64,21 @@ describe('GenerationActions', () => {
     gallery = new FakeGallerySaver();
     clipboard = new FakeClipboard();
     history = new FakeGeneratorLocalDataSource();
+    share = new FakeShareSheet();
+    saved = [];
     services = {
       clipboard,
+      share,
       pdf: new PdfService(
         files,
         print,
         new InThreadPdfRenderer(() => Promise.reject(new Error('no fonts in this test'))),
+        {
+          save: async (name, bytes, mimeType) => {
+            saved.push({ name, bytes, mimeType });
+            return 'downloaded';
+          },
+        },
       ),
       history,
       files,
@@ -71,8 +89,10 @@ describe('GenerationActions', () => {
     host = {
       mounted: true,
       messages: [],
-      showSnackBar(text) {
+      actions: [],
+      showSnackBar(text, options) {
         this.messages.push(text);
+        this.actions.push(options?.action);
       },
     };
     actions = new GenerationActions(() => services, host);
@@ -98,6 +118,44 @@ describe('GenerationActions', () => {
     expect(saving).toEqual([true, false]);
     expect([...files.files.keys()]).toEqual(['/tmp/Blog_Post.pdf']);
     expect(host.messages).toEqual([]);
+  });
+
+  it("offers the PDF as a file after a browser's print dialog, named after the title", async () => {
+    print.savesToFile = false;
+    await actions.exportPdf('Blog Post: Owls', 'text', () => {});
+    expect(host.messages).toEqual(['Save the PDF as a file?']);
+    expect(host.actions[0]?.label).toBe('Save PDF');
+    host.actions[0]?.onPressed?.();
+    await expect.poll(() => saved.length).toBe(1);
+    // The name keeps the title's spaces; characters a file system refuses become dashes.
+    expect(saved[0]).toMatchObject({ name: 'Blog Post- Owls.pdf', mimeType: 'application/pdf' });
+    expect(new TextDecoder().decode(saved[0]!.bytes.slice(0, 5))).toBe('%PDF-');
+  });
+
+  it('shares text, and says so when it was copied instead', async () => {
+    await actions.shareText('# Owls');
+    share.outcome = 'copied';
+    await actions.shareText('# Bats');
+    expect(share.shared).toEqual(['# Owls', '# Bats']);
+    expect(host.messages).toEqual(['Copied to clipboard']);
+  });
+
+  it.each([
+    ['kept on the device', `scrivix-picture:${'b'.repeat(64)}.png`],
+    ['in a data address', `data:image/png;base64,${Buffer.from(PNG).toString('base64')}`],
+    ['on a picture host', () => `${base}/ok.png`],
+  ])('shares a picture %s as a PNG file', async (_, address) => {
+    await actions.sharePicture(typeof address === 'function' ? address() : address);
+    expect(share.files).toEqual([{ name: 'scrivix-picture.png', mimeType: 'image/png', bytes: PNG }]);
+    expect(host.messages).toEqual([]);
+  });
+
+  it('refuses to share what is not a picture', async () => {
+    await actions.sharePicture(`${base}/script.png`);
+    expect(share.files).toEqual([]);
+    expect(host.messages).toEqual([
+      expect.stringMatching(/^Failed to share: .*not a PNG, JPEG, WebP or GIF/),
+    ]);
   });
 
   it.each([

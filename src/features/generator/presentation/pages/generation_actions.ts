@@ -13,16 +13,23 @@ import {
   rasterFromDataAddress,
 } from '../../../../core/security/picture_address';
 import { errorDescription } from '../../../../core/error/error_text';
+import type { SnackBarOptions } from '../../../../core/navigation/snack_bar';
+import {
+  SHARE_COPIED_MESSAGE,
+  type SharedFile,
+  type ShareSheet,
+} from '../../../../core/platform/share/definitions';
 
 /** What the actions need from the screen: whether it is still shown, and its snack bar. */
 export interface ActionHost {
   readonly mounted: boolean;
-  showSnackBar(text: string): void;
+  showSnackBar(text: string, options?: SnackBarOptions): void;
 }
 
 export interface ActionServices {
   readonly clipboard: Clipboard;
-  readonly pdf: Pick<PdfService, 'generatePdf' | 'printPdf'>;
+  readonly pdf: Pick<PdfService, 'generatePdf' | 'printPdf' | 'printSavesToFile' | 'saveAsFile'>;
+  readonly share: ShareSheet;
   readonly history: Pick<GeneratorLocalDataSource, 'updateLatestFavoriteStatus'>;
   readonly files: FileSystem;
   readonly gallery: GallerySaver;
@@ -54,12 +61,69 @@ export class GenerationActions {
     try {
       const pdf = this._services().pdf;
       const file = await pdf.generatePdf(title, text);
-      if (this._host.mounted) await pdf.printPdf(file);
+      if (!this._host.mounted) return;
+      await pdf.printPdf(file);
+      // Android's print dialog can save the file itself; a browser's is offered it here.
+      if (this._host.mounted && !pdf.printSavesToFile) this._offerPdfFile(file, title);
     } catch (error) {
       if (this._host.mounted) this._host.showSnackBar(`Failed to generate PDF: ${errorDescription(error)}`);
     } finally {
       if (this._host.mounted) setSaving(false);
     }
+  }
+
+  private _offerPdfFile(file: Parameters<PdfService['saveAsFile']>[0], title: string): void {
+    this._host.showSnackBar('Save the PDF as a file?', {
+      action: {
+        label: 'Save PDF',
+        onPressed: () =>
+          void this._services()
+            .pdf.saveAsFile(file, title)
+            .catch((error) => this._host.showSnackBar(`Failed to save PDF: ${errorDescription(error)}`)),
+      },
+    });
+  }
+
+  /** Hands the answer's text to the share sheet. */
+  async shareText(text: string): Promise<void> {
+    try {
+      const outcome = await this._services().share.shareText(text);
+      if (outcome === 'copied' && this._host.mounted) this._host.showSnackBar(SHARE_COPIED_MESSAGE);
+    } catch (error) {
+      if (this._host.mounted) this._host.showSnackBar(`Failed to share: ${errorDescription(error)}`);
+    }
+  }
+
+  /** Hands the picture to the share sheet as a file of its own type (PNG for generated ones). */
+  async sharePicture(address: string): Promise<void> {
+    try {
+      const picture = await this._pictureBytes(address);
+      if (picture === null) return;
+      const extension = picture.type.slice('image/'.length).replace('jpeg', 'jpg');
+      const file: SharedFile = {
+        name: `scrivix-picture.${extension}`,
+        mimeType: picture.type,
+        bytes: picture.bytes,
+      };
+      const outcome = await this._services().share.shareFile(file);
+      if (outcome === 'copied' && this._host.mounted) this._host.showSnackBar('Picture copied to clipboard');
+    } catch (error) {
+      if (this._host.mounted) this._host.showSnackBar(`Failed to share: ${errorDescription(error)}`);
+    }
+  }
+
+  /** The bytes and type of a picture on show; null when a web host does not hand it out. */
+  private async _pictureBytes(address: string): Promise<{ bytes: Uint8Array; type: string } | null> {
+    if (pictureFileName(address) !== null) {
+      const bytes = await this._services().pictures.read(address);
+      if (bytes === null) throw new Error('The picture file is missing');
+      return { bytes, type: checkRaster(bytes) };
+    }
+    if (isDataImageAddress(address)) return rasterFromDataAddress(address);
+    if (!isAllowedWebPicture(address)) throw new Error('The picture address is not allowed');
+    const response = await this._services().http.getBytes(address);
+    if (response.status !== 200) return null;
+    return { bytes: response.bytes, type: checkRaster(response.bytes) };
   }
 
   /** Stores the heart on the newest history entry, then says so. */

@@ -142,3 +142,27 @@ export function tuneChipText(model: string, tone: string): string {
 export function loadingText(provider: string): string {
   return `Consulting ${provider}...`;
 }
+
+/**
+ * What screen readers are told of a generation: one line per stage, so the answer arriving is
+ * announced once (not every piece of it) and its end once more.
+ */
+export function generationAnnouncement(
+  state: 'initial' | 'loading' | 'streaming' | 'text' | 'picture' | 'failure',
+): string {
+  switch (state) {
+    case 'initial':
+      return '';
+    case 'loading':
+      return 'Generating…';
+    case 'streaming':
+      return 'Writing the answer…';
+    case 'text':
+      // The answer itself is one Tab away (its region); repeating it here would read it twice.
+      return 'Answer ready.';
+    case 'picture':
+      return 'Picture ready.';
+    case 'failure':
+      return 'The generation failed.';
+  }
+}

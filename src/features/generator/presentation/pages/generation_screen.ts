@@ -10,14 +10,23 @@ import { ScreenState } from '../../../../core/presentation/screen_state';
 import { ClipboardToken } from '../../../../core/platform/clipboard/definitions';
 import { FileSystemToken } from '../../../../core/platform/files/definitions';
 import { GallerySaverToken } from '../../../../core/platform/gallery/definitions';
+import { DeviceLocaleToken } from '../../../../core/platform/locale/definitions';
 import { PlainHttpClientToken } from '../../../../core/platform/http/definitions';
 import { MarkdownRendererToken } from '../../../../core/platform/markdown/definitions';
 import { PictureStoreToken } from '../../../../core/platform/pictures/definitions';
+import { ShareSheetToken } from '../../../../core/platform/share/definitions';
 import { PdfServiceToken } from '../../../../core/services/pdf_service';
+import { closeOpenMarkdown } from '../../../../core/text/close_markdown';
 import { materialIcon } from '../../../../core/theme/icons';
 import { ScrollController, TextEditingController } from '../../../../core/widgets/controllers';
 import { SettingsLocalDataSourceToken } from '../../../settings/domain/ports/settings_local_datasource';
 import { GeneratorLocalDataSourceToken } from '../../domain/ports/generator_local_datasource';
+import {
+  answerLengths,
+  chosenLanguage,
+  chosenLength,
+  offeredLanguages,
+} from '../../domain/entities/answer_language';
 import type { AITemplate } from '../../domain/entities/template';
 import type { GeneratorBloc } from '../bloc/generator_bloc';
 import { generatorBlocContext } from '../bloc/generator_bloc_context';
@@ -42,6 +51,7 @@ import './generation_settings_sheet';
 import { GenerationActions } from './generation_actions';
 import {
   composeTextPrompt,
+  generationAnnouncement,
   initialSelection,
   loadingText,
   type ModelMap,
@@ -90,6 +100,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
   isFavorite = false;
   isSavingPdf = false;
   readonly tones: readonly string[] = tones;
+  languages: readonly string[] = [];
 
   private _generatorState: GeneratorState = new GeneratorInitial();
   private _unsubscribe: (() => void) | undefined;
@@ -105,6 +116,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
       () => ({
         clipboard: sl.get(ClipboardToken),
         pdf: sl.get(PdfServiceToken),
+        share: sl.get(ShareSheetToken),
         history: sl.get(GeneratorLocalDataSourceToken),
         files: sl.get(FileSystemToken),
         gallery: sl.get(GallerySaverToken),
@@ -115,7 +127,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
         get mounted() {
           return state.mounted;
         },
-        showSnackBar: (text: string) => host.messenger?.showSnackBar(text),
+        showSnackBar: (text, options) => host.messenger?.showSnackBar(text, options),
       },
     );
   }
@@ -152,6 +164,9 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     );
     this.selectedProvider = selection.selectedProvider;
     this.selectedModel = selection.selectedModel;
+    this.selectedLanguage = chosenLanguage(settings.getAnswerLanguage());
+    this.selectedLength = chosenLength(settings.getAnswerLength());
+    this.languages = offeredLanguages(sl.get(DeviceLocaleToken).preferredLanguages());
     if (this.host.initialPrompt !== '') this.promptController.text = this.host.initialPrompt;
   }
 
@@ -170,8 +185,22 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     return html`<div class="page">
       ${this._buildAppBar()}
       <main class="result-area">${this._buildResultArea()}</main>
+      <div class="visually-hidden" aria-live="polite" aria-atomic="true">
+        ${this._announcement()}
+      </div>
       ${this._buildBottomArea()}
     </div>`;
+  }
+
+  /** The live region's line: it changes with the stage, never with each piece of text. */
+  private _announcement(): string {
+    const state = this._generatorState;
+    if (state instanceof GeneratorLoading) return generationAnnouncement('loading');
+    if (state instanceof GeneratorStreaming) return generationAnnouncement('streaming');
+    if (state instanceof GeneratorFailure) return generationAnnouncement('failure');
+    if (state instanceof GeneratorSuccess)
+      return state.result.isImage ? generationAnnouncement('picture') : generationAnnouncement('text');
+    return generationAnnouncement('initial');
   }
 
   private _buildAppBar(): TemplateResult {
@@ -314,7 +343,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
           this._composePrompt(text),
           this.selectedProvider,
           this.selectedModel,
-          'English',
+          this.selectedLanguage,
         ),
       );
     }
@@ -328,7 +357,12 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     if (text.length === 0) return;
     this.setState(() => (this.isFavorite = false));
     void this.host.bloc?.add(
-      new GenerateTextEvent(this._composePrompt(text), this.selectedProvider, this.selectedModel, 'English'),
+      new GenerateTextEvent(
+        this._composePrompt(text),
+        this.selectedProvider,
+        this.selectedModel,
+        this.selectedLanguage,
+      ),
     );
   }
 
@@ -364,6 +398,16 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
         return state.selectedModel;
       },
       tones: this.tones,
+      get selectedLanguage() {
+        return state.selectedLanguage;
+      },
+      get languages() {
+        return state.languages;
+      },
+      get selectedLength() {
+        return state.selectedLength;
+      },
+      lengths: answerLengths,
       get models() {
         return (
           modelsFor(state.selectedProvider, state.isImageMode, state.providerModels, state.imageModels) ?? []
@@ -376,6 +420,20 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
       selectProvider: (id) => change(() => this._selectProvider(id)),
       setTone: (value) => change(() => (this.selectedTone = value)),
       setModel: (value) => change(() => (this.selectedModel = value)),
+      setLanguage: (value) => {
+        change(() => (this.selectedLanguage = value));
+        void sl
+          .get(SettingsLocalDataSourceToken)
+          .saveAnswerLanguage(value)
+          .catch(() => undefined);
+      },
+      setLength: (value) => {
+        change(() => (this.selectedLength = value));
+        void sl
+          .get(SettingsLocalDataSourceToken)
+          .saveAnswerLength(value)
+          .catch(() => undefined);
+      },
     };
   }
 
@@ -400,7 +458,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     return html`<generation-error-view
       class="result-view"
       .message=${message}
-      .partial=${partial ?? ''}
+      .partial=${partial === null ? '' : closeOpenMarkdown(partial)}
       @result-retry=${() => this._retry()}
     ></generation-error-view>`;
   }
@@ -418,9 +476,11 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     const text = state.result.text;
     const first = !this._actionBarShown;
     this._actionBarShown = true;
+    // A stopped or cut answer may end mid-Markdown; it is closed for display only.
+    const shown = state.finishReason === 'stop' ? text : closeOpenMarkdown(text);
     return html`<text-result-view
       class="result-view"
-      .text=${text}
+      .text=${shown}
       .scrollController=${this.resultScrollController}
       ?favorite=${this.isFavorite}
       ?saving-pdf=${this.isSavingPdf}
@@ -429,6 +489,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
       unsaved-notice=${state.unsavedNotice ?? ''}
       @result-copy=${() => void this._copy(text)}
       @result-pdf=${() => void this._exportPdf(text)}
+      @result-share=${() => void this._actions.shareText(text)}
       @result-favorite=${() => void this._toggleFavorite(false)}
       @result-continue=${() => this._continue(state)}
     ></text-result-view>`;
@@ -453,6 +514,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
       unsaved-notice=${unsavedNotice}
       @result-favorite=${() => void this._toggleFavorite(true)}
       @result-download=${() => void this._download(address)}
+      @result-share=${() => void this._actions.sharePicture(address)}
     ></picture-result-view>`;
   }
 

@@ -27,9 +27,8 @@ export const generationScreenStyles = [
       font-size: 22px;
       font-weight: 600;
       line-height: 28px;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
+      /* Wraps rather than cut: large text settings must not lose the title. */
+      overflow-wrap: anywhere;
     }
     .app-bar-gap {
       width: 8px;
@@ -112,6 +111,10 @@ export const generationScreenStyles = [
     }
     .result-layers {
       position: relative;
+    }
+    .result-scroll:focus-visible {
+      outline: 2px solid ${paletteCss.primaryText};
+      outline-offset: -2px;
     }
     .result-scroll {
       position: absolute;
@@ -311,17 +314,12 @@ export const generationScreenStyles = [
     .chip-row-inner {
       display: flex;
       align-items: center;
+      /* Centred while it fits; a narrow screen scrolls the row, so no chip loses its text. */
       margin: 0 auto;
-      /* The row fits the width: the tune chip gives up room and ends its text with an ellipsis. */
-      min-width: 0;
-      max-width: 100%;
+      flex: none;
     }
     .chip-row-inner > * {
       flex: none;
-    }
-    .chip-row-inner > .tune-chip {
-      flex: 0 1 auto;
-      min-width: 0;
     }
     .provider-chip,
     .tune-chip {
@@ -373,11 +371,7 @@ export const generationScreenStyles = [
       background: transparent;
       color: ${paletteCss.text};
     }
-    .tune-chip span {
-      min-width: 0;
-      overflow: hidden;
-      text-overflow: ellipsis;
-    }
+
     .tune-chip .icon {
       color: ${paletteCss.muted};
     }

@@ -19,11 +19,18 @@ export interface GenerationSettingsChoices {
   readonly tones: readonly string[];
   /** The models of the selected provider in the current mode. */
   readonly models: readonly string[];
+  readonly selectedLanguage: string;
+  readonly languages: readonly string[];
+  readonly selectedLength: string;
+  readonly lengths: readonly string[];
   readonly navigator: Navigator | undefined;
   setImageMode(value: boolean): void;
   selectProvider(id: string): void;
   setTone(value: string): void;
   setModel(value: string): void;
+  /** Kept in the settings store for the next openings. */
+  setLanguage(value: string): void;
+  setLength(value: string): void;
 }
 
 /** The settings sheet with its own rebuild scope: a change redraws the sheet and the screen below. */
@@ -75,8 +82,8 @@ export class GenerationSettingsSheet extends LitElement {
         transition: background-color 200ms, border-color 200ms, color 200ms;
       }
       .mode-chip.selected {
-        background: ${paletteCss.primary};
-        border-color: ${paletteCss.primary};
+        background: ${paletteCss.primaryFill};
+        border-color: ${paletteCss.primaryFill};
         color: #fff;
         font-weight: 600;
       }
@@ -126,6 +133,9 @@ export class GenerationSettingsSheet extends LitElement {
       .dropdown .placeholder {
         color: ${paletteCss.muted};
       }
+      .language-row {
+        margin-top: 12px;
+      }
       .apply {
         margin-top: 24px;
         border-radius: 16px;
@@ -162,6 +172,14 @@ export class GenerationSettingsSheet extends LitElement {
         )}
         ${this._buildDropdown(choices.selectedModel, choices.models, 'Model', (v) =>
           this._change(() => choices.setModel(v)),
+        )}
+      </div>
+      <div class="dropdowns language-row">
+        ${this._buildDropdown(choices.selectedLanguage, choices.languages, 'Language', (v) =>
+          this._change(() => choices.setLanguage(v)),
+        )}
+        ${this._buildDropdown(choices.selectedLength, choices.lengths, 'Length', (v) =>
+          this._change(() => choices.setLength(v)),
         )}
       </div>
       <button class="filled-button apply" @click=${() => this._close()}>Apply Settings</button>`;
@@ -209,15 +227,17 @@ export class GenerationSettingsSheet extends LitElement {
     const open = (e: Event) => {
       const navigator = this.choices?.navigator;
       if (!navigator || view.items.length === 0) return;
-      void showDropdownMenu(navigator, e.currentTarget as Element, view.items, view.shown).then((picked) => {
-        if (picked !== undefined) onChanged(picked);
-      });
+      void showDropdownMenu(navigator, e.currentTarget as Element, view.items, view.shown, name).then(
+        (picked) => {
+          if (picked !== undefined) onChanged(picked);
+        },
+      );
     };
     return html`<glass-container border-radius="12" blur="10" padding="0 10">
       <button
         class="dropdown"
         aria-haspopup="listbox"
-        aria-label=${name}
+        aria-label=${view.shown === null ? name : `${name}: ${view.shown}`}
         ?disabled=${view.items.length === 0}
         @click=${open}
       >

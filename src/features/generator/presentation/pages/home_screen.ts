@@ -410,9 +410,9 @@ export class HomeScreen extends LitElement {
       font-size: 22px;
       font-weight: 700;
       letter-spacing: 0.3px;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
+      /* Wraps rather than cut: large text settings must not lose the name. */
+      overflow-wrap: anywhere;
+      min-width: 0;
     }
     .actions {
       display: flex;
@@ -606,19 +606,17 @@ export class HomeScreen extends LitElement {
       margin-top: 16px;
       font-size: 16px;
       font-weight: 700;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
+      line-height: 1.3;
+      overflow-wrap: anywhere;
     }
+    /* Title and description wrap in full: on a narrow phone the card grows rather than cut them. */
     .template-description {
-      display: -webkit-box;
+      display: block;
       margin-top: 6px;
       font-size: 12px;
       line-height: 1.4;
       color: ${paletteCss.muted};
-      -webkit-line-clamp: 2;
-      -webkit-box-orient: vertical;
-      overflow: hidden;
+      overflow-wrap: anywhere;
     }
     .recent-list {
       display: flex;

@@ -19,7 +19,10 @@ export class GenerationErrorView extends ResultViewElement {
   override render(): TemplateResult {
     if (this.partial !== '')
       return html`<div class="result-layers">
-        <div class="result-scroll">
+        <div class="result-scroll"
+        tabindex="0"
+        role="region"
+        aria-label="Answer">
           <glass-container border-radius="24" blur="10" padding="20">
             <markdown-view .markdown=${this.partial}></markdown-view>
           </glass-container>

@@ -46,7 +46,7 @@ export class HistoryMiniCard extends LitElement {
       font-size: 9px;
       font-weight: 700;
       letter-spacing: 0.5px;
-      color: ${paletteCss.primary};
+      color: ${paletteCss.primaryText};
       background: rgba(99, 102, 241, 0.15);
       padding: 3px 6px;
       border-radius: 6px;
@@ -57,6 +57,7 @@ export class HistoryMiniCard extends LitElement {
       white-space: nowrap;
     }
     .text {
+      text-align: start;
       font-size: 10px;
       line-height: 1.4;
       color: ${paletteCss.text};
@@ -76,7 +77,7 @@ export class HistoryMiniCard extends LitElement {
           <span class="badge">${r.provider.toUpperCase()}</span>
           <span class="date">${sl.get(DateFormatterToken).format(r.createdAt, 'MMM d')}</span>
         </div>
-        <div class="text">${markdownToPlainText(r.text, 200)}</div>
+        <div class="text" dir="auto">${markdownToPlainText(r.text, 200)}</div>
       </glass-container>
     </button>`;
   }

@@ -12,6 +12,7 @@ import { ResultViewElement } from './result_view_base';
  * A picture answer with Download and the heart; it owns the object URL of a picture kept on the
  * device (a picture file or an inline picture).
  * @fires result-download - Download was tapped.
+ * @fires result-share - Share was tapped.
  * @fires result-favorite - The heart was tapped.
  */
 @customElement('picture-result-view')
@@ -39,6 +40,9 @@ export class PictureResultView extends ResultViewElement {
   override render(): TemplateResult {
     return html`<div
       class="result-scroll picture-scroll fade-in"
+        tabindex="0"
+        role="region"
+        aria-label="Picture"
       ${ref(this._scrollBox.callback)}
       @scroll=${(e: Event) => this.scrollController.onScroll(e)}
     >
@@ -47,6 +51,12 @@ export class PictureResultView extends ResultViewElement {
         <button class="raised-button download" @click=${() => this.emit('result-download')}>
           ${materialIcon('download', { size: 18 })}<span>Download</span>
         </button>
+        <span class="gap-12"></span>
+        <div class="heart-panel">
+          <button class="heart" aria-label="Share" title="Share" @click=${() => this.emit('result-share')}>
+            ${materialIcon('share', { size: 20 })}
+          </button>
+        </div>
         ${
           // A picture that is not in the history has nothing to star.
           this.unsavedNotice

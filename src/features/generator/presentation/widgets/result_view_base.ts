@@ -23,6 +23,7 @@ export interface ResultViewEvents {
   'result-favorite': CustomEvent<void>;
   'result-download': CustomEvent<void>;
   'result-continue': CustomEvent<void>;
+  'result-share': CustomEvent<void>;
 }
 
 declare global {

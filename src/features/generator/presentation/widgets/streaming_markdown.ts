@@ -60,7 +60,7 @@ export class StreamingMarkdown extends LitElement {
   }
 
   override render() {
-    return html`<div class="md">
+    return html`<div class="md" dir="auto">
       ${this._html.parts.map((part) => html`<div class="part">${unsafeHTML(part)}</div>`)}
       <div class="part tail">${unsafeHTML(this._html.tail)}</div>
     </div>`;

@@ -25,6 +25,9 @@ export class StreamingResultView extends ResultViewElement {
     return html`<div class="result-layers">
       <div
         class="result-scroll"
+        tabindex="0"
+        role="region"
+        aria-label="Answer"
         aria-busy="true"
         ${ref(this._scrollBox.callback)}
         @scroll=${(e: Event) => {

@@ -15,6 +15,7 @@ import { ResultViewElement } from './result_view_base';
  * @fires result-continue - Continue was tapped.
  * @fires result-copy - Copy was tapped.
  * @fires result-pdf - PDF was tapped.
+ * @fires result-share - Share was tapped.
  * @fires result-favorite - The heart was tapped.
  */
 @customElement('text-result-view')
@@ -35,6 +36,9 @@ export class TextResultView extends ResultViewElement {
     return html`<div class="result-layers">
       <div
         class="result-scroll fade-in"
+        tabindex="0"
+        role="region"
+        aria-label="Answer"
         ${ref(this._scrollBox.callback)}
         @scroll=${(e: Event) => this.scrollController.onScroll(e)}
       >
@@ -71,6 +75,8 @@ export class TextResultView extends ResultViewElement {
           ? this._buildCompactActionButton('picture_as_pdf', 'Saving...', null, true)
           : this._buildCompactActionButton('picture_as_pdf', 'PDF', () => this.emit('result-pdf'))
       }
+      <span class="gap-12"></span>
+      ${this._buildCompactActionButton('share', 'Share', () => this.emit('result-share'))}
       ${
         // An answer that is not in the history has nothing to star.
         this.unsavedNotice
@@ -89,7 +95,7 @@ export class TextResultView extends ResultViewElement {
   }
 
   private _buildCompactActionButton(
-    glyph: 'content_copy' | 'picture_as_pdf',
+    glyph: 'content_copy' | 'picture_as_pdf' | 'share',
     label: string,
     onTap: (() => void) | null,
     isLoading = false,

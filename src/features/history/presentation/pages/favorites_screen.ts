@@ -1,3 +1,4 @@
+import type { BackHandler } from '../../../../core/navigation/navigator';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { runPacedAction } from '../../../../ads_services/paced_action';
@@ -58,18 +59,15 @@ class _FavoritesScreenState extends ResultListState<FavoritesScreen> {
     >
       ${materialIcon('favorite', { size: 18 })}
     </button>`;
-    // Not a <button>: the heart inside it is a button of its own.
+    // The heart is a button of its own, so the card is not one: a tap anywhere opens it, and a
+    // button laid over it (under the heart, letting taps through) opens it from the keyboard.
+    const open = (textId: string) => html`<button class="card-open" aria-labelledby=${textId}></button>`;
     return html`<div class="dismissible"><div class="dismissible-content"><div
       class="card"
-      role="button"
-      tabindex="0"
       ${animate ? entry({ kind: 'fade' }, { kind: 'move', begin: [10, 0] }) : nothing}
       @click=${(e: Event) => this._onCardTap(e.currentTarget as HTMLElement, result)}
-      @keydown=${(e: KeyboardEvent) => {
-        if (e.key === 'Enter' || e.key === ' ') this._onCardTap(e.currentTarget as HTMLElement, result);
-      }}
     >
-      ${this._buildCardContent(result, heart)}
+      ${this._buildCardContent(result, heart, open)}
     </div></div></div>`;
   }
 
@@ -84,12 +82,17 @@ class _FavoritesScreenState extends ResultListState<FavoritesScreen> {
 
 /** The starred results, newest first; un-star in place or swipe an entry away to delete it. */
 @customElement('favorites-screen')
-export class FavoritesScreen extends LitElement {
+export class FavoritesScreen extends LitElement implements BackHandler {
   private readonly _state = new _FavoritesScreenState(this);
   static override styles = listScreenStyles;
 
   override render() {
     return this._state.build();
+  }
+
+  /** Back while searching closes the search, not the screen. */
+  handleBack(): boolean {
+    return this._state.closeSearchOnBack();
   }
 }
 

@@ -1,3 +1,4 @@
+import type { BackHandler } from '../../../../core/navigation/navigator';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { sl } from '../../../../core/di/service_locator';
@@ -46,12 +47,17 @@ class _HistoryScreenState extends ResultListState<HistoryScreen> {
 
 /** Every stored result, newest first; swipe an entry away to delete it. */
 @customElement('history-screen')
-export class HistoryScreen extends LitElement {
+export class HistoryScreen extends LitElement implements BackHandler {
   private readonly _state = new _HistoryScreenState(this);
   static override styles = listScreenStyles;
 
   override render() {
     return this._state.build();
+  }
+
+  /** Back while searching closes the search, not the screen. */
+  handleBack(): boolean {
+    return this._state.closeSearchOnBack();
   }
 }
 

@@ -158,7 +158,7 @@ export const listScreenStyles = [
     font-size: 10px;
     font-weight: 700;
     letter-spacing: 0.8px;
-    color: ${paletteCss.primary};
+    color: ${paletteCss.primaryText};
     background: rgba(99, 102, 241, 0.15);
     padding: 4px 8px;
     border-radius: 8px;
@@ -171,7 +171,24 @@ export const listScreenStyles = [
     color: ${paletteCss.muted};
     white-space: nowrap;
   }
+  .card-open {
+    position: absolute;
+    inset: 0;
+    z-index: 0;
+    width: 100%;
+    padding: 0;
+    border: 0;
+    border-radius: inherit;
+    background: none;
+    pointer-events: none;
+  }
+  .card-open:focus-visible {
+    outline: 2px solid ${paletteCss.primaryText};
+    outline-offset: -2px;
+  }
   .heart {
+    position: relative;
+    z-index: 1;
     display: inline-flex;
     align-items: center;
     justify-content: center;
@@ -185,7 +202,33 @@ export const listScreenStyles = [
     color: #f44336;
     cursor: pointer;
   }
+  .card-picture {
+    display: flex;
+    align-items: center;
+    gap: 12px;
+  }
+  .card-picture .card-text {
+    flex: 1;
+    min-width: 0;
+  }
+  picture-thumb {
+    flex: none;
+    display: block;
+    width: 56px;
+    height: 56px;
+    border-radius: 10px;
+    overflow: hidden;
+    background: rgba(255, 255, 255, 0.06);
+  }
+  picture-thumb img {
+    display: block;
+    width: 100%;
+    height: 100%;
+    object-fit: cover;
+  }
   .card-text {
+    /* Follows the text's own direction (dir="auto"); the card button itself aligns left. */
+    text-align: start;
     margin: 0;
     font-size: 14px;
     line-height: 1.5;

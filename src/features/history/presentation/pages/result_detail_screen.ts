@@ -4,7 +4,12 @@ import { customElement, property } from 'lit/decorators.js';
 import { sl } from '../../../../core/di/service_locator';
 import { errorDescription } from '../../../../core/error/error_text';
 import { navigatorContext } from '../../../../core/navigation/navigator';
-import { messengerContext } from '../../../../core/navigation/snack_bar';
+import { messengerContext, type SnackBarOptions } from '../../../../core/navigation/snack_bar';
+import {
+  SHARE_COPIED_MESSAGE,
+  type ShareOutcome,
+  ShareSheetToken,
+} from '../../../../core/platform/share/definitions';
 import { ClipboardToken } from '../../../../core/platform/clipboard/definitions';
 import { DateFormatterToken } from '../../../../core/platform/date_format/definitions';
 import { entry } from '../../../../core/presentation/entry';
@@ -112,8 +117,33 @@ class _ResultDetailScreenState extends ScreenState<ResultDetailScreen> {
     this._releasePicture();
   }
 
-  private _snack(text: string): void {
-    if (this.mounted) this._messenger.value?.showSnackBar(text);
+  private _snack(text: string, options?: SnackBarOptions): void {
+    if (this.mounted) this._messenger.value?.showSnackBar(text, options);
+  }
+
+  /** The text to the share sheet; a picture kept on the device as its file, one on the web as its address. */
+  private async _share(): Promise<void> {
+    const share = sl.get(ShareSheetToken);
+    const result = this._result;
+    try {
+      const picture =
+        result.isImage && result.imageUrl ? await sl.get(PictureKeeperToken).load(result.imageUrl) : null;
+      let outcome: ShareOutcome;
+      if (picture) {
+        const extension = picture.type.slice('image/'.length).replace('jpeg', 'jpg');
+        outcome = await share.shareFile({
+          name: `scrivix-picture.${extension}`,
+          mimeType: picture.type,
+          bytes: new Uint8Array(await picture.arrayBuffer()),
+        });
+        if (outcome === 'copied') this._snack('Picture copied to clipboard');
+      } else {
+        outcome = await share.shareText(result.isImage && result.imageUrl ? result.imageUrl : result.text);
+        if (outcome === 'copied') this._snack(SHARE_COPIED_MESSAGE);
+      }
+    } catch (error) {
+      this._snack(`Failed to share: ${errorDescription(error)}`);
+    }
   }
 
   private _close(): void {
@@ -137,7 +167,19 @@ class _ResultDetailScreenState extends ScreenState<ResultDetailScreen> {
       const title = pdfTitle(this._result, sl.get(DateFormatterToken));
       const pdf = sl.get(PdfServiceToken);
       const file = await pdf.generatePdf(title, this._result.text);
-      if (this.mounted) await pdf.printPdf(file);
+      if (!this.mounted) return;
+      await pdf.printPdf(file);
+      // Android's print dialog can save the file itself; a browser's is offered it here.
+      if (!pdf.printSavesToFile)
+        this._snack('Save the PDF as a file?', {
+          action: {
+            label: 'Save PDF',
+            onPressed: () =>
+              void pdf
+                .saveAsFile(file, title)
+                .catch((error) => this._snack(`Failed to save PDF: ${errorDescription(error)}`)),
+          },
+        });
     } catch (error) {
       this._snack(`Failed to generate PDF: ${errorDescription(error)}`);
     } finally {
@@ -197,20 +239,21 @@ class _ResultDetailScreenState extends ScreenState<ResultDetailScreen> {
     </div>`;
   }
 
-  /** The answer rendered as on the generation screen, or its source with "Show source" on. */
+  /** The answer rendered as on the generation screen, or its source; the button names the other view. */
   private _buildAnswer(text: string): TemplateResult {
     return html`<div class="source-row">
         <button
           class="source-toggle"
-          aria-pressed=${this._showSource ? 'true' : 'false'}
           @click=${() => this.setState(() => (this._showSource = !this._showSource))}
         >
-          ${materialIcon('code', { size: 16 })}<span>Show source</span>
+          ${materialIcon(this._showSource ? 'article' : 'code', { size: 16 })}<span
+            >${this._showSource ? 'Show formatted' : 'Show source'}</span
+          >
         </button>
       </div>
       ${
         this._showSource
-          ? html`<div class="text source">${text}</div>`
+          ? html`<div class="text source" dir="auto">${text}</div>`
           : html`<markdown-view class="rendered" .markdown=${text}></markdown-view>`
       }`;
   }
@@ -254,6 +297,7 @@ class _ResultDetailScreenState extends ScreenState<ResultDetailScreen> {
           this._isExporting ? undefined : () => void this._handlePdfExport(),
           { isLoading: this._isExporting },
         )}
+        ${this._buildActionButton(materialIcon('share', { size: 18 }), 'Share', () => void this._share())}
         <span class="divider"></span>
         <button
           class="heart"
@@ -346,7 +390,7 @@ export class ResultDetailScreen extends LitElement {
         border-radius: 10px;
         border: 1px solid rgba(99, 102, 241, 0.3);
         background: rgba(99, 102, 241, 0.1);
-        color: ${paletteCss.primary};
+        color: ${paletteCss.primaryText};
         font-size: 12px;
         font-weight: 700;
         letter-spacing: 1.2px;

@@ -1,5 +1,5 @@
 import { ContextConsumer } from '@lit/context';
-import { html, type ReactiveControllerHost, type TemplateResult } from 'lit';
+import { html, nothing, type ReactiveControllerHost, type TemplateResult } from 'lit';
 import '../../../../core/widgets/windowed_list';
 import { requestScreenBanner } from '../../../../ads_services/adbase/screen_banner';
 import { sl } from '../../../../core/di/service_locator';
@@ -19,6 +19,7 @@ import { HistorySearchIndexToken } from '../../domain/ports/history_search';
 import { cardPreview } from '../../domain/search/card_preview';
 import { splitByRanges } from '../../domain/search/highlight';
 import { entryKey, type ListRead } from './list_read';
+import '../widgets/picture_thumb';
 import './result_detail_screen';
 
 /** Search results are rows of their own: they fade in by their place in the results, not in the full list. */
@@ -37,6 +38,11 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
   private _read: ListRead<HistoryEntry> = { pending: true };
   /** Entries swiped away since the last read; they stay out of view until the next one. */
   private readonly _dismissed = new Set<HistoryEntry>();
+  /**
+   * Entries swiped away whose "Undo" is still offered, by entry key: out of view in every read
+   * until the message goes (then deleted for good) or Undo brings them back.
+   */
+  private readonly _pendingDeletes = new Set<string>();
   /** Entries whose entry animation has been played; a row scrolled back into view plays none. */
   private readonly _animated = new Set<string>();
   private _banner: HeldBanner | undefined;
@@ -106,11 +112,42 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
     if (this.mounted) this._reload();
   }
 
-  private async _onDismissed(entry: HistoryEntry): Promise<void> {
+  /**
+   * A swiped row leaves the list at once but is deleted only once its message goes: "Undo" puts it
+   * back. Closing the app meanwhile deletes nothing.
+   */
+  private _onDismissed(entry: HistoryEntry): void {
+    const key = entryKey(entry);
     const result = entry.result;
-    this.setState(() => this._dismissed.add(entry));
-    await sl.get(GeneratorLocalDataSourceToken).deleteSpecificResult(result);
-    if (this.mounted) this._messenger.value?.showSnackBar('Item deleted');
+    this.setState(() => {
+      this._dismissed.add(entry);
+      this._pendingDeletes.add(key);
+    });
+    const deleteForGood = () => {
+      void sl
+        .get(GeneratorLocalDataSourceToken)
+        .deleteSpecificResult(result)
+        .finally(() => this._pendingDeletes.delete(key));
+    };
+    const messenger = this._messenger.value;
+    if (!messenger) {
+      deleteForGood();
+      return;
+    }
+    messenger.showSnackBar('Item deleted', {
+      action: { label: 'Undo' },
+      onClosed: (reason) => {
+        if (reason !== 'action') {
+          deleteForGood();
+          return;
+        }
+        this._pendingDeletes.delete(key);
+        if (!this.mounted) return;
+        this.setState(() => this._dismissed.delete(entry));
+        // A read made meanwhile holds the entry as another object: read once more to be sure.
+        this._reload();
+      },
+    });
   }
 
   private _openSearch(): void {
@@ -125,6 +162,13 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
     void this.host.updateComplete.then(() =>
       this.host.shadowRoot?.querySelector<HTMLInputElement>('input.search')?.focus(),
     );
+  }
+
+  /** Closes an open search; false when none was open. */
+  closeSearchOnBack(): boolean {
+    if (!this._searchOpen) return false;
+    this._closeSearch();
+    return true;
   }
 
   private _closeSearch(): void {
@@ -173,7 +217,10 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
       return html`<div class="progress"><span class="spinner" role="progressbar"></span></div>`;
     // Held by the read's own objects: no key is made for rows that are not built.
     const all = read.value ?? [];
-    let list = this._dismissed.size === 0 ? all : all.filter((r) => !this._dismissed.has(r));
+    let list =
+      this._dismissed.size === 0 && this._pendingDeletes.size === 0
+        ? all
+        : all.filter((r) => !this._dismissed.has(r) && !this._pendingDeletes.has(entryKey(r)));
     const query = this._query.trim();
     if (query !== '' && list.length > 0) {
       const hits = sl.get(HistorySearchIndexToken).search(query);
@@ -201,7 +248,7 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
       const list = (event.currentTarget as HTMLElement).querySelector('windowed-list');
       readySwipeAt(event, (row) => {
         const entry = list?.itemOf(row) as HistoryEntry | undefined;
-        if (entry) void this._onDismissed(entry);
+        if (entry) this._onDismissed(entry);
       });
     },
   };
@@ -215,18 +262,32 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
   }
 
   /** The card's text block: provider badge, `extra` (the favourites' heart), time, then the text. */
-  protected _buildCardContent(result: AIResult, extra?: TemplateResult): TemplateResult {
+  protected _buildCardContent(
+    result: AIResult,
+    extra?: TemplateResult,
+    /** A button over the whole card, under `extra` (a card that holds a button of its own). */
+    overlay?: (textId: string) => TemplateResult,
+  ): TemplateResult {
+    const textId = `text-${result.createdAt.toIsoString()}`;
     // The glass look as plain markup: a nested element would cost every row built while flinging
     // a shadow root and an update of its own. No backdrop blur: the row's opaque backing is all it
     // would blur.
     return html`<div class="glass">
+      ${overlay ? overlay(textId) : nothing}
       <div class="card-top">
         <span class="badge">${result.provider.toUpperCase()}</span>
         <span class="spacer"></span>
         ${extra}
         <span class="time">${sl.get(DateFormatterToken).format(result.createdAt, 'MMM d, h:mm a')}</span>
       </div>
-      <p class="card-text">${this._buildPreview(result.text)}</p>
+      ${
+        result.isImage && result.imageUrl
+          ? html`<div class="card-picture">
+              <picture-thumb .address=${result.imageUrl}></picture-thumb>
+              <p class="card-text" id=${textId} dir="auto">${this._buildPreview(result.text)}</p>
+            </div>`
+          : html`<p class="card-text" id=${textId} dir="auto">${this._buildPreview(result.text)}</p>`
+      }
     </div>`;
   }
 

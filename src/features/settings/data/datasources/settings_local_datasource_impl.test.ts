@@ -186,4 +186,18 @@ describe('SettingsLocalDataSourceImpl', () => {
     prefs.values.set('is_premium', true);
     expect(settings.isPremium()).toBe(true);
   });
+
+  it('keeps the answer language and length the user chose, and survives a new configuration', async () => {
+    expect([settings.getAnswerLanguage(), settings.getAnswerLength()]).toEqual([null, null]);
+    await settings.saveAnswerLanguage('Español');
+    await settings.saveAnswerLength('Long');
+    await settings.saveAppConfig(fullConfig());
+    const reopened = new SettingsLocalDataSourceImpl(prefs, creds);
+    expect([reopened.getAnswerLanguage(), reopened.getAnswerLength()]).toEqual(['Español', 'Long']);
+  });
+
+  it('treats a stored choice of another kind as no choice, so the screen still opens', () => {
+    prefs.values.set('answer_language', true);
+    expect(settings.getAnswerLanguage()).toBeNull();
+  });
 });

@@ -17,6 +17,8 @@ const PROVIDER_MODELS = 'provider_models';
 const IMAGE_MODELS = 'image_models';
 const API_KEY_PREFIX = 'api_key_';
 const IS_PREMIUM = 'is_premium';
+const ANSWER_LANGUAGE = 'answer_language';
+const ANSWER_LENGTH = 'answer_length';
 
 function kindOf(value: unknown): string {
   if (value === undefined) return 'nothing';
@@ -147,6 +149,28 @@ export class SettingsLocalDataSourceImpl implements SettingsLocalDataSource {
     if (typeof value !== 'boolean')
       throw new TypeError(`"${IS_PREMIUM}" holds ${kindOf(value)}, not a boolean`);
     return value;
+  }
+
+  getAnswerLanguage(): string | null {
+    return this._stringOrNull(ANSWER_LANGUAGE);
+  }
+
+  saveAnswerLanguage(name: string): Promise<void> {
+    return this._prefs.setString(ANSWER_LANGUAGE, name);
+  }
+
+  getAnswerLength(): string | null {
+    return this._stringOrNull(ANSWER_LENGTH);
+  }
+
+  saveAnswerLength(length: string): Promise<void> {
+    return this._prefs.setString(ANSWER_LENGTH, length);
+  }
+
+  /** A user's choice of another kind is treated as no choice: the screen must still open. */
+  private _stringOrNull(key: string): string | null {
+    const value = this._prefs.get(key);
+    return typeof value === 'string' ? value : null;
   }
 
   private _string(key: string): string | null {

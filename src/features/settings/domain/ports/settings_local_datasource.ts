@@ -22,6 +22,11 @@ export interface SettingsLocalDataSource {
   getSupportEmail(): string;
   getPrivacyPolicyUrl(): string;
   isPremium(): boolean;
+  /** The user's answer language and length of the generation settings; null until one is chosen. */
+  getAnswerLanguage(): string | null;
+  saveAnswerLanguage(name: string): Promise<void>;
+  getAnswerLength(): string | null;
+  saveAnswerLength(length: string): Promise<void>;
 }
 
 export const SettingsLocalDataSourceToken = token<SettingsLocalDataSource>('SettingsLocalDataSource');

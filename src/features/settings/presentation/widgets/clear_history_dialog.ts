@@ -55,11 +55,11 @@ export class ClearHistoryDialog extends LitElement {
       .cancel {
         border-radius: 20px;
         background: none;
-        color: ${paletteCss.primary};
+        color: ${paletteCss.primaryText};
       }
       .clear {
         border-radius: 12px;
-        background: #ff5252;
+        background: ${paletteCss.redFill};
         color: white;
       }
     `,
