@@ -1,7 +1,9 @@
 /**
- * The history box at 1,000 and 10,000 results of about 2 KB of text: open, append, favourite
- * toggle and compaction, beside the least work any opening needs on the same file (read it, check
- * every checksum, decode every string).
+ * The history box at 1,000, 10,000 and 50,000 results of about 2 KB of text: open, append,
+ * favourite toggle and compaction. The open as the app does it (with the summary file beside the
+ * box file) beside the least work such an opening needs (read both files, check every checksum);
+ * and the open that has to decode every record (no summary yet, or no codec) beside the least work
+ * of that (read the file, check every checksum, decode every string).
  */
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdtemp, readFile } from 'node:fs/promises';
@@ -20,6 +22,7 @@ import { GeneratorLocalDataSourceImpl } from '../src/features/generator/data/dat
 import { historyIndexKey } from '../src/features/generator/data/datasources/history_box';
 import { AIResultModel } from '../src/features/generator/data/models/ai_result_model';
 import { AIResultModelAdapter } from '../src/features/generator/data/models/ai_result_model_adapter';
+import { type ResultSummary, resultSummaryCodec } from '../src/features/generator/data/models/result_summary';
 
 const registry = new AdapterRegistry();
 registry.register(new AIResultModelAdapter());
@@ -29,6 +32,7 @@ const options: OpenBoxOptions<AIResultModel> = {
   log: () => undefined,
   indexBy: historyIndexKey,
 };
+const summarized: OpenBoxOptions<AIResultModel, ResultSummary> = { ...options, summary: resultSummaryCodec };
 const WORDS = 'the model wrote a paragraph about kites, tides and the café near the harbour'.split(' ');
 
 function result(i: number): AIResultModel {
@@ -88,6 +92,22 @@ async function plainRead(path: string): Promise<number> {
   return strings;
 }
 
+/** The floor with a summary: read both files and check every checksum of the box file. */
+async function checkedRead(path: string, summaryPath: string): Promise<number> {
+  const [bytes, summary] = await Promise.all([readFile(path), readFile(summaryPath)]);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let offset = 0;
+  let frames = 0;
+  while (offset + 4 <= bytes.length) {
+    const length = view.getUint32(offset, true);
+    const end = offset + length - 4;
+    if (crc32(bytes, offset, end) !== view.getUint32(end, true)) throw new Error('bad frame');
+    offset += length;
+    frames++;
+  }
+  return frames + summary.length;
+}
+
 async function timeIt(runs: number, work: () => Promise<unknown>): Promise<number> {
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -124,6 +144,20 @@ async function bench(count: number): Promise<void> {
     print(`box open ${count} results`, open, 'ms');
     print(`box plain read ${count} results`, floor, 'ms');
     print(`box open vs plain read ${count} results`, open / floor, 'x');
+
+    // As the app opens it: the summary beside the box file, written by a first opening.
+    await (await RecordBox.open(dir, 'history', registry, summarized)).close();
+    const summaryPath = join(folder, 'history.boxsum');
+    await checkedRead(path, summaryPath);
+    const least = await timeIt(runs, () => checkedRead(path, summaryPath));
+    const quick = await timeIt(runs, async () => {
+      const opened = await RecordBox.open(dir, 'history', registry, summarized);
+      await opened.close();
+    });
+    print(`box summary file ${count} results`, readFileSync(summaryPath).length / 1024 / 1024, 'MB');
+    print(`box open with summary ${count} results`, quick, 'ms');
+    print(`box checked read with summary ${count} results`, least, 'ms');
+    print(`box open with summary vs checked read ${count} results`, quick / least, 'x');
 
     const opened = await RecordBox.open(dir, 'history', registry, options);
     const history = new GeneratorLocalDataSourceImpl(opened);

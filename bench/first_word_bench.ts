@@ -3,7 +3,8 @@
  * a Gemini simulator that sends the first piece of the answer at once and the rest over 2
  * seconds, beside a provider that does not stream (the whole answer after the same 2 seconds).
  * Measured from the moment the simulator sends the first piece (or receives the request) to the
- * first frame in which the screen shows answer text; medians of several runs.
+ * first frame in which the screen shows answer text; medians of several runs. The streamed case
+ * runs at full speed and with the CPU slowed four times, as the history bench runs.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,7 +19,7 @@ import { simulatedMarkdown } from '../dev/simulated_answer';
 import { startStaticServer } from '../dev/static_server';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { openAtHome } from '../e2e/support/open_app';
-import { benchPorts, median } from './browser_app';
+import { benchPorts, CPU_SLOWDOWN, median } from './browser_app';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const SPREAD_MS = 2000;
@@ -66,10 +67,14 @@ export async function run(): Promise<void> {
   let sentAt = 0;
   const browser = await launchBrowser();
   try {
-    const figures: Record<'streamed' | 'whole', number[]> = { streamed: [], whole: [] };
-    for (const kind of ['streamed', 'whole'] as const) {
+    const figures: Record<'streamed' | 'streamed4x' | 'whole', number[]> = {
+      streamed: [],
+      streamed4x: [],
+      whole: [],
+    };
+    for (const kind of ['streamed', 'streamed4x', 'whole'] as const) {
       gemini.reset();
-      if (kind === 'streamed')
+      if (kind !== 'whole')
         gemini.always('streamGenerateContent', () => {
           sentAt = Date.now();
           return geminiStream(text, { events: 40, spreadMs: SPREAD_MS });
@@ -87,6 +92,10 @@ export async function run(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         const context = await newPhoneContext(browser);
         const page = await context.newPage();
+        if (kind === 'streamed4x')
+          await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', {
+            rate: CPU_SLOWDOWN,
+          });
         await openAtHome(page, app.url);
         await page.locator('home-screen').getByRole('button', { name: 'Blog Post' }).click();
         await page.locator('generation-screen').getByRole('button', { name: 'Send' }).waitFor();
@@ -97,6 +106,9 @@ export async function run(): Promise<void> {
     }
     console.log(
       `first visible word, streamed, after the first piece: ${median(figures.streamed).toFixed(0)} ms`,
+    );
+    console.log(
+      `first visible word, streamed, after the first piece, 4x cpu: ${median(figures.streamed4x).toFixed(0)} ms`,
     );
     console.log(
       `first visible word, not streamed, after the request: ${median(figures.whole).toFixed(0)} ms`,

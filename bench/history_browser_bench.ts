@@ -3,7 +3,9 @@
  * 50,000 results of about 2 KB: the longest main-thread task while the history opens, the home
  * screen built after "Skip" (its interaction to next paint), the history screen from the tap to
  * its first rows painted, long frames while flinging through it, and compaction in the browser
- * beside the same compaction through node:fs.
+ * beside the same compaction through node:fs. The history is seeded with the summary the app keeps
+ * beside it (`BENCH_HISTORY_NO_SUMMARY=1`: without, as at the first start after the update that
+ * brings it).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,33 +19,36 @@ import { writeFrame } from '../src/core/storage/box/frame';
 import { AdapterRegistry } from '../src/core/storage/box/type_adapter';
 import { AIResultModelAdapter } from '../src/features/generator/data/models/ai_result_model_adapter';
 import { openHistoryBox } from '../src/features/generator/data/datasources/history_box_opener';
-import { largeHistoryFile, largeHistoryResult } from '../e2e/fixtures/large_history';
+import { largeHistoryFiles, largeHistoryResult } from '../e2e/fixtures/large_history';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { type BenchApp, benchPorts, CPU_SLOWDOWN, launchPhoneProfile, startBenchApp } from './browser_app';
 
 const SIZES = (process.env['BENCH_HISTORY_SIZES'] ?? '1000,10000,50000').split(',').map(Number);
-const SEED_PATH = '/bench-seed/generator_history.box';
+const SEED_FOLDER = '/bench-seed/';
+const NO_SUMMARY = process.env['BENCH_HISTORY_NO_SUMMARY'] === '1';
 /** Which parts to run: "app" (the screens), "compaction", or both (the default). */
 const PARTS = (process.env['BENCH_HISTORY_PARTS'] ?? 'app,compaction').split(',');
 
 const print = (name: string, value: number, unit: string) =>
   console.log(`${name}: ${value.toFixed(value >= 100 ? 0 : 1)} ${unit}`);
 
-/** Writes `bytes` as a history file of the app's origin, through the box fixture page. */
+/** Writes history files (name to bytes) into a folder of the app's origin, through the box fixture page. */
 async function seed(
   context: BrowserContext,
   app: BenchApp,
-  bytes: Uint8Array,
+  files: Record<string, Uint8Array>,
   folder = 'documents',
 ): Promise<void> {
-  app.publish(SEED_PATH, bytes);
   const fixture = await context.newPage();
   await fixture.goto(`${app.url}/e2e/fixtures/box.html`);
   await fixture.waitForFunction(() => document.title === 'ready');
-  await fixture.evaluate(
-    ([f, u]) => window.boxFixture.copyFromUrl(f!, 'generator_history.box', u!),
-    [folder, `${app.url}${SEED_PATH}`],
-  );
+  for (const [name, bytes] of Object.entries(files)) {
+    app.publish(SEED_FOLDER + name, bytes);
+    await fixture.evaluate(
+      ([f, n, u]) => window.boxFixture.copyFromUrl(f!, n!, u!),
+      [folder, name, `${app.url}${SEED_FOLDER}${name}`],
+    );
+  }
   await fixture.close();
 }
 
@@ -114,11 +119,11 @@ async function tap(cdp: CDPSession, target: Locator): Promise<void> {
 
 const benchData = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
 
-async function measure(app: BenchApp, count: number, bytes: Uint8Array): Promise<void> {
+async function measure(app: BenchApp, count: number, files: Record<string, Uint8Array>): Promise<void> {
   const browser = await launchBrowser();
   try {
     const context = await newPhoneContext(browser);
-    await seed(context, app, bytes);
+    await seed(context, app, files);
     const page = await context.newPage();
     await observe(page);
     const cdp = await context.newCDPSession(page);
@@ -261,7 +266,7 @@ async function compaction(app: BenchApp, count: number): Promise<void> {
       const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
       const context = await launchPhoneProfile(profile);
       try {
-        await seed(context, app, bytes, 'bench-compaction');
+        await seed(context, app, { 'generator_history.box': bytes }, 'bench-compaction');
         const page = await context.newPage();
         await page.goto(`${app.url}/e2e/fixtures/box.html`);
         await page.waitForFunction(() => document.title === 'ready');
@@ -285,8 +290,12 @@ export async function run(): Promise<void> {
   const app = await startBenchApp(benchPorts());
   try {
     for (const count of SIZES) {
-      const bytes = await largeHistoryFile(count);
-      if (PARTS.includes('app')) await measure(app, count, bytes);
+      if (PARTS.includes('app')) {
+        const { box, summary } = await largeHistoryFiles(count);
+        const files: Record<string, Uint8Array> = { 'generator_history.box': box };
+        if (!NO_SUMMARY) files['generator_history.boxsum'] = summary;
+        await measure(app, count, files);
+      }
       if (PARTS.includes('compaction')) await compaction(app, count);
     }
   } finally {

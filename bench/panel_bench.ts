@@ -2,9 +2,14 @@
  * The admin panel under load on loopback: get_config (with and without If-None-Match) and
  * log_usage on SQLite and on PostgreSQL, beside a bare Fastify route in the same run (the ratio is
  * the figure); get_stats at 0, 100,000 and 1,000,000 usage rows: the query alone, the server's
- * own time per request, and the round trip beside the bare route's round trip.
+ * own time per request, and the round trip beside the bare route's round trip. The key-keeping
+ * proxy beside direct calls to the provider: the provider is a bare route in a process of its own
+ * answering the bytes of get_config, the panel another process forwarding to it (`proxy` in
+ * PANEL_BENCH_PARTS, with `load` the parts above; both by default).
  */
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { createInterface } from 'node:readline';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +31,7 @@ const CONNECTIONS = 32;
 const STATS_SIZES = [100_000, 1_000_000];
 const STATS_RUNS = 2000;
 const STATS_WARMUP = 300;
+const PARTS = (process.env['PANEL_BENCH_PARTS'] ?? 'load,proxy').split(',');
 
 interface Load {
   rps: number;
@@ -257,17 +263,85 @@ async function benchPanel(name: string, bareServer: BareServer, databaseUrl?: st
   }
 }
 
+/** Starts `bench/panel_proxy_child.ts` in `mode`; resolves with the JSON line it prints when ready. */
+function startChild(
+  mode: 'upstream' | 'panel',
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; ready: Record<string, string> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join('bench', 'panel_proxy_child.ts'), mode], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', (line) => resolve({ child, ready: JSON.parse(line) as Record<string, string> }));
+    child.once('exit', (code) => reject(new Error(`the ${mode} process ended early (${code})`)));
+  });
+}
+
+const PROXY_SECRET = randomBytes(32).toString('hex');
+const OPENAI_BODY = JSON.stringify({
+  model: 'gpt-4o',
+  messages: [{ role: 'user', content: 'Write a poem' }],
+});
+
+/** Requests per second and p99 through the proxy beside calling the provider directly, each in its own process. */
+async function benchProxy(name: string, databaseUrl?: string, quota?: number): Promise<void> {
+  const upstream = await startChild('upstream', {});
+  const env: Record<string, string> = { UPSTREAM: upstream.ready['url']!, PANEL_SECRET_HEX: PROXY_SECRET };
+  if (databaseUrl) env['DATABASE_URL'] = databaseUrl;
+  if (quota !== undefined) env['PROXY_QUOTA'] = String(quota);
+  const panel = await startChild('panel', env);
+  try {
+    const config = await (await fetch(panel.ready['url']! + PATHS.config)).arrayBuffer();
+    await fetch(`${upstream.ready['url']}/__answer`, { method: 'POST', body: config });
+    const post = { method: 'POST' as const, body: OPENAI_BODY };
+    const direct = await load(`${upstream.ready['url']}/v1/chat/completions`, {
+      ...post,
+      headers: { 'content-type': 'application/json', authorization: 'Bearer bench-openai-key' },
+    });
+    const proxied = await load(`${panel.ready['url']}/v1/chat/completions`, {
+      ...post,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${panel.ready['token']}` },
+    });
+    report(`${name} direct to the provider`, direct);
+    report(`${name} through the proxy`, proxied);
+    console.log(`${name} through the proxy vs direct: ${(proxied.rps / direct.rps).toFixed(2)} ratio`);
+    console.log(`${name} through the proxy p99 added: ${proxied.p99 - direct.p99} ms`);
+  } finally {
+    // Both gone before the next part (or the database) starts.
+    await Promise.all(
+      [panel.child, upstream.child].map(
+        (child) =>
+          new Promise<void>((resolve) => {
+            if (child.exitCode !== null) return resolve();
+            child.once('exit', () => resolve());
+            child.kill('SIGTERM');
+          }),
+      ),
+    );
+  }
+}
+
 export async function run(): Promise<void> {
   const bareServer = await bareRoute();
   try {
-    await benchPanel('panel sqlite', bareServer);
+    if (PARTS.includes('load')) await benchPanel('panel sqlite', bareServer);
+    if (PARTS.includes('proxy')) {
+      await benchProxy('panel sqlite proxy');
+      await benchProxy('panel sqlite proxy with a daily quota', undefined, 1e9);
+    }
     if (!postgresBinDir()) {
       console.log('panel postgres: skipped (PostgreSQL is not installed)');
       return;
     }
     const cluster = await startPostgresCluster();
     try {
-      await benchPanel('panel postgres', bareServer, cluster.url);
+      if (PARTS.includes('load')) await benchPanel('panel postgres', bareServer, cluster.url);
+      if (PARTS.includes('proxy')) {
+        await benchProxy('panel postgres proxy', cluster.url);
+        await benchProxy('panel postgres proxy with a daily quota', cluster.url, 1e9);
+      }
     } finally {
       await cluster.stop();
     }

@@ -64,7 +64,7 @@ async function measure(size: number): Promise<void> {
   const heap0 = heapMb();
   const index = new HistorySearchIndex(box);
   let start = performance.now();
-  index.warm();
+  await index.warm();
   const foldedBuild = performance.now() - start;
   const foldedHeap = heapMb() - heap0;
 
@@ -91,7 +91,7 @@ async function measure(size: number): Promise<void> {
 
   // Separate loops, so one library's garbage is not collected during the other's keystrokes.
   for (let round = 0; round < 3; round++)
-    for (const q of keystrokes()) checksum += time(folded, () => index.search(q).size);
+    for (const q of keystrokes()) checksum += time(folded, () => index.search(q)!.size);
   for (let round = 0; round < 3; round++)
     for (const q of keystrokes()) checksum += time(miniTimes, () => mini.search(q).length);
 

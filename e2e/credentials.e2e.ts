@@ -89,9 +89,10 @@ describe('API keys in protected storage', () => {
     // Next start: the admin panel is down, the keys stored before stay readable.
     stack.admin.script('config', { status: 500, body: {} });
     await page.reload();
+    // Both syncs of the start fail: start-up's own and the splash screen's.
     await expect
       .poll(() => lines.filter((l) => l.startsWith('Failed to sync remote config: ')).length)
-      .toBe(1);
+      .toBe(2);
     await page.goto(`${stack.appUrl}/e2e/fixtures/credentials.html`);
     await page.waitForFunction(() => document.title === 'ready');
     const readBack = await page.evaluate(async () => [

@@ -43,7 +43,10 @@ async function seededHistory(texts = ['first poem', 'second poem']): Promise<str
   }
 }
 
-const appShown = () => !!document.querySelector('my-app')?.shadowRoot?.querySelector('.route');
+/** The first screen is up and the history, which opens beside it, is open. */
+const appShown = () =>
+  !!document.querySelector('my-app')?.shadowRoot?.querySelector('.route') &&
+  performance.getEntriesByName('history-open-end').length > 0;
 
 describe('history box in the browser', () => {
   let browser: Browser;

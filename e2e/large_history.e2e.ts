@@ -1,10 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { largeHistoryFile } from './fixtures/large_history';
 import { launchBrowser, newPhoneContext } from './support/browser';
-import { openAtHome, touchDrag } from './support/open_app';
+import { onboarding, openAtHome, passSplash, touchDrag } from './support/open_app';
 import { pacedTap } from './support/paced_tap';
-import { type E2EStack, startStack } from './support/stack';
+import { type E2EStack, resetProviders, startStack } from './support/stack';
 
 const COUNT = 10_000;
 const home = (page: Page) => page.locator('home-screen');
@@ -36,7 +36,8 @@ describe('a history of 10,000 results', () => {
     await stack?.close();
   });
 
-  it('lists, scrolls to the oldest, deletes one by swipe and stars one', async () => {
+  /** A phone whose history file holds the seed; the fixture page stays open to look at the files. */
+  async function seededPhone(): Promise<{ context: BrowserContext; fixture: Page }> {
     const context = await newPhoneContext(browser);
     await context.route('**/seed/generator_history.box', (route) =>
       route.fulfill({ body: seed, contentType: 'application/octet-stream' }),
@@ -49,6 +50,51 @@ describe('a history of 10,000 results', () => {
       `${stack.appUrl}/seed/generator_history.box`,
     );
     expect(written).toBe(seed.length);
+    return { context, fixture };
+  }
+
+  it('starts without waiting for the history, fills the home screen in and stores a text made at once', async () => {
+    resetProviders(stack);
+    const { context, fixture } = await seededPhone();
+    const page = await context.newPage();
+    await page.goto(stack.appUrl);
+    await page.locator('splash-screen').waitFor();
+    await passSplash(page);
+    await onboarding(page).getByRole('button', { name: 'Skip' }).click();
+    await home(page).waitFor();
+    const stat = (label: string) => home(page).locator('.stat', { hasText: label }).locator('.stat-value');
+    // Straight into a blog post: the answer is stored whether or not the history was open yet.
+    await pacedTap(page, home(page).getByRole('button', { name: 'Blog Post' }), 'generation-page');
+    await page.getByRole('textbox', { name: 'Prompt' }).fill('Night kites');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Blog Post: Night kites' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await home(page).locator('history-mini-card').first().getByText('Blog Post: Night kites').waitFor();
+    await home(page).locator('history-mini-card').nth(1).getByText('Result 9999.').waitFor();
+    // 10,000 results of 2 + 21 * 18 words each, and the new answer's.
+    const words = Number((await stat('Words Generated').textContent())!.replace('k', '')) * 1000;
+    expect(words).toBeGreaterThan(3_800_000);
+    expect(await stat('Creations Today').textContent()).toBe('1');
+    await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
+    const history = page.locator('history-screen').last();
+    await history.locator('.card-text').first().waitFor();
+    expect(await history.locator('.card-text').first().textContent()).toContain('Night kites');
+    await page.screenshot({ path: 'test-results/large-history-after-start.png' });
+    // The summary the next start reads sits beside the box file.
+    const files = await fixture.evaluate(() => window.boxFixture.listFiles('documents'));
+    expect(files).toContain('generator_history.boxsum');
+
+    // The next start reads the summary: the same figures, the new answer still first.
+    await page.reload();
+    await passSplash(page);
+    await onboarding(page).getByRole('button', { name: 'Skip' }).click();
+    await home(page).locator('history-mini-card').first().getByText('Blog Post: Night kites').waitFor();
+    expect(Number((await stat('Words Generated').textContent())!.replace('k', '')) * 1000).toBe(words);
+    await context.close();
+  }, 180_000);
+
+  it('lists, scrolls to the oldest, deletes one by swipe and stars one', async () => {
+    const { context, fixture } = await seededPhone();
     await fixture.close();
 
     const page = await context.newPage();

@@ -31,7 +31,7 @@ import { FakeDeviceStorage } from './core/platform/storage/fake';
 import type { RecordBox } from './core/storage/box/record_box';
 import { tempFolder } from './core/storage/box/testing/box_fixture.node';
 import { HistoryBoxToken } from './features/generator/data/datasources/history_box';
-import type { AIResultModel } from './features/generator/data/models/ai_result_model';
+import { AIResultModel } from './features/generator/data/models/ai_result_model';
 import { GeneratorLocalDataSourceToken } from './features/generator/data/datasources/generator_local_datasource';
 import { FakeGeneratorLocalDataSource } from './features/generator/data/datasources/generator_local_datasource.fake';
 import { GeneratorRepositoryToken } from './features/generator/domain/repositories/generator_repository';
@@ -98,7 +98,8 @@ describe('init and syncRemoteConfig', () => {
   }
 
   async function closeHistory(): Promise<void> {
-    if (sl.isRegistered(HistoryBoxToken)) await (sl.get(HistoryBoxToken) as RecordBox<AIResultModel>).close();
+    if (sl.isRegistered(HistoryBoxToken))
+      await ((await sl.get(HistoryBoxToken).catch(() => null)) as RecordBox<AIResultModel> | null)?.close();
   }
 
   beforeAll(async () => {
@@ -185,9 +186,42 @@ describe('init and syncRemoteConfig', () => {
     });
     await init();
     expect(linesAtOpen).toEqual(['Successfully synced remote config from Admin Panel']);
-    expect(sl.get(HistoryBoxToken).name).toBe('generator_history');
+    expect((await sl.get(HistoryBoxToken)).name).toBe('generator_history');
     const names = sl.registeredNames;
     expect(names.indexOf('HistoryBox')).toBe(names.indexOf('GeneratorBloc') - 1);
+  });
+
+  it('returns before the history is open; the box, its figures and a result made meanwhile follow', async () => {
+    const gate = deferred();
+    const inner = new NodeBoxDirectory(folder.path);
+    // The history's folder answers only once the gate opens, as a slow disk would.
+    const slow = Object.assign(Object.create(inner) as NodeBoxDirectory, {
+      ensure: async () => {
+        await gate.promise;
+        return inner.ensure();
+      },
+    });
+    sl.registerLazySingleton(DocumentsBoxDirectoryToken, () => slow);
+    await init();
+    let opened = false;
+    void sl.get(HistoryBoxToken).then(() => (opened = true));
+    const stored = sl.get(GeneratorLocalDataSourceToken).cacheAIResult(
+      new AIResultModel({
+        text: 'made while the history opened',
+        provider: 'gemini',
+        model: 'gemini-2.5-flash',
+        createdAt: clock.now(),
+        isFavorite: false,
+        language: 'English',
+        imageUrl: null,
+      }),
+    );
+    await flushMicrotasks();
+    expect(opened).toBe(false);
+    gate.resolve();
+    expect(await stored).toBe(0);
+    const box = await sl.get(HistoryBoxToken);
+    expect(box.getAt(0)?.text).toBe('made while the history opened');
   });
 
   it('gives a new state machine on every lookup, all over one shared chain built on first use', async () => {

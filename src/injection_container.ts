@@ -15,18 +15,20 @@ import {
 import { PictureStoreToken } from './core/platform/pictures/definitions';
 import { DeviceStorageToken } from './core/platform/storage/definitions';
 import { PreferenceStoreLoaderToken, PreferenceStoreToken } from './core/platform/preferences/definitions';
-import { taskSlices } from './core/platform/task_slices/definitions';
+import { backgroundTaskSlices } from './core/platform/task_slices/definitions';
 import { traceMark } from './core/platform/trace/web';
 import { withTimeLimit } from './core/time/time_limit';
 import { GeneratorLocalDataSourceToken } from './features/generator/data/datasources/generator_local_datasource';
 import { GeneratorLocalDataSourceImpl } from './features/generator/data/datasources/generator_local_datasource_impl';
 import { GeneratorRemoteDataSourceToken } from './features/generator/data/datasources/generator_remote_datasource';
 import { GeneratorRemoteDataSourceImpl } from './features/generator/data/datasources/generator_remote_datasource_impl';
-import { HistoryBoxToken } from './features/generator/data/datasources/history_box';
+import { type HistoryBox, HistoryBoxToken } from './features/generator/data/datasources/history_box';
+import type { BoxDirectory } from './core/storage/box/box_file';
 import { openHistoryIn } from './features/generator/data/datasources/history_box_opener';
 import { HistoryTransferToken } from './features/history/data/archive/history_transfer_token';
 import { StoreArchivePictures } from './features/history/data/archive/store_archive_pictures';
 import { HistorySearchIndex, HistorySearchIndexToken } from './features/history/data/history_search_index';
+import { workerSearchWords } from './features/history/data/search_words_worker';
 import {
   PictureKeeperImpl,
   PictureKeeperToken,
@@ -123,24 +125,39 @@ export async function init(): Promise<void> {
 
   await syncRemoteConfig();
 
-  traceMark('history-open-start');
-  const slices = taskSlices();
-  sl.registerSingleton(HistoryBoxToken, await openHistoryIn(sl.get(DocumentsBoxDirectoryToken), slices));
-  // The words of every result are counted once, here, for every home screen to read.
-  const figures = await HistoryStats.prepare(sl.get(HistoryBoxToken), sl.get(ClockToken), slices);
-  traceMark('history-open-end');
-  // The app is mounted in a task of its own, not at the tail of the open's last slice.
-  await slices.yield();
+  // The start does not wait for the history: it opens beside the first screens, and what needs it
+  // waits where it is used.
+  const opening = openHistory(sl.get(DocumentsBoxDirectoryToken));
+  const box = opening.then((opened) => opened.box);
+  const figures = opening.then((opened) => opened.figures);
+  // A history that cannot be opened is reported by `main`; no rejection goes unhandled meanwhile.
+  for (const pending of [box, figures]) pending.catch(() => undefined);
+  sl.registerSingleton(HistoryBoxToken, box);
 
   registerGenerationChain(settings);
-  persistOnFirstResult(sl.get(HistoryBoxToken), sl.get(DeviceStorageToken));
   if (sl.isRegistered(PictureStoreToken)) void removePictureLeftovers(sl.get(PictureStoreToken));
   registerHistoryServices(figures);
 }
 
+/** Opens the history box, counts what the home screen shows, then asks for lasting storage. */
+async function openHistory(folder: BoxDirectory): Promise<{ box: HistoryBox; figures: HistoryFigures }> {
+  traceMark('history-open-start');
+  // Nobody waits for it yet: the splash's timers and animations go first.
+  const slices = backgroundTaskSlices();
+  const box = await openHistoryIn(folder, slices);
+  // The words of every result are counted once, here, for every home screen to read.
+  const figures = await HistoryStats.prepare(box, sl.get(ClockToken), slices);
+  traceMark('history-open-end');
+  persistOnFirstResult(box, sl.get(DeviceStorageToken));
+  return { box, figures };
+}
+
 /** Search, export/import and the home screen's figures, beside the history box. */
-function registerHistoryServices(figures: HistoryFigures): void {
-  sl.registerLazySingleton(HistorySearchIndexToken, () => new HistorySearchIndex(sl.get(HistoryBoxToken)));
+function registerHistoryServices(figures: Promise<HistoryFigures>): void {
+  sl.registerLazySingleton(
+    HistorySearchIndexToken,
+    () => new HistorySearchIndex(sl.get(HistoryBoxToken), workerSearchWords()),
+  );
   sl.registerLazySingleton(HistoryTransferToken, async () => {
     const [{ HistoryTransfer }, { WorkerArchiveReader }] = await Promise.all([
       import('./features/history/data/archive/history_transfer'),
@@ -150,7 +167,7 @@ function registerHistoryServices(figures: HistoryFigures): void {
     // Node (tests, tools) has no module workers: the file is read in place there.
     const reader = typeof Worker === 'function' ? new WorkerArchiveReader() : undefined;
     return new HistoryTransfer(
-      sl.get(HistoryBoxToken),
+      await sl.get(HistoryBoxToken),
       pictures,
       APP_VERSION,
       reader,

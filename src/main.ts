@@ -10,6 +10,7 @@ import { registerServiceWorker } from './core/platform/service_worker/web';
 import { SharedTextSourceToken } from './core/platform/shared_text/definitions';
 import { SystemUiToken } from './core/platform/system_ui/definitions';
 import { AnalyticsService } from './core/services/analytics_service';
+import { HistoryBoxToken } from './features/generator/data/datasources/history_box';
 import { HistoryUnavailableError } from './features/generator/data/datasources/history_box_opener';
 import { init, registerStartServices, startAdvertising, syncRemoteConfig } from './injection_container';
 import './features/generator/presentation/pages/splash_screen';
@@ -22,18 +23,24 @@ function showSplashFirst(): void {
   });
 }
 
+type InitOutcome = { initSucceeded: boolean; errorHint: string };
+
+const failed = (e: unknown): InitOutcome => {
+  debugPrint(`CRITICAL: DI Initialization Failed: ${errorMessage(e)}`);
+  return { initSucceeded: false, errorHint: e instanceof HistoryUnavailableError ? e.message : '' };
+};
+
 /** Runs `init`; a failure is logged and turns into the error screen's flag and hint. */
-async function initRegistry(): Promise<{ initSucceeded: boolean; errorHint: string }> {
+async function initRegistry(): Promise<InitOutcome> {
   try {
     await init();
     return { initSucceeded: true, errorHint: '' };
   } catch (e) {
-    debugPrint(`CRITICAL: DI Initialization Failed: ${errorMessage(e)}`);
-    return { initSucceeded: false, errorHint: e instanceof HistoryUnavailableError ? e.message : '' };
+    return failed(e);
   }
 }
 
-async function mountApp(state: { initSucceeded: boolean; errorHint: string }): Promise<void> {
+async function mountApp(state: InitOutcome): Promise<void> {
   const app = document.createElement('my-app');
   app.initSucceeded = state.initSucceeded;
   app.errorHint = state.errorHint;
@@ -42,6 +49,15 @@ async function mountApp(state: { initSucceeded: boolean; errorHint: string }): P
   // The splash screen takes over from the page's own splash; any other first screen replaces it.
   if (!state.initSucceeded) removeBootSplash();
   hideNativeSplashAfterPaint();
+  if (!state.initSucceeded) return;
+  // The history opens while the first screens show: one that cannot be opened (held by another
+  // tab, a failing disk) ends the start on the error screen as a failing `init` does.
+  sl.get(HistoryBoxToken).catch((e: unknown) => {
+    const outcome = failed(e);
+    app.errorHint = outcome.errorHint;
+    app.initSucceeded = false;
+    removeBootSplash();
+  });
 }
 
 async function main(): Promise<void> {

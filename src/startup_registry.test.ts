@@ -65,7 +65,8 @@ describe.each<[string, (registry: ServiceLocator) => void]>([
     folder = tempFolder('startup-');
   });
   afterEach(async () => {
-    if (sl.isRegistered(HistoryBoxToken)) await (sl.get(HistoryBoxToken) as RecordBox<AIResultModel>).close();
+    if (sl.isRegistered(HistoryBoxToken))
+      await ((await sl.get(HistoryBoxToken).catch(() => null)) as RecordBox<AIResultModel> | null)?.close();
     sl.reset();
     folder.cleanup();
   });

@@ -1,6 +1,7 @@
 /** What the route modules of one panel instance share. */
 import type { PanelKeys } from './secrets';
 import type { ConfigAnswerCache } from './protocol/config_answer';
+import type { ProxyKeysCache } from './proxy/proxy_keys';
 import type { PanelSettings } from './settings';
 import type { Db, DialectName } from './storage/schema';
 import type { UsageTotals } from './storage/usage_store';
@@ -12,6 +13,8 @@ export interface PanelContext {
   readonly dialect: DialectName;
   readonly keys: PanelKeys;
   readonly configAnswer: ConfigAnswerCache;
+  /** The proxy's key options and opened keys, dropped whenever the configuration answer is. */
+  readonly proxyKeys: ProxyKeysCache;
   readonly usageWriter: UsageWriter;
   /** The counters behind get_stats, read afresh on every call. */
   readonly readTotals: () => Promise<UsageTotals>;

@@ -14,6 +14,7 @@ import { consoleRoutes } from './console/routes';
 import { registerConsoleSecurity } from './console/security';
 import type { PanelContext } from './context';
 import { ConfigAnswerCache, buildConfigAnswer } from './protocol/config_answer';
+import { ProxyKeysCache } from './proxy/proxy_keys';
 import { protocolRoutes } from './protocol/routes';
 import { PATHS } from './protocol/wire';
 import { proxyRoutes } from './proxy/routes';
@@ -107,10 +108,12 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
     await db.destroy();
     throw e;
   }
+  const proxyKeys = new ProxyKeysCache(db, keys, settings.configCacheMs, settings.now);
   const configAnswer = new ConfigAnswerCache(
     () => buildConfigAnswer(db, keys),
     settings.configCacheMs,
     settings.now,
+    () => proxyKeys.invalidate(),
   );
   const context: PanelContext = {
     settings,
@@ -118,6 +121,7 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
     dialect,
     keys,
     configAnswer,
+    proxyKeys,
     usageWriter: new UsageWriter(db),
     readTotals: preparedTotals(db, prepare),
   };

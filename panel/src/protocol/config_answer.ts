@@ -51,6 +51,8 @@ export class ConfigAnswerCache {
     private readonly _build: () => Promise<ConfigAnswer>,
     private readonly _maxAgeMs: number,
     private readonly _now: () => number,
+    /** Dropped together with the answer: what else was read from the same settings. */
+    private readonly _alsoDrop: () => void = () => undefined,
   ) {}
 
   get(): Promise<BuiltAnswer> {
@@ -70,6 +72,7 @@ export class ConfigAnswerCache {
 
   invalidate(): void {
     this._pending = null;
+    this._alsoDrop();
   }
 }
 

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebClock } from '../../../src/core/platform/clock/web';
 import { FetchRequestHttpClient } from '../../../src/core/platform/http/web';
@@ -190,6 +191,26 @@ describe.each(DATABASE_KINDS)('the key-keeping proxy on %s', (kind: DatabaseKind
     expect(fresh.gemini).toBe(rotated.body.tokens.gemini);
     expect((await geminiCall(t.url, fresh.gemini!)).status).toBe(200);
     expect(upstream.seen).toHaveLength(2);
+  });
+
+  it('passes a compressed answer on as it came, and a whole answer cut short as a 502', async () => {
+    await operator.call('PUT', '/keys', { keepOnServer: true });
+    const { gemini } = await handedOutKeys(t.url);
+    const text = JSON.stringify({ candidates: [{ content: { parts: [{ text: 'Packed' }] } }] });
+    upstream.handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+      res.end(gzipSync(text));
+    };
+    const packed = await geminiCall(t.url, gemini!);
+    expect(packed.headers.get('content-encoding')).toBe('gzip');
+    expect(await packed.text()).toBe(text);
+
+    upstream.handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '500' });
+      res.write('{"candidates": [');
+      setTimeout(() => res.destroy(), 20);
+    };
+    expect((await geminiCall(t.url, gemini!)).status).toBe(502);
   });
 
   it('limits proxied requests per client address', async () => {

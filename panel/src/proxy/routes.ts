@@ -3,27 +3,22 @@
  * token; the panel checks it, applies the quota, and forwards with the real key. Answers pass back
  * unchanged, streamed ones chunk by chunk.
  */
-import { Readable } from 'node:stream';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PanelContext } from '../context';
 import type { ProviderId } from '../protocol/wire';
 import { tokenMatches } from '../secrets';
-import { readKeyOptions, readProviderKeys } from '../storage/config_store';
 import { giveBackQuota, takeQuota } from '../storage/quota_store';
+import { postUpstream, readWhole } from './upstream_request';
 
 /** Prompts with inline pictures are larger than anything the app protocol takes. */
 const PROXY_BODY_LIMIT = 1024 * 1024;
 const GEMINI_ACTIONS = new Set(['generateContent', 'streamGenerateContent', 'predict']);
-/** Hop-by-hop and re-encoded headers are not passed on; the body arrives decoded. */
-const DROPPED = new Set([
-  'connection',
-  'keep-alive',
-  'transfer-encoding',
-  'content-encoding',
-  'content-length',
-  'set-cookie',
-]);
+/** Hop-by-hop headers are not passed on; the length is the panel's own to set. */
+const DROPPED = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length', 'set-cookie']);
+
+const isEventStream = (type: unknown): boolean =>
+  typeof type === 'string' && type.toLowerCase().startsWith('text/event-stream');
 
 function providerError(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).send({ error: { code: status, message } });
@@ -44,10 +39,6 @@ function forwardedQuery(url: string): string {
   return text ? `?${text}` : '';
 }
 
-function bytesOf(body: unknown): Uint8Array<ArrayBuffer> | undefined {
-  return Buffer.isBuffer(body) ? Uint8Array.from(body) : undefined;
-}
-
 async function forward(
   ctx: PanelContext,
   request: FastifyRequest,
@@ -55,13 +46,13 @@ async function forward(
   provider: ProviderId,
   path: string,
 ) {
-  const options = await readKeyOptions(ctx.db);
+  const { options, keys } = await ctx.proxyKeys.get();
   if (!options.keepOnServer)
     return providerError(reply, 403, 'This panel hands keys to installs; it does not forward requests');
   if (!tokenMatches(ctx.keys, provider, options.tokenGeneration, offeredToken(request, provider))) {
     return providerError(reply, 401, 'Invalid client token');
   }
-  const realKey = (await readProviderKeys(ctx.db, ctx.keys))[provider];
+  const realKey = keys[provider];
   if (realKey === '') return providerError(reply, 503, `No ${provider} key is set on the panel`);
   const quota = options.quotas[provider];
   const at = ctx.settings.now();
@@ -76,16 +67,19 @@ async function forward(
   if (provider === 'gemini') headers['x-goog-api-key'] = realKey;
   else headers['authorization'] = `Bearer ${realKey}`;
 
+  // Only a client that leaves before its answer is complete ends the upstream request.
   const abort = new AbortController();
-  reply.raw.on('close', () => abort.abort());
-  let upstream: Response;
+  reply.raw.on('close', () => {
+    if (!reply.raw.writableFinished) abort.abort();
+  });
+  let upstream: IncomingMessage;
   try {
-    upstream = await fetch(ctx.settings.upstreams[provider] + path + forwardedQuery(request.url), {
-      method: 'POST',
+    upstream = await postUpstream(
+      ctx.settings.upstreams[provider] + path + forwardedQuery(request.url),
       headers,
-      body: bytesOf(request.body),
-      signal: abort.signal,
-    });
+      Buffer.isBuffer(request.body) ? request.body : undefined,
+      abort.signal,
+    );
   } catch (e) {
     // The provider never answered: the call does not count.
     if (quota !== null) await giveBackQuota(ctx.db, provider, at);
@@ -95,12 +89,25 @@ async function forward(
     );
     return providerError(reply, 502, `The ${provider} service cannot be reached`);
   }
-  reply.code(upstream.status);
-  upstream.headers.forEach((value, name) => {
-    if (!DROPPED.has(name)) reply.header(name, value);
-  });
-  if (!upstream.body) return reply.send();
-  return reply.send(Readable.fromWeb(upstream.body as WebReadableStream<Uint8Array>));
+  reply.code(upstream.statusCode ?? 502);
+  for (const [name, value] of Object.entries(upstream.headers)) {
+    if (value !== undefined && !DROPPED.has(name)) reply.header(name, value);
+  }
+  // A streamed answer passes on as it arrives; a whole one in one piece.
+  if (!isEventStream(upstream.headers['content-type'])) {
+    let whole: Buffer;
+    try {
+      whole = await readWhole(upstream);
+    } catch (e) {
+      request.log.warn(
+        { provider, reason: e instanceof Error ? e.message : String(e) },
+        'upstream answer cut',
+      );
+      return providerError(reply, 502, `The ${provider} service cannot be reached`);
+    }
+    return reply.send(whole);
+  }
+  return reply.send(upstream);
 }
 
 export async function proxyRoutes(app: FastifyInstance, ctx: PanelContext): Promise<void> {

@@ -64,8 +64,8 @@ import { WebDeviceStorage } from './storage/web';
 import { SystemUiToken } from './system_ui/definitions';
 import { WebSystemUi } from './system_ui/web';
 import { UrlLauncherToken } from './url_launcher/definitions';
-import { TaskSlicesToken } from './task_slices/definitions';
-import { BrowserTaskSlices } from './task_slices/web';
+import { BackgroundTaskSlicesToken, TaskSlicesToken } from './task_slices/definitions';
+import { BrowserTaskSlices, SLICE_MS } from './task_slices/web';
 import { WebUrlLauncher } from './url_launcher/web';
 
 /**
@@ -77,6 +77,7 @@ export function registerWebPlatform(registry: ServiceLocator, settings: BuildSet
   registry.registerSingleton(DebugLogToken, new ConsoleDebugLog());
   registry.registerSingleton(ClockToken, new WebClock());
   registry.registerLazySingleton(TaskSlicesToken, () => new BrowserTaskSlices());
+  registry.registerLazySingleton(BackgroundTaskSlicesToken, () => new BrowserTaskSlices(SLICE_MS, true));
   registry.registerLazySingleton(PreferenceStoreLoaderToken, () => ({
     load: () => WebPreferenceStore.getInstance(),
   }));

@@ -10,6 +10,8 @@ export interface TaskSlices {
 }
 
 export const TaskSlicesToken = token<TaskSlices>('TaskSlices');
+/** Slices for work nobody waits for yet: they let timers and other tasks go first. */
+export const BackgroundTaskSlicesToken = token<TaskSlices>('BackgroundTaskSlices');
 
 /** For work that may run to the end in one go (tools, tests). */
 export const noSlices: TaskSlices = {
@@ -20,4 +22,9 @@ export const noSlices: TaskSlices = {
 /** The registered slices; in one go where none are (tools, tests). */
 export function taskSlices(): TaskSlices {
   return sl.isRegistered(TaskSlicesToken) ? sl.get(TaskSlicesToken) : noSlices;
+}
+
+/** The registered background slices; else the ordinary ones. */
+export function backgroundTaskSlices(): TaskSlices {
+  return sl.isRegistered(BackgroundTaskSlicesToken) ? sl.get(BackgroundTaskSlicesToken) : taskSlices();
 }

@@ -3,12 +3,14 @@ export interface BoxFileNames {
   readonly box: string;
   readonly compaction: string;
   readonly lock: string;
+  /** Derived data beside the box file: what opening needs of each record (see `SummaryCodec`). */
+  readonly summary: string;
 }
 
 export function boxFileNames(boxName: string): BoxFileNames {
   const base = boxName.toLowerCase();
   if (!/^[a-z0-9_-]+$/.test(base)) throw new RangeError(`Invalid box name: "${boxName}"`);
-  return { box: `${base}.box`, compaction: `${base}.boxc`, lock: `${base}.lock` };
+  return { box: `${base}.box`, compaction: `${base}.boxc`, lock: `${base}.lock`, summary: `${base}.boxsum` };
 }
 
 /**

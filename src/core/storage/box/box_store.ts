@@ -21,7 +21,7 @@ export class BoxStore {
     this.adapters.register(adapter);
   }
 
-  openBox<T>(name: string, options: OpenBoxOptions<T>): Promise<RecordBox<T>> {
+  openBox<T, S = never>(name: string, options: OpenBoxOptions<T, S>): Promise<RecordBox<T, S>> {
     if (!this._dir) return Promise.reject(new Error('The box store has not been initialised.'));
     return RecordBox.open(this._dir, name, this.adapters, options);
   }

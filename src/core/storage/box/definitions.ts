@@ -13,7 +13,7 @@ export interface BoxBatch<T> {
 }
 
 /** An open record box: an ordered map from integer keys to records, all in memory, mirrored by a file. */
-export interface Box<T> {
+export interface Box<T, S = unknown> {
   readonly name: string;
   readonly length: number;
   readonly isEmpty: boolean;
@@ -22,6 +22,11 @@ export interface Box<T> {
   keys(): number[];
   /** The value under `key`. */
   get(key: number): T | undefined;
+  /**
+   * What the box keeps of the record under `key` without decoding it (boxes that keep a summary);
+   * undefined when there is no such record.
+   */
+  summaryOf?(key: number): S | undefined;
   getAt(index: number): T | undefined;
   /**
    * The position of the first entry in key order that `match` accepts, among those the box

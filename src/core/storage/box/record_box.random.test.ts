@@ -3,16 +3,19 @@ import { NodeBoxDirectory } from '../../platform/box_files/fs.node';
 import { CountingTaskSlices } from '../../platform/task_slices/fake';
 import type { BoxDirectory } from './box_file';
 import { RecordBox } from './record_box';
-import { stringBoxOptions, tempFolder } from './testing/box_fixture.node';
+import { stringBoxOptions, stringSummaryCodec, tempFolder } from './testing/box_fixture.node';
 import { AdapterRegistry } from './type_adapter';
 
 // A coarse index, so many values share a hint; reading yields often, so slicing is exercised too.
 const hintOf = (value: string) => value.length % 5;
-const openStringBox = (dir: BoxDirectory) =>
-  RecordBox.open(dir, 'test', new AdapterRegistry(), {
+/** Each case runs without a summary file, and with one (opening then decodes nothing). */
+let summarized = false;
+const openStringBox = (dir: BoxDirectory): Promise<RecordBox<string, number>> =>
+  RecordBox.open<string, number>(dir, 'test', new AdapterRegistry(), {
     ...stringBoxOptions(),
     indexBy: hintOf,
     slices: new CountingTaskSlices(2),
+    ...(summarized ? { summary: stringSummaryCodec } : {}),
   });
 
 /** Seeds that once found a fault stay here as cases. */
@@ -38,7 +41,10 @@ beforeEach(() => {
 });
 afterEach(() => folder.cleanup());
 
-describe('random operations against a Map', () => {
+describe.each([false, true])('random operations against a Map, kept summaries: %s', (withSummary) => {
+  beforeEach(() => {
+    summarized = withSummary;
+  });
   it.each(SEEDS)('seed %i', async (seed) => {
     const random = mulberry32(seed);
     const pick = (n: number) => Math.floor(random() * n);
@@ -46,7 +52,7 @@ describe('random operations against a Map', () => {
     const model = new Map<number, string>();
     /** The next key is only known exactly until a reopen; after one it lies in a range. */
     let nextKey: number | [number, number] = 0;
-    let box: RecordBox<string> = await openStringBox(dir);
+    let box = await openStringBox(dir);
     const pending: Promise<unknown>[] = [];
     const value = () => {
       const chars = ['a', 'é', '中', '🙂', ' '];
@@ -56,6 +62,10 @@ describe('random operations against a Map', () => {
       const keys = [...model.keys()].sort((x, y) => x - y);
       expect(box.keys(), `seed ${seed} step ${step}`).toEqual(keys);
       const values = keys.map((k) => model.get(k)!);
+      if (withSummary) expect(keys.map((k) => box.summaryOf(k))).toEqual(values.map((v) => v.length));
+      // The index is probed before the values are read: lazily decoded records are found too.
+      const early = values.length === 0 ? 'absent' : values[pick(values.length)]!;
+      expect(box.findIndex(hintOf(early), (v) => v === early)).toBe(values.indexOf(early));
       expect(box.values()).toEqual(values);
       // The index finds the first equal value in key order, as a scan does.
       const probe = values.length === 0 ? 'absent' : values[pick(values.length)]!;
@@ -100,6 +110,8 @@ describe('random operations against a Map', () => {
         await box.close();
         compactions += box.compactions;
         box = await openStringBox(dir);
+        // The summary written alongside describes the whole file: nothing was decoded to open it.
+        if (withSummary) expect(box.undecodedCount).toBe(box.length);
         // Deleted keys may or may not still be in the file, depending on compaction.
         const live = Math.max(-1, ...model.keys()) + 1;
         nextKey = typeof nextKey === 'number' ? [live, nextKey] : [live, nextKey[1]];

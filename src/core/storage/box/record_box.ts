@@ -7,7 +7,9 @@ import { type BoxFileNames, boxFileNames, keptAsideName } from './box_files';
 import { compactBoxFile } from './compaction';
 import type { Box, BoxBatch, BoxEvent } from './definitions';
 import { BoxDecodeError } from './errors';
-import { decodeFrame, type FrameScan, scanFrames, writeFrame } from './frame';
+import { decodeFrame, FRAME_CRC_SIZE, type FrameList, type FrameScan, scanFrames, writeFrame } from './frame';
+import type { SummaryCodec, SummaryEntry } from './summary_file';
+import { BoxSummaryFile } from './box_summary';
 import type { AdapterRegistry } from './type_adapter';
 import { errorMessage } from '../../error/error_text';
 
@@ -19,7 +21,7 @@ export const COMPACTION_MIN_RATIO = 0.15;
 const DECODE_STEP = 32;
 const MAX_KEY = 0xffffffff;
 
-export interface OpenBoxOptions<T> {
+export interface OpenBoxOptions<T, S = never> {
   /** Accepts the values this box holds; any other stored value makes the file unreadable. */
   isValue: (value: unknown) => value is T;
   /** One line per notable event (recovery, restore, compaction trouble). */
@@ -38,12 +40,28 @@ export interface OpenBoxOptions<T> {
    * an index by it, so `findIndex` looks at a handful of entries instead of all of them.
    */
   indexBy?(value: T): number | string;
+  /**
+   * Keeps a summary of every record in a file beside the box file: opening reads it instead of
+   * decoding the records, which are decoded when first read. The file is checked frame by frame
+   * against the box file and whatever does not match is read from the box file and written anew.
+   */
+  summary?: SummaryCodec<T, S>;
 }
 
-/** Where the current frame of a key lies in the box file. */
-interface FrameRef {
+/** Where the current frame of a key lies in the box file, its checksum and its value's summary. */
+interface FrameRef<S> {
   offset: number;
   length: number;
+  crc: number;
+  /** Of the value in the file, which a change not written yet may differ from. */
+  summary?: S;
+}
+
+/** The box file as it was read at opening: records not decoded yet are read from it. */
+interface LoadedFile {
+  readonly bytes: Uint8Array;
+  readonly frames: FrameList;
+  readonly reader: BinaryReader;
 }
 
 interface FrameChange<T> {
@@ -65,15 +83,23 @@ type PendingOp<T> = {
  * An open box: every value in memory, each change appended to the box file as one frame.
  * Changes are visible at once; their promises resolve when the bytes are written.
  */
-export class RecordBox<T> implements Box<T> {
+export class RecordBox<T, S = never> implements Box<T, S> {
   private readonly _keys: number[] = [];
+  /** Decoded values; a key of `_undecoded` is present too, its value still in `_loaded`. */
   private readonly _values = new Map<number, T>();
+  /** Keys whose value is not decoded yet, with the index of their frame in `_loaded`. */
+  private readonly _undecoded = new Map<number, number>();
+  private _loaded: LoadedFile | null = null;
+  /** Each live key's summary (with a summary codec) and `indexBy` value (with `indexBy`). */
+  private readonly _summaries = new Map<number, S>();
+  private readonly _hints = new Map<number, number | string>();
+  private _summaryFile: BoxSummaryFile<T, S> | null = null;
   /** The values in key order, kept beside `_keys` once built, so a list read is one copy. */
   private _ordered: T[] | null = null;
   /** Keys by `indexBy` value, each list ascending; only when the box was opened with `indexBy`. */
   private readonly _index = new Map<number | string, number[]>();
   /** The file's view: the frame of every key that is live in the file. */
-  private readonly _frames = new Map<number, FrameRef>();
+  private readonly _frames = new Map<number, FrameRef<S>>();
   private readonly _listeners = new Set<(event: BoxEvent<T>) => void>();
   private _maxKey = -1;
   private _obsolete = 0;
@@ -90,7 +116,7 @@ export class RecordBox<T> implements Box<T> {
     private readonly _dir: BoxDirectory,
     private readonly _files: BoxFileNames,
     private readonly _registry: AdapterRegistry,
-    private readonly _options: OpenBoxOptions<T>,
+    private readonly _options: OpenBoxOptions<T, S>,
     private _file: BoxFile,
     private readonly _lock: BoxLock,
   ) {}
@@ -99,12 +125,12 @@ export class RecordBox<T> implements Box<T> {
    * Opens a box: takes its lock first (so a box held elsewhere is never touched), restores or
    * drops a leftover compaction file, reads every frame and cuts the file at the first bad one.
    */
-  static async open<T>(
+  static async open<T, S = never>(
     dir: BoxDirectory,
     name: string,
     registry: AdapterRegistry,
-    options: OpenBoxOptions<T>,
-  ): Promise<RecordBox<T>> {
+    options: OpenBoxOptions<T, S>,
+  ): Promise<RecordBox<T, S>> {
     const files = boxFileNames(name);
     const now = options.now ?? systemDate;
     await dir.ensure();
@@ -113,7 +139,7 @@ export class RecordBox<T> implements Box<T> {
       openedAt: now().toISOString(),
     });
     let file: BoxFile | undefined;
-    let box: RecordBox<T> | undefined;
+    let box: RecordBox<T, S> | undefined;
     try {
       const hasBox = await dir.exists(files.box);
       const hasCompaction = await dir.exists(files.compaction);
@@ -124,7 +150,7 @@ export class RecordBox<T> implements Box<T> {
         await dir.remove(files.compaction);
       }
       file = await dir.open(files.box);
-      box = new RecordBox<T>(name.toLowerCase(), dir, files, registry, options, file, lock);
+      box = new RecordBox<T, S>(name.toLowerCase(), dir, files, registry, options, file, lock);
       try {
         await box._load(now);
       } catch (error) {
@@ -135,6 +161,7 @@ export class RecordBox<T> implements Box<T> {
     } catch (error) {
       // Keeping a file aside may have swapped the handle already.
       await (box ? box._file : file)?.close().catch(() => undefined);
+      await box?._summaryFile?.close().catch(() => undefined);
       await lock.release().catch(() => undefined);
       throw error;
     }
@@ -163,8 +190,9 @@ export class RecordBox<T> implements Box<T> {
     return this._compactions;
   }
 
+  /** Decodes every record not read yet. */
   values(): T[] {
-    this._ordered ??= this._keys.map((k) => this._values.get(k)!);
+    this._ordered ??= this._keys.map((k) => this.get(k)!);
     return this._ordered.slice();
   }
 
@@ -172,8 +200,45 @@ export class RecordBox<T> implements Box<T> {
     return this._keys.slice();
   }
 
+  /** The value under `key`, decoded from the loaded file at its first read. */
   get(key: number): T | undefined {
-    return this._values.get(key);
+    const value = this._values.get(key);
+    if (value !== undefined) return value;
+    const frame = this._undecoded.get(key);
+    return frame === undefined ? undefined : this._decodeLoaded(key, frame);
+  }
+
+  /** The kept summary of the record under `key` (boxes opened with a summary codec). */
+  summaryOf(key: number): S | undefined {
+    return this._summaries.get(key);
+  }
+
+  /** How many records have not been decoded since the box was opened. */
+  get undecodedCount(): number {
+    return this._undecoded.size;
+  }
+
+  private _decodeLoaded(key: number, frame: number): T {
+    const loaded = this._loaded!;
+    const offset = loaded.frames.offsetAt(frame);
+    const { value } = decodeFrame(
+      this._registry,
+      loaded.bytes,
+      offset,
+      loaded.frames.lengthAt(frame),
+      loaded.reader,
+    );
+    if (!this._options.isValue(value))
+      throw new BoxDecodeError(`Frame at ${offset}: the value is not a record of this box.`);
+    this._undecoded.delete(key);
+    this._values.set(key, value);
+    // Every record read: the file's bytes are no longer needed.
+    if (this._undecoded.size === 0) this._loaded = null;
+    return value;
+  }
+
+  private _has(key: number): boolean {
+    return this._values.has(key) || this._undecoded.has(key);
   }
 
   /**
@@ -183,14 +248,14 @@ export class RecordBox<T> implements Box<T> {
   findIndex(hint: number | string, match: (value: T) => boolean): number {
     if (!this._options.indexBy) return this.values().findIndex(match);
     for (const key of this._index.get(hint) ?? []) {
-      if (match(this._values.get(key)!)) return lowerBound(this._keys, key);
+      if (match(this.get(key)!)) return lowerBound(this._keys, key);
     }
     return -1;
   }
 
   getAt(index: number): T | undefined {
     const key = this._keys[index];
-    return key === undefined ? undefined : this._values.get(key);
+    return key === undefined ? undefined : this.get(key);
   }
 
   keyAt(index: number): number | undefined {
@@ -247,10 +312,15 @@ export class RecordBox<T> implements Box<T> {
   async clear(): Promise<number> {
     this._checkOpen();
     const keys = this._keys.slice();
-    const values = new Map(this._values);
+    // Listeners hear every removed value, so each is read once more here.
+    const values = new Map(keys.map((k) => [k, this.get(k)!] as const));
     const maxKey = this._maxKey;
     this._keys.length = 0;
     this._values.clear();
+    this._undecoded.clear();
+    this._loaded = null;
+    this._summaries.clear();
+    this._hints.clear();
     this._ordered = null;
     this._index.clear();
     this._maxKey = -1;
@@ -276,6 +346,16 @@ export class RecordBox<T> implements Box<T> {
     }
   }
 
+  /** A copy of the box file once every change made so far is written. */
+  async readFile(): Promise<Uint8Array> {
+    this._checkOpen();
+    let bytes: Uint8Array = new Uint8Array(0);
+    await this._serial(async () => {
+      if (this._appendAt > 0) bytes = await this._file.read(0, this._appendAt);
+    });
+    return bytes;
+  }
+
   /** Compacts now when the thresholds say so; resolves when done. */
   async compactIfNeeded(): Promise<boolean> {
     let compacted = false;
@@ -291,6 +371,7 @@ export class RecordBox<T> implements Box<T> {
     await this.idle();
     this._closed = true;
     try {
+      await this._summaryFile?.close().catch(() => undefined);
       await this._file.close();
     } finally {
       await this._lock.release();
@@ -300,20 +381,40 @@ export class RecordBox<T> implements Box<T> {
   // --- loading ---
 
   private async _load(now: () => Date): Promise<void> {
-    const { bytes, scan } = await this._readScanned();
+    const codec = this._options.summary;
+    // Both reads are asked for at once; the summary's is small.
+    const summaryRead = codec ? BoxSummaryFile.open(this._dir, this._files.summary, codec) : null;
+    const [{ bytes, scan }, summary] = await Promise.all([this._readScanned(), summaryRead]);
+    this._summaryFile = summary;
     const size = bytes.length;
     const slices = this._options.slices;
     const reader = new BinaryReader(this._registry, bytes);
     const frames = scan.frames;
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const crcAt = (i: number) =>
+      view.getUint32(frames.offsetAt(i) + frames.lengthAt(i) - FRAME_CRC_SIZE, true);
+    // The summary holds for the frames it describes exactly, from the first; the rest are decoded.
+    const entries: SummaryEntry<S>[] = [];
+    for (let i = 0; summary && i < frames.length; i++) {
+      const entry = summary.describing(i, frames, crcAt(i));
+      if (!entry) break;
+      entries.push(entry);
+      this._loadSummarized(entry, i);
+      if (slices && i % (DECODE_STEP * 8) === 0 && slices.shouldYield()) await slices.yield();
+    }
+    const described = entries.length;
+    if (described > 0) this._loaded = { bytes, frames, reader };
+    const decoded: SummaryEntry<S>[] = [];
     // A frame that checks but cannot be decoded is skipped like a damaged span: it may be bytes
     // that only look like a frame, and it must not cost the rest of the history.
     const skipped = scan.skipped.slice();
     let unreadable: BoxDecodeError | null = null;
-    for (let i = 0; i < frames.length; i++) {
+    for (let i = described; i < frames.length; i++) {
       const offset = frames.offsetAt(i);
       const length = frames.lengthAt(i);
       try {
-        this._loadFrame(reader, bytes, offset, length);
+        const entry = this._loadFrame(reader, bytes, offset, length, crcAt(i));
+        if (codec) decoded.push(entry);
       } catch (error) {
         if (!(error instanceof BoxDecodeError)) throw error;
         skipped.push({ offset, length });
@@ -328,15 +429,14 @@ export class RecordBox<T> implements Box<T> {
       );
     }
     for (const key of this._values.keys()) this._keys.push(key);
+    for (const key of this._undecoded.keys()) this._keys.push(key);
     this._keys.sort((a, b) => a - b);
-    // The first list read then costs one copy, not a lookup per value on the main thread.
-    const ordered: T[] = new Array(this._keys.length);
-    for (let i = 0; i < ordered.length; i++) {
-      ordered[i] = this._values.get(this._keys[i]!)!;
-      if (slices && i % (DECODE_STEP * 64) === 0 && slices.shouldYield()) await slices.yield();
-    }
-    this._ordered = ordered;
+    if (this._undecoded.size === 0) this._loaded = null;
     this._appendAt = scan.end;
+    // A summary that is missing, stale or damaged is written anew from what was just read (and
+    // again by the compaction below when frames were skipped).
+    if (summary && (described < frames.length || !summary.holds(frames.length)))
+      await summary.rewrite([...entries, ...decoded], this._options.log);
     const damaged = skipped.length > 0 || (scan.end < size && !scan.tornTail);
     // Damage is more than a write cut short: keep the file as it was before anything is dropped.
     if (damaged) {
@@ -384,23 +484,65 @@ export class RecordBox<T> implements Box<T> {
     return target;
   }
 
-  private _loadFrame(reader: BinaryReader, bytes: Uint8Array, offset: number, length: number): void {
+  private _loadFrame(
+    reader: BinaryReader,
+    bytes: Uint8Array,
+    offset: number,
+    length: number,
+    crc: number,
+  ): SummaryEntry<S> {
     const { key, deleted, value } = decodeFrame(this._registry, bytes, offset, length, reader);
     if (!deleted && !this._options.isValue(value))
       throw new BoxDecodeError(`Frame at ${offset}: the value is not a record of this box.`);
     if (this._frames.has(key)) this._obsolete++;
     this._ordered = null;
-    const before = this._values.get(key);
-    if (before !== undefined) this._unindex(key, before);
+    this._unindex(key);
+    this._undecoded.delete(key);
     if (deleted) {
       this._frames.delete(key);
       this._values.delete(key);
-    } else {
-      this._frames.set(key, { offset, length });
-      this._values.set(key, value as T);
-      this._indexKey(key, value as T);
-      if (key > this._maxKey) this._maxKey = key;
+      this._summaries.delete(key);
+      return { offset, length, crc, key, deleted, summary: undefined };
     }
+    this._values.set(key, value as T);
+    const summary = this._summarize(key, value as T);
+    this._frames.set(key, { offset, length, crc, summary });
+    this._indexKey(key, value as T, summary);
+    if (key > this._maxKey) this._maxKey = key;
+    return { offset, length, crc, key, deleted, summary };
+  }
+
+  /** Applies a frame the summary describes, leaving its value in the file until it is read. */
+  private _loadSummarized(entry: SummaryEntry<S>, frame: number): void {
+    const { key } = entry;
+    if (this._frames.has(key)) this._obsolete++;
+    this._unindex(key);
+    this._values.delete(key);
+    if (entry.deleted) {
+      this._frames.delete(key);
+      this._undecoded.delete(key);
+      this._summaries.delete(key);
+      return;
+    }
+    this._frames.set(key, {
+      offset: entry.offset,
+      length: entry.length,
+      crc: entry.crc,
+      summary: entry.summary,
+    });
+    this._undecoded.set(key, frame);
+    this._summaries.set(key, entry.summary!);
+    this._indexHint(key, this._options.summary!.hint(entry.summary!));
+    if (key > this._maxKey) this._maxKey = key;
+  }
+
+  /** Keeps the summary of `value` when the box has a codec; answers it. */
+  private _summarize(key: number, value: T): S | undefined {
+    const codec = this._options.summary;
+    if (!codec) return undefined;
+    const summary = codec.of(value);
+    this._summaries.set(key, summary);
+    return summary;
   }
 
   private async _keepAside(error: BoxDecodeError, at: Date): Promise<void> {
@@ -411,6 +553,10 @@ export class RecordBox<T> implements Box<T> {
     await this._dir.rename(this._files.box, target);
     this._keys.length = 0;
     this._values.clear();
+    this._undecoded.clear();
+    this._loaded = null;
+    this._summaries.clear();
+    this._hints.clear();
     this._ordered = null;
     this._index.clear();
     this._frames.clear();
@@ -418,6 +564,7 @@ export class RecordBox<T> implements Box<T> {
     this._obsolete = 0;
     this._appendAt = 0;
     this._file = await this._dir.open(this._files.box);
+    await this._summaryFile?.rewrite([], this._options.log);
     this._keptAsideAs = target;
     this._options.log(
       `The box "${this.name}" holds a record that cannot be read (${error.message}). ` +
@@ -432,41 +579,48 @@ export class RecordBox<T> implements Box<T> {
   }
 
   private _setVisible(key: number, value: T): void {
-    const before = this._values.get(key);
-    if (before === undefined) {
+    if (!this._has(key)) {
       const at = insertSorted(this._keys, key);
       this._ordered?.splice(at, 0, value);
     } else {
-      this._unindex(key, before);
+      this._unindex(key);
+      this._undecoded.delete(key);
       if (this._ordered) this._ordered[lowerBound(this._keys, key)] = value;
     }
     this._values.set(key, value);
-    this._indexKey(key, value);
+    this._indexKey(key, value, this._summarize(key, value));
   }
 
   private _removeVisible(key: number): void {
-    const before = this._values.get(key);
-    if (before === undefined) return;
+    if (!this._has(key)) return;
     this._values.delete(key);
-    this._unindex(key, before);
+    this._undecoded.delete(key);
+    this._summaries.delete(key);
+    this._unindex(key);
     const at = lowerBound(this._keys, key);
     this._keys.splice(at, 1);
     this._ordered?.splice(at, 1);
   }
 
-  private _indexKey(key: number, value: T): void {
+  private _indexKey(key: number, value: T, summary: S | undefined): void {
     const by = this._options.indexBy;
     if (!by) return;
-    const hint = by(value);
+    const codec = this._options.summary;
+    this._indexHint(key, codec && summary !== undefined ? codec.hint(summary) : by(value));
+  }
+
+  private _indexHint(key: number, hint: number | string): void {
+    if (!this._options.indexBy) return;
+    this._hints.set(key, hint);
     const keys = this._index.get(hint);
     if (keys) insertSorted(keys, key);
     else this._index.set(hint, [key]);
   }
 
-  private _unindex(key: number, value: T): void {
-    const by = this._options.indexBy;
-    if (!by) return;
-    const hint = by(value);
+  private _unindex(key: number): void {
+    const hint = this._hints.get(key);
+    if (hint === undefined) return;
+    this._hints.delete(key);
     const keys = this._index.get(hint);
     if (!keys) return;
     const at = keys.indexOf(key);
@@ -488,8 +642,9 @@ export class RecordBox<T> implements Box<T> {
     const maxKey = this._maxKey;
     const changes: FrameChange<T>[] = [];
     for (const frame of frames) {
-      const had = this._values.has(frame.key);
-      const before = had ? { value: this._values.get(frame.key)! } : undefined;
+      const had = this._has(frame.key);
+      // A change hands its listeners the value it replaces, so that one record is decoded here.
+      const before = had ? { value: this.get(frame.key)! } : undefined;
       if (frame.deleted) {
         if (!had) continue;
         this._removeVisible(frame.key);
@@ -552,6 +707,7 @@ export class RecordBox<T> implements Box<T> {
           this._appendAt = 0;
           this._frames.clear();
           this._obsolete = 0;
+          await this._summaryFile?.rewrite([], this._options.log);
           op.resolve();
           i++;
           continue;
@@ -579,23 +735,31 @@ export class RecordBox<T> implements Box<T> {
 
   private async _writeGroup(ops: Extract<PendingOp<T>, { kind: 'frames' }>[]): Promise<void> {
     const writer = new BinaryWriter(this._registry);
-    const placed: { change: FrameChange<T>; offset: number; length: number }[] = [];
+    const placed: { change: FrameChange<T>; offset: number; length: number; crc: number }[] = [];
     for (const op of ops) {
       for (const change of op.changes) {
         const offset = this._appendAt + writer.length;
         const length = writeFrame(writer, change.key, change.deleted, change.value);
-        placed.push({ change, offset, length });
+        const view = writer.view();
+        const crc = new DataView(view.buffer, view.byteOffset).getUint32(view.length - FRAME_CRC_SIZE, true);
+        placed.push({ change, offset, length, crc });
       }
     }
     await this._file.write(this._appendAt, writer.view());
     await this._file.flush();
-    for (const { change, offset, length } of placed) {
+    const codec = this._options.summary;
+    const described: SummaryEntry<S>[] = [];
+    for (const { change, offset, length, crc } of placed) {
       if (this._frames.has(change.key)) this._obsolete++;
+      const summary = codec && !change.deleted ? codec.of(change.value as T) : undefined;
       if (change.deleted) this._frames.delete(change.key);
-      else this._frames.set(change.key, { offset, length });
+      else this._frames.set(change.key, { offset, length, crc, summary });
+      if (codec) described.push({ offset, length, crc, key: change.key, deleted: change.deleted, summary });
     }
     this._appendAt += writer.length;
     for (const op of ops) op.resolve();
+    // After the callers hear of their write: the summary only saves the next opening some work.
+    await this._summaryFile?.append(described, this._options.log);
   }
 
   // --- compaction ---
@@ -614,7 +778,10 @@ export class RecordBox<T> implements Box<T> {
 
   /** Copies the live frames into the compaction file and puts it in place of the box file. */
   private async _compact(): Promise<void> {
-    const live = [...this._frames.values()].sort((a, b) => a.offset - b.offset);
+    const liveKeys = [...this._frames.keys()].sort(
+      (a, b) => this._frames.get(a)!.offset - this._frames.get(b)!.offset,
+    );
+    const live = liveKeys.map((k) => this._frames.get(k)!);
     const job = { box: this._files.box, compaction: this._files.compaction, ranges: live };
     const log = this._options.log;
     const outcome = this._file.compact
@@ -630,6 +797,15 @@ export class RecordBox<T> implements Box<T> {
     this._appendAt = offset;
     this._obsolete = 0;
     this._compactions++;
+    // The file's frames, not the values in memory: a change still to be written adds its own.
+    if (this._summaryFile)
+      await this._summaryFile.rewrite(
+        liveKeys.map((key, i) => {
+          const { offset, length, crc, summary } = live[i]!;
+          return { offset, length, crc, key, deleted: false, summary };
+        }),
+        this._options.log,
+      );
   }
 }
 

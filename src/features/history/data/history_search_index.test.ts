@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordBox } from '../../../core/storage/box/record_box';
 import { tempFolder } from '../../../core/storage/box/testing/box_fixture.node';
+import { deferred } from '../../../core/testing/deferred';
 import type { AIResultModel } from '../../generator/data/models/ai_result_model';
 import { openHistoryBox, storedResult } from '../testing/history_box_fixture.node';
 import { HistorySearchIndex } from './history_search_index';
+import { type SearchWords, searchWordsOfFile } from './search_words';
+import type { SearchWordsBuilder } from './search_words_worker';
 
 let folder: { path: string; cleanup: () => void };
 let box: RecordBox<AIResultModel>;
@@ -17,22 +20,35 @@ const TEXTS = [
   'Über die Straße gehen: ein Essay',
 ];
 
+const textsOf = (hits: ReadonlySet<number> | null) => [...(hits ?? [])].map((key) => box.get(key)!.text);
 const found = (query: string) =>
-  [...index.search(query)].map((r) => TEXTS.indexOf(r.text)).sort((a, b) => a - b);
+  textsOf(index.search(query))
+    .map((text) => TEXTS.indexOf(text))
+    .sort((a, b) => a - b);
 
-beforeEach(async () => {
-  folder = tempFolder('search-');
-  box = await openHistoryBox(folder.path);
-  for (const [i, text] of TEXTS.entries()) await box.add(storedResult(text, i));
-  index = new HistorySearchIndex(box);
-});
-afterEach(async () => {
-  index.dispose();
-  await box.close();
-  folder.cleanup();
-});
+/** The words made from the box file, as the app's worker makes them, or from the texts in memory. */
+const builders: [string, SearchWordsBuilder | undefined][] = [
+  ['from the box file', async (file) => searchWordsOfFile(file)],
+  ['from the texts in memory', undefined],
+];
 
-describe('HistorySearchIndex', () => {
+describe.each(builders)('HistorySearchIndex with words made %s', (_, build) => {
+  beforeEach(async () => {
+    folder = tempFolder('search-');
+    box = await openHistoryBox(folder.path);
+    for (const [i, text] of TEXTS.entries()) await box.add(storedResult(text, i));
+    // A deleted and a replaced result: only what is stored now is found.
+    await box.add(storedResult('A lost kite', 30));
+    await box.deleteAt(TEXTS.length);
+    index = new HistorySearchIndex(box, build);
+    await index.warm();
+  });
+  afterEach(async () => {
+    index.dispose();
+    await box.close();
+    folder.cleanup();
+  });
+
   it.each([
     ['creme brulee', [0]],
     ['CRÈME', [0]],
@@ -40,6 +56,7 @@ describe('HistorySearchIndex', () => {
     ['report quarterly', [2]],
     ['fox snow', [1]],
     ['fox cat', []],
+    ['kite', []],
     ['compute_total', [3]],
     ['sum(items)', [3]],
     ['uber strasse', []],
@@ -56,29 +73,18 @@ describe('HistorySearchIndex', () => {
     const deleting = box.deleteAt(1);
     expect(found('fox')).toEqual([]);
     const adding = box.add(storedResult('Another fox, this time orange', 9));
-    expect([...index.search('orange')].map((r) => r.text)).toEqual(['Another fox, this time orange']);
+    expect(textsOf(index.search('orange'))).toEqual(['Another fox, this time orange']);
     await Promise.all([deleting, adding]);
   });
 
-  it('hands back the stored value after a favourite toggle, and forgets everything on clear', async () => {
+  it('keeps finding a result after a favourite toggle, and forgets everything on clear', async () => {
     const stored = box.getAt(2)!;
     await box.putAt(2, stored.copyWith(true));
-    const [hit] = index.search('report');
-    expect(hit).toBe(box.getAt(2));
-    expect(hit?.isFavorite).toBe(true);
+    expect([...index.search('report')!]).toEqual([box.keyAt(2)]);
     await box.clear();
     expect(found('')).toEqual([]);
   });
 
-  it('follows changes made before its first search', async () => {
-    const late = new HistorySearchIndex(box);
-    await box.deleteAt(0);
-    expect([...late.search('brulee')]).toEqual([]);
-    late.dispose();
-  });
-});
-
-describe('HistorySearchIndex while typing', () => {
   it('narrows as the query grows and widens again when a letter is removed', () => {
     expect(found('r')).toEqual([0, 1, 2, 3, 4]);
     expect(found('re')).toEqual([0, 1, 2, 3]);
@@ -89,9 +95,63 @@ describe('HistorySearchIndex while typing', () => {
   it('does not reuse the previous answer across a change of the history', async () => {
     expect(found('fox')).toEqual([1]);
     await box.add(storedResult('A fox in the city', 20));
-    expect([...index.search('fox ')].map((r) => r.text).sort()).toEqual([
+    expect(textsOf(index.search('fox ')).sort()).toEqual([
       'A fox in the city',
       'A watercolour picture of a red fox in the snow',
     ]);
+  });
+});
+
+describe('HistorySearchIndex before its words are in', () => {
+  beforeEach(async () => {
+    folder = tempFolder('search-');
+    box = await openHistoryBox(folder.path);
+    for (const [i, text] of TEXTS.entries()) await box.add(storedResult(text, i));
+  });
+  afterEach(async () => {
+    index.dispose();
+    await box.close();
+    folder.cleanup();
+  });
+
+  it('answers nothing until the words are made, and follows changes made meanwhile', async () => {
+    const held = deferred();
+    index = new HistorySearchIndex(box, async (file) => {
+      await held.promise;
+      return searchWordsOfFile(file);
+    });
+    expect(index.search('fox')).toBeNull();
+    const ready = index.warm();
+    // Written before the file was read, and after: both are in the answer once the words are.
+    await box.deleteAt(0);
+    await box.add(storedResult('A fox in the city', 20));
+    await Promise.resolve();
+    // The fox of the snow, first now.
+    await box.deleteAt(0);
+    held.resolve();
+    await ready;
+    expect(textsOf(index.search('fox'))).toEqual(['A fox in the city']);
+    expect(found('brulee')).toEqual([]);
+  });
+
+  it('opens on a box that is still opening, and folds the texts itself when the builder fails', async () => {
+    const failing: SearchWordsBuilder = () => Promise.reject(new Error('no worker here'));
+    const opening = deferred<RecordBox<AIResultModel>>();
+    index = new HistorySearchIndex(opening.promise, failing);
+    const ready = index.warm();
+    opening.resolve(box);
+    await ready;
+    expect(found('fox snow')).toEqual([1]);
+  });
+
+  it('makes the same words from the file as from the texts', async () => {
+    const file = await box.readFile();
+    const words: SearchWords = searchWordsOfFile(file);
+    expect(words.keys).toEqual(Uint32Array.from(box.keys()));
+    const first = [...words.ids.subarray(words.starts[0]!, words.starts[1]!)].map(
+      (id) => words.vocabulary[id],
+    );
+    expect(first).toEqual(['#', 'creme', 'brulee', 'at', 'home', 'a', 'classic', 'french', 'dessert.']);
+    index = new HistorySearchIndex(box);
   });
 });

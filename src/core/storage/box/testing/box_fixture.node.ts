@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { NodeBoxDirectory } from '../../../platform/box_files/fs.node';
 import type { BoxDirectory, BoxFile, BoxLock } from '../box_file';
 import { type OpenBoxOptions, RecordBox } from '../record_box';
+import type { SummaryCodec } from '../summary_file';
 import { AdapterRegistry } from '../type_adapter';
 
 /** A fresh temporary folder; `cleanup` removes it. */
@@ -16,6 +17,16 @@ export function tempFolder(prefix = 'box-'): { path: string; cleanup: () => void
 export function stringBoxOptions(log: string[] = []): OpenBoxOptions<string> {
   return { isValue: (v): v is string => typeof v === 'string', log: (line) => log.push(line) };
 }
+
+/** A string's summary for tests: its length, which is also its index hint (modulo 5). */
+export const stringSummaryCodec: SummaryCodec<string, number> = {
+  version: 1,
+  size: 4,
+  of: (value) => value.length,
+  write: (view, at, length) => view.setUint32(at, length, true),
+  read: (view, at) => view.getUint32(at, true),
+  hint: (length) => length % 5,
+};
 
 export function openStringBox(
   dir: BoxDirectory,

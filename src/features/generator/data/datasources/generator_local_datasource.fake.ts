@@ -1,6 +1,6 @@
 import type { AIResult } from '../../domain/entities/ai_result';
 import { AIResultModel } from '../models/ai_result_model';
-import type { GeneratorLocalDataSource } from './generator_local_datasource';
+import type { GeneratorLocalDataSource, HistoryEntry } from './generator_local_datasource';
 
 /** An in-memory history for tests: oldest first, with a switch that makes appends fail. */
 export class FakeGeneratorLocalDataSource implements GeneratorLocalDataSource {
@@ -41,6 +41,17 @@ export class FakeGeneratorLocalDataSource implements GeneratorLocalDataSource {
 
   async getLastResults(): Promise<AIResult[]> {
     return [...this.results].reverse();
+  }
+
+  async getLastEntries(): Promise<HistoryEntry[]> {
+    return this.results
+      .map((result, i) => ({
+        key: this.keys[i]!,
+        createdAt: result.createdAt,
+        isFavorite: result.isFavorite,
+        result,
+      }))
+      .reverse();
   }
 
   async toggleSpecificFavorite(result: AIResult): Promise<void> {

@@ -2,4 +2,5 @@
 export {
   type GeneratorLocalDataSource,
   GeneratorLocalDataSourceToken,
+  type HistoryEntry,
 } from '../../domain/ports/generator_local_datasource';

@@ -16,6 +16,8 @@ import { AIResultModelAdapter } from '../models/ai_result_model_adapter';
 import { GeneratorLocalDataSourceImpl } from './generator_local_datasource_impl';
 import { HISTORY_BOX_NAME, historyIndexKey } from './history_box';
 import { PictureKeeperImpl } from './picture_keeper';
+import type { ResultSummary } from '../models/result_summary';
+import { openHistoryIn } from './history_box_opener';
 
 let folder: { path: string; cleanup: () => void };
 let box: RecordBox<AIResultModel>;
@@ -201,5 +203,45 @@ describe('pictures kept inside records by earlier versions', () => {
     ]);
     await reopen();
     expect(box.values()[0]!.imageUrl).toBe(addresses[0]);
+  });
+});
+
+describe('GeneratorLocalDataSourceImpl over a history still opening', () => {
+  it('stores a result made before the box is open once it is, and lists entries without decoding', async () => {
+    await box.add(AIResultModel.fromEntity(result('kept', 1, true)));
+    await box.add(AIResultModel.fromEntity(result('older', 2)));
+    await box.close();
+    // An opening as the app's writes the summary the next one reads.
+    await (await openHistoryIn(new NodeBoxDirectory(folder.path))).close();
+    let opened!: (box: RecordBox<AIResultModel, ResultSummary>) => void;
+    const opening = new Promise<RecordBox<AIResultModel, ResultSummary>>((r) => {
+      opened = r;
+    });
+    const late = new GeneratorLocalDataSourceImpl(opening);
+    expect(late.keyOf(result('kept', 1, true))).toBeNull();
+    const stored = late.cacheAIResult(result('made at once', 3));
+    const listed = late.getLastEntries();
+    const real = await openHistoryIn(new NodeBoxDirectory(folder.path));
+    opened(real);
+    expect(await stored).toBe(2);
+    const entries = await listed;
+    expect(entries.map((e) => [e.key, e.isFavorite])).toEqual([
+      [2, false],
+      [1, false],
+      [0, true],
+    ]);
+    // Time and flag came from the summary: only what was shown is decoded.
+    expect(real.undecodedCount).toBe(2);
+    expect(entries[1]!.result.text).toBe('older');
+    expect(real.undecodedCount).toBe(1);
+    expect(late.keyOf(result('kept', 1, true))).toBe(0);
+    await real.close();
+    await openHistory();
+  });
+
+  it('raises a history that could not be opened to each caller', async () => {
+    const late = new GeneratorLocalDataSourceImpl(Promise.reject(new Error('held by another tab')));
+    await expect(late.cacheAIResult(result('lost', 1))).rejects.toThrow('held by another tab');
+    await expect(late.getLastEntries()).rejects.toThrow('held by another tab');
   });
 });

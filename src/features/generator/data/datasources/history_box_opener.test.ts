@@ -23,7 +23,10 @@ let folder: { path: string; cleanup: () => void };
 let log: FakeDebugLog;
 /** Start-up's history step: open the box in the folder and register it. */
 const registrar = () => async () =>
-  sl.registerSingleton(HistoryBoxToken, await openHistoryIn(new NodeBoxDirectory(folder.path)));
+  sl.registerSingleton(
+    HistoryBoxToken,
+    Promise.resolve(await openHistoryIn(new NodeBoxDirectory(folder.path))),
+  );
 const snapshot = () =>
   readdirSync(folder.path).map((f) => [f, readFileSync(join(folder.path, f)).toString('hex')]);
 
@@ -34,7 +37,8 @@ beforeEach(() => {
   sl.registerSingleton(DebugLogToken, log);
 });
 afterEach(async () => {
-  if (sl.isRegistered(HistoryBoxToken)) await (sl.get(HistoryBoxToken) as RecordBox<AIResultModel>).close();
+  if (sl.isRegistered(HistoryBoxToken))
+    await ((await sl.get(HistoryBoxToken)) as RecordBox<AIResultModel>).close();
   sl.reset();
   folder.cleanup();
 });
@@ -52,8 +56,10 @@ const sample = new AIResultModel({
 describe('opening the history at start-up', () => {
   it('registers the opened box, and a second opener fails with the message for the user', async () => {
     await registrar()();
-    const box = sl.get(HistoryBoxToken);
+    const box = await sl.get(HistoryBoxToken);
     await box.add(sample);
+    // The summary beside the box file is written after the add resolves.
+    await box.idle?.();
     const before = snapshot();
     const second = registrar()();
     await expect(second).rejects.toBeInstanceOf(HistoryUnavailableError);
@@ -65,8 +71,8 @@ describe('opening the history at start-up', () => {
 
   it('skips a record that cannot be read, keeping the others and a copy of the file', async () => {
     await registrar()();
-    await sl.get(HistoryBoxToken).add(sample);
-    await (sl.get(HistoryBoxToken) as RecordBox<AIResultModel>).close();
+    await (await sl.get(HistoryBoxToken)).add(sample);
+    await ((await sl.get(HistoryBoxToken)) as RecordBox<AIResultModel>).close();
     sl.reset();
     sl.registerSingleton(DebugLogToken, log);
     // A frame whose value has tag 99, which nothing can read.
@@ -75,7 +81,7 @@ describe('opening the history at start-up', () => {
     const bytes = Uint8Array.from([...readFileSync(path), ...body, ...crcOf(body)]);
     writeFileSync(path, bytes);
     await registrar()();
-    const box = sl.get(HistoryBoxToken);
+    const box = await sl.get(HistoryBoxToken);
     expect(box.values().map((r) => r.equals(sample))).toEqual([true]);
     const aside = readdirSync(folder.path).filter((f) => f.includes('damaged'));
     expect(aside).toHaveLength(1);
@@ -102,12 +108,16 @@ describe('opening the history at start-up', () => {
     writeFileSync(join(pictures, `${'d'.repeat(64)}.png.partial.crswap`), 'swap');
 
     const box = await openHistoryIn(new NodeBoxDirectory(documents));
-    sl.registerSingleton(HistoryBoxToken, box);
+    sl.registerSingleton(HistoryBoxToken, Promise.resolve(box));
     await removePictureLeftovers(new PictureStore(new NodePictureFolder(pictures)));
 
     expect(box.keys()).toEqual([0, 3]);
     expect(box.values().map((r) => r.imageUrl)).toEqual([null, `scrivix-picture:${picture}`]);
-    expect(readdirSync(documents).sort()).toEqual(['generator_history.box', 'generator_history.lock']);
+    expect(readdirSync(documents).sort()).toEqual([
+      'generator_history.box',
+      'generator_history.boxsum',
+      'generator_history.lock',
+    ]);
     expect(readdirSync(pictures)).toEqual([picture]);
     expect(log.lines).toEqual(['Restoring compacted file.', 'Removed 2 picture files left half written.']);
   });

@@ -7,6 +7,7 @@ import { BoxLockedError } from '../../../../core/storage/box/errors';
 import type { RecordBox } from '../../../../core/storage/box/record_box';
 import { AIResultModel } from '../models/ai_result_model';
 import { AIResultModelAdapter } from '../models/ai_result_model_adapter';
+import { type ResultSummary, resultSummaryCodec } from '../models/result_summary';
 import { HISTORY_BOX_NAME, historyIndexKey } from './history_box';
 
 /** Start-up could not open the history; `message` is the text the error screen shows. */
@@ -24,14 +25,15 @@ export const HISTORY_LOCKED_MESSAGE = 'The history is open in another tab. Close
 export async function openHistoryBox(
   store: BoxStore,
   slices?: TaskSlices,
-): Promise<RecordBox<AIResultModel>> {
+): Promise<RecordBox<AIResultModel, ResultSummary>> {
   if (!store.isAdapterRegistered(0)) store.registerAdapter(new AIResultModelAdapter());
   try {
-    return await store.openBox<AIResultModel>(HISTORY_BOX_NAME, {
+    return await store.openBox<AIResultModel, ResultSummary>(HISTORY_BOX_NAME, {
       isValue: (value): value is AIResultModel => value instanceof AIResultModel,
       log: debugPrint,
       keepUnreadableAside: true,
       indexBy: historyIndexKey,
+      summary: resultSummaryCodec,
       slices,
     });
   } catch (error) {
@@ -58,7 +60,7 @@ function unavailable(error: unknown): HistoryUnavailableError {
 export async function openHistoryIn(
   folder: BoxDirectory,
   slices?: TaskSlices,
-): Promise<RecordBox<AIResultModel>> {
+): Promise<RecordBox<AIResultModel, ResultSummary>> {
   const store = new BoxStore();
   try {
     await store.init(folder);

@@ -12,5 +12,5 @@ export interface HistoryFigures {
   listen(listener: () => void): () => void;
 }
 
-/** The figures of the history box, counted once while it opened. */
-export const HistoryFiguresToken = token<HistoryFigures>('HistoryFigures');
+/** The figures of the history box, counted once while it opens (the start does not wait for it). */
+export const HistoryFiguresToken = token<Promise<HistoryFigures>>('HistoryFigures');

@@ -6,6 +6,14 @@ import type { AIResult } from '../entities/ai_result';
 import { localDayKey } from '../entities/local_day';
 import { countWords } from '../entities/word_count';
 
+/** What a box that keeps summaries hands over of a record without decoding it. */
+interface CountedRecord {
+  readonly words: number;
+  readonly createdAt: DateTime;
+}
+
+type StatsBox = Box<AIResult, CountedRecord>;
+
 interface Entry {
   readonly words: number;
   readonly day: number;
@@ -17,7 +25,8 @@ const COUNT_STEP = 16;
 /**
  * The home screen's live figures over the history box, kept as running totals: each record's
  * words are counted once, beside it, and each change notification adjusts the totals by one
- * record, so building a home screen sums nothing and splits nothing.
+ * record, so building a home screen sums nothing and splits nothing. A box that keeps summaries
+ * hands over each stored record's word count and time without decoding it.
  */
 export class HistoryStats {
   private readonly _entries = new Map<number, Entry>();
@@ -28,7 +37,7 @@ export class HistoryStats {
   private _midnight: TimerHandle | undefined;
 
   constructor(
-    private readonly _box: Box<AIResult>,
+    private readonly _box: StatsBox,
     private readonly _clock: Clock,
     /** The keys to count at once; `prepare` counts them in slices instead. */
     keys: readonly number[] = _box.keys(),
@@ -42,7 +51,7 @@ export class HistoryStats {
    * Counts the stored records in short tasks; changes made meanwhile are followed as they come.
    * Start-up registers the result as the figures every home screen reads.
    */
-  static async prepare(box: Box<AIResult>, clock: Clock, slices: TaskSlices): Promise<HistoryStats> {
+  static async prepare(box: StatsBox, clock: Clock, slices: TaskSlices): Promise<HistoryStats> {
     const stats = new HistoryStats(box, clock, []);
     const keys = box.keys();
     for (let i = 0; i < keys.length; i++) {
@@ -97,12 +106,20 @@ export class HistoryStats {
   /** Counts a stored record unless a change notification has already done so. */
   private _addStored(key: number): void {
     if (this._entries.has(key)) return;
+    const summary = this._box.summaryOf?.(key);
+    if (summary !== undefined) {
+      this._addEntry(key, { words: summary.words, day: localDayKey(summary.createdAt) });
+      return;
+    }
     const value = this._box.get(key);
     if (value !== undefined) this._add(key, value);
   }
 
   private _add(key: number, value: AIResult): void {
-    const entry = { words: countWords(value), day: localDayKey(value.createdAt) };
+    this._addEntry(key, { words: countWords(value), day: localDayKey(value.createdAt) });
+  }
+
+  private _addEntry(key: number, entry: Entry): void {
     this._entries.set(key, entry);
     this._totalWords += entry.words;
     this._perDay.set(entry.day, (this._perDay.get(entry.day) ?? 0) + 1);

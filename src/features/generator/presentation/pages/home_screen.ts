@@ -74,10 +74,18 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
       this._templateStore = sl.get(TemplateStoreToken);
       this._unlistenTemplates = this._templateStore.listen(() => this.host.requestUpdate());
     }
-    // Counted once while the history opened; a screen only reads the kept totals.
-    this._stats = sl.get(HistoryFiguresToken);
-    // Only the statistics row and the recent list depend on this; Lit re-renders just what changed.
-    this._unlistenStats = this._stats.listen(() => this.host.requestUpdate());
+    // The history may still be opening: the figures and the newest results come in once it is.
+    sl.get(HistoryFiguresToken).then(
+      (figures) => {
+        if (!this.mounted) return;
+        // Counted once while the history opened; a screen only reads the kept totals.
+        this.setState(() => (this._stats = figures));
+        // Only the statistics row and the recent list depend on this; Lit re-renders just what changed.
+        this._unlistenStats = figures.listen(() => this.host.requestUpdate());
+      },
+      // Reported by start-up, which shows the error screen.
+      () => undefined,
+    );
   }
 
   protected override dispose(): void {

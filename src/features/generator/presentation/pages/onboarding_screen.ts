@@ -8,6 +8,7 @@ import { playEntry, startAt } from '../../../../core/animation/entry_effects';
 import { type Navigator, navigatorContext, pageRoute } from '../../../../core/navigation/navigator';
 import { ScreenState } from '../../../../core/presentation/screen_state';
 import { taskSlices } from '../../../../core/platform/task_slices/definitions';
+import { afterNextPaint } from '../../../../core/platform/frames/web';
 import { screenFrameStyles, sharedStyles } from '../../../../core/theme/app_theme';
 import { type MaterialIconName, materialIcon } from '../../../../core/theme/icons';
 import { paletteCss } from '../../../../core/theme/palette';
@@ -23,7 +24,6 @@ import {
   visibleSlides,
 } from './onboarding_pager';
 import { PageController } from './page_controller';
-import './home_screen';
 import { LOGO_URL } from '../../../../core/widgets/logo';
 import { prefersReducedMotion } from '../../../../core/platform/motion/reduced_motion';
 
@@ -73,6 +73,10 @@ const SETTLE_MS = 300;
 const settleCurve = (t: number): number => 1 - (1 - t) ** 3;
 const bounceEasing = linearEasing(bounceInOut);
 
+/** The home screen and what it leads to are not part of the start: they load behind the onboarding. */
+let homeScreen: Promise<unknown> | undefined;
+const loadHomeScreen = (): Promise<unknown> => (homeScreen ??= import('./home_screen'));
+
 class _OnboardingScreenState extends ScreenState<OnboardingScreen> {
   readonly _slides = onboardingSlides;
   readonly _pageController = new PageController(onboardingSlides.length);
@@ -92,6 +96,8 @@ class _OnboardingScreenState extends ScreenState<OnboardingScreen> {
 
   protected override connected(): void {
     this._stopListening ??= this._pageController.addListener((position) => this._onScroll(position));
+    // Once this screen is on show, its successor loads behind it.
+    void afterNextPaint().then(loadHomeScreen);
   }
 
   protected override dispose(): void {
@@ -254,9 +260,12 @@ class _OnboardingScreenState extends ScreenState<OnboardingScreen> {
   }
 
   _navigateToHome(): void {
-    const navigator = this.host.navigator;
-    if (!navigator || !this.mounted) return;
-    void navigator.pushReplacement(pageRoute(document.createElement('home-screen')));
+    // Loaded while this screen shows (see `connected`); a tap before that waits for it.
+    void loadHomeScreen().then(() => {
+      const navigator = this.host.navigator;
+      if (!navigator || !this.mounted) return;
+      void navigator.pushReplacement(pageRoute(document.createElement('home-screen')));
+    });
   }
 
   override build(): TemplateResult {

@@ -1,12 +1,11 @@
 import { token } from '../../../../core/di/token';
-import type { AIResult } from '../../../generator/domain/entities/ai_result';
 
 /** Search over the stored results: every word typed must occur, case and accents ignored. */
 export interface HistorySearch {
-  /** Builds the index ahead of the first search. */
-  warm(): void;
-  /** The stored results that contain every word of `query`. */
-  search(query: string): ReadonlySet<AIResult>;
+  /** Starts building the index ahead of the first search; resolves when it is in. */
+  warm(): Promise<void>;
+  /** The keys of the stored results that contain every word of `query`; null while it is built. */
+  search(query: string): ReadonlySet<number> | null;
 }
 
 export const HistorySearchIndexToken = token<HistorySearch>('HistorySearchIndex');

@@ -5,7 +5,10 @@ import { runPacedAction } from '../../../../ads_services/paced_action';
 import { sl } from '../../../../core/di/service_locator';
 import { entry } from '../../../../core/presentation/entry';
 import { materialIcon } from '../../../../core/theme/icons';
-import { GeneratorLocalDataSourceToken } from '../../../generator/domain/ports/generator_local_datasource';
+import {
+  GeneratorLocalDataSourceToken,
+  type HistoryEntry,
+} from '../../../generator/domain/ports/generator_local_datasource';
 import type { AIResult } from '../../../generator/domain/entities/ai_result';
 import { listScreenStyles } from './list_screen_styles';
 import { ResultListState } from './result_list_state';
@@ -13,7 +16,7 @@ import { ResultListState } from './result_list_state';
 class _FavoritesScreenState extends ResultListState<FavoritesScreen> {
   protected readonly _title = 'Favorites';
 
-  get _favoritesFuture(): Promise<AIResult[]> | undefined {
+  get _favoritesFuture(): Promise<HistoryEntry[]> | undefined {
     return this._future;
   }
 
@@ -21,8 +24,8 @@ class _FavoritesScreenState extends ResultListState<FavoritesScreen> {
     this._startRead(
       sl
         .get(GeneratorLocalDataSourceToken)
-        .getLastResults()
-        .then((all) => all.filter((r) => r.isFavorite)),
+        .getLastEntries()
+        .then((all) => all.filter((entry) => entry.isFavorite)),
     );
   }
 

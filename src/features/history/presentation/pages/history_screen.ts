@@ -3,7 +3,10 @@ import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { sl } from '../../../../core/di/service_locator';
 import { entry } from '../../../../core/presentation/entry';
-import { GeneratorLocalDataSourceToken } from '../../../generator/domain/ports/generator_local_datasource';
+import {
+  GeneratorLocalDataSourceToken,
+  type HistoryEntry,
+} from '../../../generator/domain/ports/generator_local_datasource';
 import type { AIResult } from '../../../generator/domain/entities/ai_result';
 import { listScreenStyles } from './list_screen_styles';
 import { ResultListState } from './result_list_state';
@@ -11,12 +14,12 @@ import { ResultListState } from './result_list_state';
 class _HistoryScreenState extends ResultListState<HistoryScreen> {
   protected readonly _title = 'Generation History';
 
-  get _historyFuture(): Promise<AIResult[]> | undefined {
+  get _historyFuture(): Promise<HistoryEntry[]> | undefined {
     return this._future;
   }
 
   _loadHistory(): void {
-    this._startRead(sl.get(GeneratorLocalDataSourceToken).getLastResults());
+    this._startRead(sl.get(GeneratorLocalDataSourceToken).getLastEntries());
   }
 
   protected _reload(): void {

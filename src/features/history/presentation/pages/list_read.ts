@@ -2,6 +2,5 @@
 export type ListRead<T> =
   { readonly pending: true } | { readonly pending: false; readonly value: T[] | null };
 
-/** The stable identity of a list entry: the text form of its creation time. */
-export const entryKey = (result: { readonly createdAt: { toIsoString(): string } }): string =>
-  result.createdAt.toIsoString();
+/** The stable identity of a list entry: its key in the history. */
+export const entryKey = (entry: { readonly key: number }): string => String(entry.key);

@@ -10,7 +10,10 @@ import { bannerSlot, type HeldBanner } from '../../../../core/widgets/banner_slo
 import { readySwipeAt } from '../../../../core/presentation/dismissible_rows';
 import { ScreenState } from '../../../../core/presentation/screen_state';
 import { materialIcon } from '../../../../core/theme/icons';
-import { GeneratorLocalDataSourceToken } from '../../../generator/domain/ports/generator_local_datasource';
+import {
+  GeneratorLocalDataSourceToken,
+  type HistoryEntry,
+} from '../../../generator/domain/ports/generator_local_datasource';
 import type { AIResult } from '../../../generator/domain/entities/ai_result';
 import { HistorySearchIndexToken } from '../../domain/ports/history_search';
 import { cardPreview } from '../../domain/search/card_preview';
@@ -20,7 +23,7 @@ import '../widgets/picture_thumb';
 import './result_detail_screen';
 
 /** Search results are rows of their own: they fade in by their place in the results, not in the full list. */
-const foundKey = (result: AIResult): string => `found ${entryKey(result)}`;
+const foundKey = (entry: HistoryEntry): string => `found ${entryKey(entry)}`;
 
 /** More rows than the tallest phone shows at once: only these play their entry animation. */
 export const FIRST_SCREEN_ROWS = 10;
@@ -31,10 +34,10 @@ export const FIRST_SCREEN_ROWS = 10;
  */
 export abstract class ResultListState<H extends ReactiveControllerHost & HTMLElement> extends ScreenState<H> {
   /** The latest read; only its answer is shown, so an older read that finishes late is dropped. */
-  protected _future: Promise<AIResult[]> | undefined;
-  private _read: ListRead<AIResult> = { pending: true };
+  protected _future: Promise<HistoryEntry[]> | undefined;
+  private _read: ListRead<HistoryEntry> = { pending: true };
   /** Entries swiped away since the last read; they stay out of view until the next one. */
-  private readonly _dismissed = new Set<AIResult>();
+  private readonly _dismissed = new Set<HistoryEntry>();
   /**
    * Entries swiped away whose "Undo" is still offered, by entry key: out of view in every read
    * until the message goes (then deleted for good) or Undo brings them back.
@@ -85,13 +88,13 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
   }
 
   /** Shows `future` as the list once it finishes; a failed read shows the empty state. */
-  protected _startRead(future: Promise<AIResult[]>): void {
+  protected _startRead(future: Promise<HistoryEntry[]>): void {
     this.setState(() => {
       this._future = future;
       // A list already on screen stays until the new one is there: the reader keeps their place.
       if (this._read.pending || !this._read.value?.length) this._read = { pending: true };
     });
-    const finish = (value: AIResult[] | null) => {
+    const finish = (value: HistoryEntry[] | null) => {
       if (!this.mounted || this._future !== future) return;
       this.setState(() => {
         this._dismissed.clear();
@@ -113,10 +116,11 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
    * A swiped row leaves the list at once but is deleted only once its message goes: "Undo" puts it
    * back. Closing the app meanwhile deletes nothing.
    */
-  private _onDismissed(result: AIResult): void {
-    const key = entryKey(result);
+  private _onDismissed(entry: HistoryEntry): void {
+    const key = entryKey(entry);
+    const result = entry.result;
     this.setState(() => {
-      this._dismissed.add(result);
+      this._dismissed.add(entry);
       this._pendingDeletes.add(key);
     });
     const deleteForGood = () => {
@@ -139,7 +143,7 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
         }
         this._pendingDeletes.delete(key);
         if (!this.mounted) return;
-        this.setState(() => this._dismissed.delete(result));
+        this.setState(() => this._dismissed.delete(entry));
         // A read made meanwhile holds the entry as another object: read once more to be sure.
         this._reload();
       },
@@ -147,7 +151,13 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
   }
 
   private _openSearch(): void {
-    sl.get(HistorySearchIndexToken).warm();
+    // The words are made beside the page; the list shows its progress until they are in.
+    sl.get(HistorySearchIndexToken)
+      .warm()
+      .then(
+        () => this.mounted && this.host.requestUpdate(),
+        () => undefined,
+      );
     this.setState(() => (this._searchOpen = true));
     void this.host.updateComplete.then(() =>
       this.host.shadowRoot?.querySelector<HTMLInputElement>('input.search')?.focus(),
@@ -214,7 +224,9 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
     const query = this._query.trim();
     if (query !== '' && list.length > 0) {
       const hits = sl.get(HistorySearchIndexToken).search(query);
-      list = list.filter((r) => hits.has(r));
+      if (hits === null)
+        return html`<div class="progress"><span class="spinner" role="progressbar"></span></div>`;
+      list = list.filter((entry) => hits.has(entry.key));
       if (list.length === 0)
         return html`<div class="empty"><p class="empty-text no-results">No results for "${query}"</p></div>`;
     }
@@ -225,8 +237,9 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
     </div>`;
   }
 
-  private readonly _renderRow = (r: AIResult, index: number): TemplateResult =>
-    this._buildCard(r, index, this._shouldAnimate(r, index));
+  /** Only here, for the rows in view, is a result decoded. */
+  private readonly _renderRow = (entry: HistoryEntry, index: number): TemplateResult =>
+    this._buildCard(entry.result, index, this._shouldAnimate(entry, index));
 
   /** A row's swipe is made at its first touch; the row's result is looked up once it is swiped away. */
   private readonly _readySwipe = {
@@ -234,15 +247,15 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
     handleEvent: (event: Event) => {
       const list = (event.currentTarget as HTMLElement).querySelector('windowed-list');
       readySwipeAt(event, (row) => {
-        const result = list?.itemOf(row) as AIResult | undefined;
-        if (result) this._onDismissed(result);
+        const entry = list?.itemOf(row) as HistoryEntry | undefined;
+        if (entry) this._onDismissed(entry);
       });
     },
   };
 
-  private _shouldAnimate(result: AIResult, index: number): boolean {
+  private _shouldAnimate(entry: HistoryEntry, index: number): boolean {
     if (index >= FIRST_SCREEN_ROWS) return false;
-    const key = this._query.trim() === '' ? entryKey(result) : foundKey(result);
+    const key = this._query.trim() === '' ? entryKey(entry) : foundKey(entry);
     if (this._animated.has(key)) return false;
     this._animated.add(key);
     return true;
@@ -255,7 +268,7 @@ export abstract class ResultListState<H extends ReactiveControllerHost & HTMLEle
     /** A button over the whole card, under `extra` (a card that holds a button of its own). */
     overlay?: (textId: string) => TemplateResult,
   ): TemplateResult {
-    const textId = `text-${entryKey(result)}`;
+    const textId = `text-${result.createdAt.toIsoString()}`;
     // The glass look as plain markup: a nested element would cost every row built while flinging
     // a shadow root and an update of its own. No backdrop blur: the row's opaque backing is all it
     // would blur.
