@@ -72,14 +72,20 @@ describe('a process killed while writing', () => {
       const target = 20 + Math.floor(Math.random() * 200);
       const seed = round * 7919 + 1;
       let checking: Promise<void> | null = null;
+      // No kill while the lock is being checked: a child killed first leaves a stale lock, which
+      // the check would rightly take over.
+      let checkSettled = true;
       const { done, inFlight } = await runChild(folder.path, seed, (count, line) => {
         if (line === 'ready' && !lockChecked) {
           lockChecked = true;
-          checking = expect(
-            openStringBox(new NodeBoxDirectory(folder.path), [], 'crash'),
-          ).rejects.toBeInstanceOf(BoxLockedError);
+          checkSettled = false;
+          checking = expect(openStringBox(new NodeBoxDirectory(folder.path), [], 'crash'))
+            .rejects.toBeInstanceOf(BoxLockedError)
+            .finally(() => {
+              checkSettled = true;
+            });
         }
-        return count >= target && Math.random() < 0.3;
+        return checkSettled && count >= target && Math.random() < 0.3;
       });
       if (checking) await checking;
       for (const change of done) apply(model, change);
