@@ -93,14 +93,18 @@ class NodeBoxFile implements BoxFile {
   }
 
   async read(offset: number, length: number): Promise<Uint8Array> {
-    const buffer = new Uint8Array(length);
+    // Every byte is read over before use, so the buffer is not zero-filled first (an unpooled one:
+    // nothing else shares its memory).
+    const slow = Buffer.allocUnsafeSlow(length);
+    const buffer = new Uint8Array(slow.buffer, slow.byteOffset, length);
     let total = 0;
     while (total < length) {
       const { bytesRead } = await this._handle.read(buffer, total, length - total, offset + total);
       if (bytesRead === 0) break;
       total += bytesRead;
     }
-    return total === length ? buffer : buffer.subarray(0, total);
+    // A short read copies out what was read, so no unread byte leaves this method.
+    return total === length ? buffer : buffer.slice(0, total);
   }
 
   async write(offset: number, data: Uint8Array): Promise<void> {

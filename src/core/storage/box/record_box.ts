@@ -141,8 +141,10 @@ export class RecordBox<T, S = never> implements Box<T, S> {
     let file: BoxFile | undefined;
     let box: RecordBox<T, S> | undefined;
     try {
-      const hasBox = await dir.exists(files.box);
-      const hasCompaction = await dir.exists(files.compaction);
+      const [hasBox, hasCompaction] = await Promise.all([
+        dir.exists(files.box),
+        dir.exists(files.compaction),
+      ]);
       if (hasCompaction && (!hasBox || (await copyCutShort(dir, files)))) {
         options.log('Restoring compacted file.');
         await dir.rename(files.compaction, files.box);
@@ -515,21 +517,20 @@ export class RecordBox<T, S = never> implements Box<T, S> {
   /** Applies a frame the summary describes, leaving its value in the file until it is read. */
   private _loadSummarized(entry: SummaryEntry<S>, frame: number): void {
     const { key } = entry;
-    if (this._frames.has(key)) this._obsolete++;
-    this._unindex(key);
-    this._values.delete(key);
+    // A key seen for the first time has nothing to drop (the described frames come first).
+    if (this._frames.has(key)) {
+      this._obsolete++;
+      this._unindex(key);
+      this._values.delete(key);
+    }
     if (entry.deleted) {
       this._frames.delete(key);
       this._undecoded.delete(key);
       this._summaries.delete(key);
       return;
     }
-    this._frames.set(key, {
-      offset: entry.offset,
-      length: entry.length,
-      crc: entry.crc,
-      summary: entry.summary,
-    });
+    // The entry is read fresh for this opening and used nowhere else: it serves as the frame's ref.
+    this._frames.set(key, entry as FrameRef<S>);
     this._undecoded.set(key, frame);
     this._summaries.set(key, entry.summary!);
     this._indexHint(key, this._options.summary!.hint(entry.summary!));
