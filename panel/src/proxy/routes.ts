@@ -68,18 +68,17 @@ async function forward(
   else headers['authorization'] = `Bearer ${realKey}`;
 
   // Only a client that leaves before its answer is complete ends the upstream request.
-  const abort = new AbortController();
+  const call = postUpstream(
+    ctx.settings.upstreams[provider] + path + forwardedQuery(request.url),
+    headers,
+    Buffer.isBuffer(request.body) ? request.body : undefined,
+  );
   reply.raw.on('close', () => {
-    if (!reply.raw.writableFinished) abort.abort();
+    if (!reply.raw.writableFinished) call.cancel();
   });
   let upstream: IncomingMessage;
   try {
-    upstream = await postUpstream(
-      ctx.settings.upstreams[provider] + path + forwardedQuery(request.url),
-      headers,
-      Buffer.isBuffer(request.body) ? request.body : undefined,
-      abort.signal,
-    );
+    upstream = await call.answer;
   } catch (e) {
     // The provider never answered: the call does not count.
     if (quota !== null) await giveBackQuota(ctx.db, provider, at);

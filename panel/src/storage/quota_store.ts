@@ -12,7 +12,8 @@ const counterName = (provider: ProviderId, at: number): string => `proxy:${dayOf
 /** Takes one call of the day's quota; false, with nothing taken, when it is used up. */
 export async function takeQuota(db: Db, provider: ProviderId, at: number, quota: number): Promise<boolean> {
   const name = counterName(provider, at);
-  const used = await db.transaction().execute((tx) => bumpCounter(tx, name));
+  // One upsert is atomic on its own in both engines: no transaction around it.
+  const used = await bumpCounter(db, name);
   if (used <= quota) return true;
   await giveBackQuota(db, provider, at);
   return false;
@@ -20,5 +21,5 @@ export async function takeQuota(db: Db, provider: ProviderId, at: number, quota:
 
 /** Returns a call taken at `at` (the same day's counter). */
 export async function giveBackQuota(db: Db, provider: ProviderId, at: number): Promise<void> {
-  await db.transaction().execute((tx) => addToCounters(tx, { [counterName(provider, at)]: -1 }));
+  await addToCounters(db, { [counterName(provider, at)]: -1 });
 }

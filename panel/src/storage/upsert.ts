@@ -1,10 +1,10 @@
-/** Counter increments that both dialects run as one `insert … on conflict do update`. */
-import type { Transaction } from 'kysely';
-import type { Database } from './schema';
+/**
+ * Counter increments that both dialects run as one `insert … on conflict do update`, inside a
+ * transaction or, being atomic on their own, straight on the database.
+ */
+import type { Db } from './schema';
 
-type Tx = Transaction<Database>;
-
-export async function addToCounters(tx: Tx, increments: Record<string, number>): Promise<void> {
+export async function addToCounters(tx: Db, increments: Record<string, number>): Promise<void> {
   const rows = Object.entries(increments).map(([name, value]) => ({ name, value }));
   if (rows.length === 0) return;
   await tx
@@ -17,7 +17,7 @@ export async function addToCounters(tx: Tx, increments: Record<string, number>):
 }
 
 /** Adds one to a counter and answers its new value. */
-export async function bumpCounter(tx: Tx, name: string): Promise<number> {
+export async function bumpCounter(tx: Db, name: string): Promise<number> {
   const row = await tx
     .insertInto('counters')
     .values({ name, value: 1 })
