@@ -16,15 +16,15 @@ export async function addToCounters(tx: Db, increments: Record<string, number>):
     .execute();
 }
 
-/** Adds one to a counter and answers its new value. */
-export async function bumpCounter(tx: Db, name: string): Promise<number> {
-  const row = await tx
+/** Adds `by` to a counter, and answers its new value. */
+export function bumpCounterQuery(db: Db, name: string, by: number) {
+  return db
     .insertInto('counters')
-    .values({ name, value: 1 })
-    .onConflict((oc) => oc.column('name').doUpdateSet({ value: (eb) => eb('counters.value', '+', 1) }))
-    .returning('value')
-    .executeTakeFirstOrThrow();
-  return Number(row.value);
+    .values({ name, value: by })
+    .onConflict((oc) =>
+      oc.column('name').doUpdateSet({ value: (eb) => eb('counters.value', '+', eb.ref('excluded.value')) }),
+    )
+    .returning('value');
 }
 
 export function dayOf(ms: number): string {
