@@ -75,13 +75,31 @@ export function clientToken(keys: PanelKeys, provider: string, generation: numbe
   return `scx-${provider}-${mac}`;
 }
 
+/** The proxy checks a token on every call: each one's HMAC is worked out once per set of keys. */
+const expectedTokens = new WeakMap<PanelKeys, Map<string, Buffer>>();
+
+function expectedToken(keys: PanelKeys, provider: string, generation: number): Buffer {
+  let known = expectedTokens.get(keys);
+  if (!known) {
+    known = new Map();
+    expectedTokens.set(keys, known);
+  }
+  const name = `${provider}\n${generation}`;
+  let token = known.get(name);
+  if (!token) {
+    token = Buffer.from(clientToken(keys, provider, generation));
+    known.set(name, token);
+  }
+  return token;
+}
+
 export function tokenMatches(
   keys: PanelKeys,
   provider: string,
   generation: number,
   offered: string,
 ): boolean {
-  const expected = Buffer.from(clientToken(keys, provider, generation));
+  const expected = expectedToken(keys, provider, generation);
   const given = Buffer.from(offered);
   return given.length === expected.length && timingSafeEqual(given, expected);
 }

@@ -25,6 +25,7 @@ import { openDatabase } from './storage/open';
 import { ensureOperator } from './storage/operators_store';
 import { builtInImageModels, builtInTextModels } from './catalogue/built_in_lists';
 import { isDatabaseUnavailable, RETRY_AFTER_SECONDS } from './storage/availability';
+import { DailyQuota } from './storage/quota_store';
 import { preparedTotals } from './storage/usage_store';
 import { RetentionJob } from './storage/retention';
 import { UsageWriter } from './storage/usage_writer';
@@ -122,6 +123,7 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
     keys,
     configAnswer,
     proxyKeys,
+    quota: new DailyQuota(db, prepare),
     usageWriter: new UsageWriter(db),
     readTotals: preparedTotals(db, prepare),
   };

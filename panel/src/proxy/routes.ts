@@ -8,7 +8,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PanelContext } from '../context';
 import type { ProviderId } from '../protocol/wire';
 import { tokenMatches } from '../secrets';
-import { giveBackQuota, takeQuota } from '../storage/quota_store';
 import { postUpstream, readWhole } from './upstream_request';
 
 /** Prompts with inline pictures are larger than anything the app protocol takes. */
@@ -56,7 +55,7 @@ async function forward(
   if (realKey === '') return providerError(reply, 503, `No ${provider} key is set on the panel`);
   const quota = options.quotas[provider];
   const at = ctx.settings.now();
-  if (quota !== null && !(await takeQuota(ctx.db, provider, at, quota))) {
+  if (quota !== null && !(await ctx.quota.take(provider, at, quota))) {
     return providerError(reply, 429, `The daily quota for ${provider} is used up`);
   }
 
@@ -68,21 +67,20 @@ async function forward(
   else headers['authorization'] = `Bearer ${realKey}`;
 
   // Only a client that leaves before its answer is complete ends the upstream request.
-  const abort = new AbortController();
+  const call = postUpstream(
+    ctx.settings.upstreams[provider] + path + forwardedQuery(request.url),
+    headers,
+    Buffer.isBuffer(request.body) ? request.body : undefined,
+  );
   reply.raw.on('close', () => {
-    if (!reply.raw.writableFinished) abort.abort();
+    if (!reply.raw.writableFinished) call.cancel();
   });
   let upstream: IncomingMessage;
   try {
-    upstream = await postUpstream(
-      ctx.settings.upstreams[provider] + path + forwardedQuery(request.url),
-      headers,
-      Buffer.isBuffer(request.body) ? request.body : undefined,
-      abort.signal,
-    );
+    upstream = await call.answer;
   } catch (e) {
     // The provider never answered: the call does not count.
-    if (quota !== null) await giveBackQuota(ctx.db, provider, at);
+    if (quota !== null) await ctx.quota.giveBack(provider, at);
     request.log.warn(
       { provider, reason: e instanceof Error ? e.message : String(e) },
       'upstream unreachable',

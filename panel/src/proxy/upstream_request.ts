@@ -12,28 +12,36 @@ const agents = {
   https: new HttpsAgent({ keepAlive: true }),
 };
 
+export interface UpstreamCall {
+  readonly answer: Promise<IncomingMessage>;
+  /** Ends the call (and the answer's stream, if it has begun). */
+  readonly cancel: () => void;
+}
+
+// Destroying the request directly costs less per call than handing it an AbortSignal.
 export function postUpstream(
   url: string,
   headers: Record<string, string>,
   body: Buffer | undefined,
-  signal: AbortSignal,
-): Promise<IncomingMessage> {
+): UpstreamCall {
   const target = new URL(url);
   const secure = target.protocol === 'https:';
-  return new Promise((resolve, reject) => {
+  let cancel = () => {};
+  const answer = new Promise<IncomingMessage>((resolve, reject) => {
     const request = (secure ? httpsRequest : httpRequest)(
       target,
       {
         method: 'POST',
         headers: { ...headers, 'content-length': String(body?.length ?? 0) },
         agent: secure ? agents.https : agents.http,
-        signal,
       },
       resolve,
     );
     request.on('error', reject);
+    cancel = () => request.destroy(new Error('The client left before the answer was complete'));
     request.end(body);
   });
+  return { answer, cancel: () => cancel() };
 }
 
 /** The whole body of an answer; fails when the connection ends before it does. */

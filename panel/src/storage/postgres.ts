@@ -40,7 +40,7 @@ export function openPostgres(
   // A named statement is parsed and planned once per connection; later runs send only the values.
   const prepare: Preparer =
     <R>(name: string, query: CompiledQuery<R>) =>
-    async () =>
-      (await pool.query({ name, text: query.sql, values: [...query.parameters] })).rows as R[];
+    async (values = query.parameters) =>
+      (await pool.query({ name, text: query.sql, values: [...values] })).rows as R[];
   return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), prepare };
 }

@@ -30,12 +30,19 @@ export function openSqlite(file: string): { db: Kysely<Database>; prepare: Prepa
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
   const prepare: Preparer = <R>(_name: string, query: CompiledQuery<R>) => {
     const statement = connection.prepare(query.sql);
-    const parameters = [...query.parameters];
+    const run = statement.reader
+      ? (values: readonly unknown[]) => statement.all(...values) as R[]
+      : (values: readonly unknown[]): R[] => {
+          statement.run(...values);
+          return [];
+        };
     // Between the awaits of an open transaction (a usage batch) the connection sees rows not yet
-    // committed: then the read queues behind it in Kysely. Otherwise one synchronous step reads
-    // what is committed.
-    return async () =>
-      connection.inTransaction ? (await db.executeQuery(query)).rows : (statement.all(...parameters) as R[]);
+    // committed, and a write would join it: then the statement queues behind it in Kysely.
+    // Otherwise it runs in one synchronous step on what is committed.
+    return async (values = query.parameters) =>
+      connection.inTransaction
+        ? (await db.executeQuery<R>({ ...query, parameters: values })).rows
+        : run(values);
   };
   return { db, prepare };
 }

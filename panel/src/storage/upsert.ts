@@ -1,10 +1,10 @@
-/** Counter increments that both dialects run as one `insert … on conflict do update`. */
-import type { Transaction } from 'kysely';
-import type { Database } from './schema';
+/**
+ * Counter increments that both dialects run as one `insert … on conflict do update`, inside a
+ * transaction or, being atomic on their own, straight on the database.
+ */
+import type { Db } from './schema';
 
-type Tx = Transaction<Database>;
-
-export async function addToCounters(tx: Tx, increments: Record<string, number>): Promise<void> {
+export async function addToCounters(tx: Db, increments: Record<string, number>): Promise<void> {
   const rows = Object.entries(increments).map(([name, value]) => ({ name, value }));
   if (rows.length === 0) return;
   await tx
@@ -16,15 +16,15 @@ export async function addToCounters(tx: Tx, increments: Record<string, number>):
     .execute();
 }
 
-/** Adds one to a counter and answers its new value. */
-export async function bumpCounter(tx: Tx, name: string): Promise<number> {
-  const row = await tx
+/** Adds `by` to a counter, and answers its new value. */
+export function bumpCounterQuery(db: Db, name: string, by: number) {
+  return db
     .insertInto('counters')
-    .values({ name, value: 1 })
-    .onConflict((oc) => oc.column('name').doUpdateSet({ value: (eb) => eb('counters.value', '+', 1) }))
-    .returning('value')
-    .executeTakeFirstOrThrow();
-  return Number(row.value);
+    .values({ name, value: by })
+    .onConflict((oc) =>
+      oc.column('name').doUpdateSet({ value: (eb) => eb('counters.value', '+', eb.ref('excluded.value')) }),
+    )
+    .returning('value');
 }
 
 export function dayOf(ms: number): string {
