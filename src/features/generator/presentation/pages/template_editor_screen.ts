@@ -16,6 +16,7 @@ import {
   TEMPLATE_CATEGORIES,
   TEMPLATE_ICONS,
 } from '../../domain/templates/template_document';
+import { choiceChipStyles } from '../widgets/choice_chip_styles';
 import '../widgets/template_form';
 import { documentOf, draftOf, emptyDraft, previewOf, type TemplateDraft } from './template_editor_rules';
 
@@ -91,11 +92,11 @@ export class TemplateEditorScreen extends LitElement {
         />
 
         <span class="label" id="category-label">Category</span>
-        <div class="chips" role="radiogroup" aria-labelledby="category-label">
+        <div class="choice-chips" role="radiogroup" aria-labelledby="category-label">
           ${TEMPLATE_CATEGORIES.map(
             (category) =>
               html`<button
-                class=${classMap({ chip: true, selected: category === draft.category })}
+                class=${classMap({ 'choice-chip': true, selected: category === draft.category })}
                 role="radio"
                 aria-checked=${category === draft.category ? 'true' : 'false'}
                 @click=${() => this._change({ category })}
@@ -166,6 +167,7 @@ export class TemplateEditorScreen extends LitElement {
   static override styles = [
     screenFrameStyles,
     sharedStyles,
+    choiceChipStyles,
     css`
       .page {
         display: flex;
@@ -238,22 +240,10 @@ export class TemplateEditorScreen extends LitElement {
       button:focus-visible {
         box-shadow: inset 0 0 0 1px rgba(99, 102, 241, 0.8);
       }
-      .chips,
       .icons {
         display: flex;
         flex-wrap: wrap;
         gap: 8px;
-      }
-      .chip {
-        min-height: 40px;
-        padding: 0 16px;
-        border: 1px solid rgba(255, 255, 255, 0.1);
-        border-radius: 20px;
-        background: ${paletteCss.surface};
-        color: ${paletteCss.muted};
-        font: inherit;
-        font-size: 14px;
-        cursor: pointer;
       }
       .icon-choice {
         display: inline-flex;
@@ -267,11 +257,9 @@ export class TemplateEditorScreen extends LitElement {
         color: ${paletteCss.text};
         cursor: pointer;
       }
-      .chip.selected,
       .icon-choice.selected {
         border-color: ${paletteCss.primary};
-        /* A deeper indigo than the theme's: white text on it reads at 6:1. */
-        background: #4f46e5;
+        background: ${paletteCss.primaryFill};
         color: #fff;
         font-weight: 600;
       }

@@ -2,6 +2,7 @@ import { css, html, LitElement, nothing, type PropertyValues, type TemplateResul
 import { customElement, property, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { paletteCss } from '../../../../core/theme/palette';
+import { choiceChipStyles } from './choice_chip_styles';
 import {
   checkValues,
   MAX_VALUE_LENGTH,
@@ -91,7 +92,7 @@ export class TemplateForm extends LitElement {
     switch (field.kind) {
       case 'choice':
         return html`<div
-          class="choices"
+          class="choice-chips"
           role="radiogroup"
           aria-labelledby="${id}-label"
           aria-describedby=${faulty ? `${id}-fault` : nothing}
@@ -99,7 +100,7 @@ export class TemplateForm extends LitElement {
           ${field.choices.map(
             (choice) =>
               html`<button
-                class=${classMap({ choice: true, selected: choice === value })}
+                class=${classMap({ 'choice-chip': true, selected: choice === value })}
                 role="radio"
                 aria-checked=${choice === value ? 'true' : 'false'}
                 @click=${() => this._set(field.name, choice)}
@@ -133,7 +134,9 @@ export class TemplateForm extends LitElement {
     }
   }
 
-  static override styles = css`
+  static override styles = [
+    choiceChipStyles,
+    css`
     :host {
       display: flex;
       flex-direction: column;
@@ -172,41 +175,18 @@ export class TemplateForm extends LitElement {
       max-height: 30vh;
     }
     input:focus-visible,
-    textarea:focus-visible,
-    .choice:focus-visible {
+    textarea:focus-visible {
       box-shadow: inset 0 0 0 1px rgba(99, 102, 241, 0.8);
     }
     [aria-invalid='true'] {
       box-shadow: inset 0 0 0 1px ${paletteCss.error};
     }
-    .choices {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 8px;
-    }
-    .choice {
-      min-height: 40px;
-      padding: 0 16px;
-      border: 1px solid rgba(255, 255, 255, 0.1);
-      border-radius: 20px;
-      background: ${paletteCss.surface};
-      color: ${paletteCss.muted};
-      font: inherit;
-      font-size: 14px;
-      cursor: pointer;
-    }
-    .choice.selected {
-      border-color: ${paletteCss.primary};
-      /* A deeper indigo than the theme's: white text on it reads at 6:1. */
-      background: #4f46e5;
-      color: #fff;
-      font-weight: 600;
-    }
     .fault {
       font-size: 12px;
       color: ${paletteCss.error};
     }
-  `;
+  `,
+  ];
 }
 
 declare global {
