@@ -13,16 +13,9 @@ export function boxFileNames(boxName: string): BoxFileNames {
   return { box: `${base}.box`, compaction: `${base}.boxc`, lock: `${base}.lock`, summary: `${base}.boxsum` };
 }
 
-/**
- * Where a box file is kept aside: the box name, why ("unreadable" records, "damaged" frames), a UTC
- * time stamp, and a counter when that name is taken.
- */
-export function keptAsideName(
-  boxName: string,
-  at: Date,
-  attempt = 0,
-  reason: 'unreadable' | 'damaged' = 'unreadable',
-): string {
+/** Where a damaged box file is kept: the box name, a UTC time stamp, and a counter when that name is taken. */
+export function keptAsideName(boxName: string, at: Date, attempt = 0): string {
+  const reason = 'damaged';
   const stamp = at.toISOString().replace(/[-:]/g, '').replace('.', '');
   return `${boxName.toLowerCase()}.${reason}-${stamp}${attempt > 0 ? `-${attempt}` : ''}.box`;
 }

@@ -26,11 +26,6 @@ export interface OpenBoxOptions<T, S = never> {
   isValue: (value: unknown) => value is T;
   /** One line per notable event (recovery, restore, compaction trouble). */
   log: (line: string) => void;
-  /**
-   * When a stored value cannot be decoded, move the box file aside under a time-stamped name and
-   * open an empty box instead of failing. Otherwise opening fails with `BoxDecodeError`.
-   */
-  keepUnreadableAside?: boolean;
   /** Time stamps for kept-aside files. */
   now?: () => Date;
   /** Splits the reading of a large file into short tasks; read in one go when absent. */
@@ -108,7 +103,6 @@ export class RecordBox<T, S = never> implements Box<T, S> {
   private _drainScheduled = false;
   private _chain: Promise<void> = Promise.resolve();
   private _closed = false;
-  private _keptAsideAs: string | null = null;
   private _compactions = 0;
 
   private constructor(
@@ -153,25 +147,15 @@ export class RecordBox<T, S = never> implements Box<T, S> {
       }
       file = await dir.open(files.box);
       box = new RecordBox<T, S>(name.toLowerCase(), dir, files, registry, options, file, lock);
-      try {
-        await box._load(now);
-      } catch (error) {
-        if (!(error instanceof BoxDecodeError) || !options.keepUnreadableAside) throw error;
-        await box._keepAside(error, now());
-      }
+      await box._load(now);
       return box;
     } catch (error) {
-      // Keeping a file aside may have swapped the handle already.
+      // A compaction during the load may have swapped the handle already.
       await (box ? box._file : file)?.close().catch(() => undefined);
       await box?._summaryFile?.close().catch(() => undefined);
       await lock.release().catch(() => undefined);
       throw error;
     }
-  }
-
-  /** The name the unreadable file was kept under when this box was opened empty instead. */
-  get keptAsideAs(): string | null {
-    return this._keptAsideAs;
   }
 
   get length(): number {
@@ -472,8 +456,8 @@ export class RecordBox<T, S = never> implements Box<T, S> {
   /** Writes `bytes` to a new time-stamped file beside the box; returns its name. */
   private async _keepCopy(bytes: Uint8Array, at: Date): Promise<string> {
     let attempt = 0;
-    let target = keptAsideName(this.name, at, 0, 'damaged');
-    while (await this._dir.exists(target)) target = keptAsideName(this.name, at, ++attempt, 'damaged');
+    let target = keptAsideName(this.name, at);
+    while (await this._dir.exists(target)) target = keptAsideName(this.name, at, ++attempt);
     const copy = await this._dir.open(target);
     try {
       await copy.truncate(0);
@@ -544,33 +528,6 @@ export class RecordBox<T, S = never> implements Box<T, S> {
     const summary = codec.of(value);
     this._summaries.set(key, summary);
     return summary;
-  }
-
-  private async _keepAside(error: BoxDecodeError, at: Date): Promise<void> {
-    await this._file.close();
-    let attempt = 0;
-    let target = keptAsideName(this.name, at);
-    while (await this._dir.exists(target)) target = keptAsideName(this.name, at, ++attempt);
-    await this._dir.rename(this._files.box, target);
-    this._keys.length = 0;
-    this._values.clear();
-    this._undecoded.clear();
-    this._loaded = null;
-    this._summaries.clear();
-    this._hints.clear();
-    this._ordered = null;
-    this._index.clear();
-    this._frames.clear();
-    this._maxKey = -1;
-    this._obsolete = 0;
-    this._appendAt = 0;
-    this._file = await this._dir.open(this._files.box);
-    await this._summaryFile?.rewrite([], this._options.log);
-    this._keptAsideAs = target;
-    this._options.log(
-      `The box "${this.name}" holds a record that cannot be read (${error.message}). ` +
-        `Its file was kept as "${target}" and an empty box was opened.`,
-    );
   }
 
   // --- changes ---

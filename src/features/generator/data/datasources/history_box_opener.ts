@@ -31,7 +31,6 @@ export async function openHistoryBox(
     return await store.openBox<AIResultModel, ResultSummary>(HISTORY_BOX_NAME, {
       isValue: (value): value is AIResultModel => value instanceof AIResultModel,
       log: debugPrint,
-      keepUnreadableAside: true,
       indexBy: historyIndexKey,
       summary: resultSummaryCodec,
       slices,
