@@ -168,7 +168,6 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
     reply.code(404).send({ status: 'error', message: 'Not found' }),
   );
 
-  await app.register(cookie, { secret: keys.cookie.toString('base64') });
   await app.register(rateLimit, { global: false });
   await app.register(async (scope) => healthRoutes(scope, context));
   // The app calls these from its own origin (a browser or the WebView); the console stays same-origin.
@@ -189,7 +188,9 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
     await appFacing.register(async (scope) => protocolRoutes(scope, context));
     await appFacing.register(async (scope) => proxyRoutes(scope, context));
   });
+  // Only the console has sessions: the app-facing paths run none of the cookie hooks.
   await app.register(async (consoleScope) => {
+    await consoleScope.register(cookie, { secret: keys.cookie.toString('base64') });
     await registerConsoleSecurity(consoleScope);
     await consoleRoutes(consoleScope, context);
   });

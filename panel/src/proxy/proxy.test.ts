@@ -1,4 +1,10 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -169,6 +175,39 @@ describe.each(DATABASE_KINDS)('the key-keeping proxy on %s', (kind: DatabaseKind
     expect(rest).toBe('data: {"text":"second"}\n\n');
   });
 
+  it('ends the provider call when the app leaves in the middle of a stream', async () => {
+    await operator.call('PUT', '/keys', { keepOnServer: true });
+    const { gemini } = await handedOutKeys(t.url);
+    let upstreamClosed: () => void = () => {};
+    const closed = new Promise<void>((ok) => {
+      upstreamClosed = ok;
+    });
+    upstream.handler = (_req, res) => {
+      res.on('close', () => upstreamClosed());
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write('data: {"text":"first"}\n\n');
+    };
+    // A client that goes away: its connection closes after the first event.
+    const firstEvent = await new Promise<string>((resolve, reject) => {
+      const call = httpRequest(
+        `${t.url}/v1beta/models/gemini-2.0-flash:streamGenerateContent?alt=sse`,
+        { method: 'POST', headers: { 'content-type': 'application/json', 'x-goog-api-key': gemini! } },
+        (res) =>
+          res.once('data', (chunk: Buffer) => {
+            call.destroy();
+            resolve(chunk.toString('utf8'));
+          }),
+      );
+      call.on('error', (e) => (e.message === 'socket hang up' ? undefined : reject(e)));
+      call.end('{}');
+    });
+    expect(firstEvent).toBe('data: {"text":"first"}\n\n');
+    await closed;
+    // The panel serves on after the call it dropped.
+    upstream.handler = new Upstream().handler;
+    expect((await geminiCall(t.url, gemini!)).status).toBe(200);
+  });
+
   it('refuses a wrong, foreign or rotated token without calling the provider', async () => {
     await operator.call('PUT', '/keys', { keepOnServer: true });
     const old = await handedOutKeys(t.url);
@@ -206,11 +245,21 @@ describe.each(DATABASE_KINDS)('the key-keeping proxy on %s', (kind: DatabaseKind
     expect(await packed.text()).toBe(text);
 
     upstream.handler = (_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '500' });
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        'content-encoding': 'identity',
+        'content-length': '500',
+      });
       res.write('{"candidates": [');
       setTimeout(() => res.destroy(), 20);
     };
-    expect((await geminiCall(t.url, gemini!)).status).toBe(502);
+    const cut = await geminiCall(t.url, gemini!);
+    expect(cut.status).toBe(502);
+    // The panel's own error, without the headers of the answer it could not pass on.
+    expect(cut.headers.get('content-encoding')).toBeNull();
+    expect(await cut.json()).toEqual({
+      error: { code: 502, message: 'The gemini service cannot be reached' },
+    });
   });
 
   it('limits proxied requests per client address', async () => {

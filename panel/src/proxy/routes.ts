@@ -3,21 +3,17 @@
  * token; the panel checks it, applies the quota, and forwards with the real key. Answers pass back
  * unchanged, streamed ones chunk by chunk.
  */
-import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PanelContext } from '../context';
 import type { ProviderId } from '../protocol/wire';
 import { tokenMatches } from '../secrets';
-import { postUpstream, readWhole } from './upstream_request';
+import { postUpstream, type UpstreamAnswer, type UpstreamBase, upstreamBase } from './upstream_request';
 
 /** Prompts with inline pictures are larger than anything the app protocol takes. */
 const PROXY_BODY_LIMIT = 1024 * 1024;
 const GEMINI_ACTIONS = new Set(['generateContent', 'streamGenerateContent', 'predict']);
 /** Hop-by-hop headers are not passed on; the length is the panel's own to set. */
 const DROPPED = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length', 'set-cookie']);
-
-const isEventStream = (type: unknown): boolean =>
-  typeof type === 'string' && type.toLowerCase().startsWith('text/event-stream');
 
 function providerError(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).send({ error: { code: status, message } });
@@ -32,7 +28,9 @@ function offeredToken(request: FastifyRequest, provider: ProviderId): string {
 
 /** The query without any key member: installs hold tokens, not keys, and none travels upstream. */
 function forwardedQuery(url: string): string {
-  const query = new URLSearchParams(url.split('?')[1] ?? '');
+  const mark = url.indexOf('?');
+  if (mark < 0) return '';
+  const query = new URLSearchParams(url.slice(mark + 1));
   query.delete('key');
   const text = query.toString();
   return text ? `?${text}` : '';
@@ -40,6 +38,7 @@ function forwardedQuery(url: string): string {
 
 async function forward(
   ctx: PanelContext,
+  bases: Record<ProviderId, UpstreamBase>,
   request: FastifyRequest,
   reply: FastifyReply,
   provider: ProviderId,
@@ -68,14 +67,15 @@ async function forward(
 
   // Only a client that leaves before its answer is complete ends the upstream request.
   const call = postUpstream(
-    ctx.settings.upstreams[provider] + path + forwardedQuery(request.url),
+    bases[provider],
+    path + forwardedQuery(request.url),
     headers,
     Buffer.isBuffer(request.body) ? request.body : undefined,
   );
   reply.raw.on('close', () => {
     if (!reply.raw.writableFinished) call.cancel();
   });
-  let upstream: IncomingMessage;
+  let upstream: UpstreamAnswer;
   try {
     upstream = await call.answer;
   } catch (e) {
@@ -87,15 +87,12 @@ async function forward(
     );
     return providerError(reply, 502, `The ${provider} service cannot be reached`);
   }
-  reply.code(upstream.statusCode ?? 502);
-  for (const [name, value] of Object.entries(upstream.headers)) {
-    if (value !== undefined && !DROPPED.has(name)) reply.header(name, value);
-  }
-  // A streamed answer passes on as it arrives; a whole one in one piece.
-  if (!isEventStream(upstream.headers['content-type'])) {
-    let whole: Buffer;
+  // A streamed answer passes on as it arrives; a whole one in one piece, once it has all come
+  // (a cut one is answered 502 without the provider's headers, whose encoding it no longer has).
+  let whole: Buffer | null = null;
+  if (upstream.whole) {
     try {
-      whole = await readWhole(upstream);
+      whole = await upstream.whole;
     } catch (e) {
       request.log.warn(
         { provider, reason: e instanceof Error ? e.message : String(e) },
@@ -103,9 +100,13 @@ async function forward(
       );
       return providerError(reply, 502, `The ${provider} service cannot be reached`);
     }
-    return reply.send(whole);
   }
-  return reply.send(upstream);
+  reply.code(upstream.statusCode);
+  const answerHeaders = upstream.headers;
+  for (const name in answerHeaders) {
+    if (!DROPPED.has(name)) reply.header(name, answerHeaders[name]);
+  }
+  return reply.send(whole ?? upstream.stream);
 }
 
 export async function proxyRoutes(app: FastifyInstance, ctx: PanelContext): Promise<void> {
@@ -114,6 +115,10 @@ export async function proxyRoutes(app: FastifyInstance, ctx: PanelContext): Prom
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: PROXY_BODY_LIMIT }, (_request, body, done) =>
     done(null, body),
   );
+  const bases = {
+    gemini: upstreamBase(ctx.settings.upstreams.gemini),
+    openai: upstreamBase(ctx.settings.upstreams.openai),
+  };
   const config = { rateLimit: { max: ctx.settings.rateLimits.proxy, timeWindow: '1 minute' } };
 
   app.post<{ Params: { call: string } }>(
@@ -132,12 +137,12 @@ export async function proxyRoutes(app: FastifyInstance, ctx: PanelContext): Prom
       if (at <= 0 || !GEMINI_ACTIONS.has(action) || !/^[\w.-]+$/.test(model) || /^\.{1,2}$/.test(model)) {
         return providerError(reply, 404, 'Unknown Gemini method');
       }
-      return forward(ctx, request, reply, 'gemini', `/v1beta/models/${model}:${action}`);
+      return forward(ctx, bases, request, reply, 'gemini', `/v1beta/models/${model}:${action}`);
     },
   );
   for (const path of ['/v1/chat/completions', '/v1/images/generations']) {
     app.post(path, { config, bodyLimit: PROXY_BODY_LIMIT }, async (request, reply) =>
-      forward(ctx, request, reply, 'openai', path),
+      forward(ctx, bases, request, reply, 'openai', path),
     );
   }
 }

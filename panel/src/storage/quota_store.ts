@@ -1,14 +1,28 @@
 /**
  * The daily quota of proxied calls per provider. A call takes its place before it goes out, so
  * concurrent calls never pass the quota together, and gives it back when the provider did not
- * answer it: only answered calls count.
+ * answer it: only answered calls count. The calls that arrive in one turn of the event loop take
+ * their places together, in one statement: under load that is one database write for many calls,
+ * and since each statement is atomic the count stays exact however many instances share it.
  */
 import type { ProviderId } from '../protocol/wire';
 import type { Preparer } from './prepared';
 import type { Db } from './schema';
 import { bumpCounterQuery, dayOf } from './upsert';
 
-const counterName = (provider: ProviderId, at: number): string => `proxy:${dayOf(at)}:${provider}`;
+const DAY_MS = 24 * 3_600_000;
+
+interface Waiter {
+  resolve: (taken: boolean) => void;
+  reject: (e: unknown) => void;
+}
+
+/** Calls waiting to take from one counter under one quota. */
+interface Batch {
+  readonly name: string;
+  readonly quota: number;
+  readonly waiters: Waiter[];
+}
 
 /**
  * Every proxied call runs one of these: the upsert (atomic on its own in both engines, so no
@@ -16,6 +30,9 @@ const counterName = (provider: ProviderId, at: number): string => `proxy:${dayOf
  */
 export class DailyQuota {
   private readonly _bump;
+  private readonly _batches = new Map<string, Batch>();
+  private _day = -1;
+  private _dayText = '';
 
   constructor(db: Db, prepare: Preparer) {
     const compiled = bumpCounterQuery(db, '', 1).compile();
@@ -33,15 +50,50 @@ export class DailyQuota {
   }
 
   /** Takes one call of the day's quota; false, with nothing taken, when it is used up. */
-  async take(provider: ProviderId, at: number, quota: number): Promise<boolean> {
-    const name = counterName(provider, at);
-    if ((await this._bump(name, 1)) <= quota) return true;
-    await this._bump(name, -1);
-    return false;
+  take(provider: ProviderId, at: number, quota: number): Promise<boolean> {
+    const name = this._counterName(provider, at);
+    const key = `${quota} ${name}`;
+    let batch = this._batches.get(key);
+    if (!batch) {
+      const started: Batch = { name, quota, waiters: [] };
+      this._batches.set(key, started);
+      setImmediate(() => void this._run(key, started));
+      batch = started;
+    }
+    const waiters = batch.waiters;
+    return new Promise<boolean>((resolve, reject) => {
+      waiters.push({ resolve, reject });
+    });
   }
 
   /** Returns a call taken at `at` (the same day's counter). */
   async giveBack(provider: ProviderId, at: number): Promise<void> {
-    await this._bump(counterName(provider, at), -1);
+    await this._bump(this._counterName(provider, at), -1);
+  }
+
+  /** Takes every waiting call's place at once; the first ones within the quota pass, the rest go back. */
+  private async _run(key: string, batch: Batch): Promise<void> {
+    this._batches.delete(key);
+    const { name, quota, waiters } = batch;
+    const count = waiters.length;
+    let passed = 0;
+    try {
+      const after = await this._bump(name, count);
+      passed = Math.max(0, Math.min(count, quota - (after - count)));
+      for (let i = 0; i < passed; i++) waiters[i]!.resolve(true);
+      if (passed < count) await this._bump(name, passed - count);
+      for (let i = passed; i < count; i++) waiters[i]!.resolve(false);
+    } catch (e) {
+      for (let i = passed; i < count; i++) waiters[i]!.reject(e);
+    }
+  }
+
+  private _counterName(provider: ProviderId, at: number): string {
+    const day = Math.floor(at / DAY_MS);
+    if (day !== this._day) {
+      this._day = day;
+      this._dayText = dayOf(at);
+    }
+    return `proxy:${this._dayText}:${provider}`;
   }
 }
