@@ -17,7 +17,7 @@ import { ConfigAnswerCache, buildConfigAnswer } from './protocol/config_answer';
 import { ProxyKeysCache } from './proxy/proxy_keys';
 import { protocolRoutes } from './protocol/routes';
 import { PATHS } from './protocol/wire';
-import { proxyRoutes } from './proxy/routes';
+import { originAllower, proxyRoutes } from './proxy/routes';
 import { deriveKeys } from './secrets';
 import { BODY_LIMIT, type PanelSettings } from './settings';
 import { readProviderKeys, seedModelLists } from './storage/config_store';
@@ -151,7 +151,12 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
       'operator from PANEL_ADMIN_USER exists: its password is left as it is (reset it with add-operator)',
     );
   }
+  const allowOrigin = originAllower(settings.corsOrigins);
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A request refused before its handler ran (too large, unreadable) still tells the app why.
+    if (!reply.hasHeader('access-control-allow-origin') && isAppFacingPath(request.url)) {
+      allowOrigin(request, reply);
+    }
     if (isDatabaseUnavailable(error)) {
       request.log.warn({ reason: error.message }, 'database unavailable');
       return reply
@@ -186,8 +191,10 @@ export async function buildPanel(settings: PanelSettings): Promise<Panel> {
     });
     await appFacing.register(cors, corsOptions);
     await appFacing.register(async (scope) => protocolRoutes(scope, context));
-    await appFacing.register(async (scope) => proxyRoutes(scope, context));
   });
+  // The busiest paths run no hook at all: their preflights are answered above, the origin they
+  // allow is set by their handlers, from the same settings.
+  await app.register(async (scope) => proxyRoutes(scope, context));
   // Only the console has sessions: the app-facing paths run none of the cookie hooks.
   await app.register(async (consoleScope) => {
     await consoleScope.register(cookie, { secret: keys.cookie.toString('base64') });

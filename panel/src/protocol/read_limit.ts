@@ -1,7 +1,7 @@
 /**
- * The per-address limit of the two reads every install makes at every start (configuration and
- * statistics). It sits on their hot path, so it is one map update per request: counts per
- * address in fixed one-minute windows, per instance like the other limits.
+ * The per-address limit of the hottest paths: the two reads every install makes at every start
+ * (configuration and statistics) and the provider proxy. It is one map update per request:
+ * counts per address in fixed one-minute windows, per instance like the other limits.
  */
 import type { FastifyReply } from 'fastify';
 

@@ -13,6 +13,7 @@ import { FetchRequestHttpClient } from '../../../src/core/platform/http/web';
 import { GeneratorRemoteDataSourceImpl } from '../../../src/features/generator/data/datasources/generator_remote_datasource_impl';
 import type { KeysView } from '../console/api_types';
 import { PATHS } from '../protocol/wire';
+import type { PanelSettings } from '../settings';
 import { type ConsoleClient, signedInConsole } from '../testing/console_client';
 import {
   DATABASE_KINDS,
@@ -271,10 +272,49 @@ describe.each(DATABASE_KINDS)('the key-keeping proxy on %s', (kind: DatabaseKind
     operator = await signedInConsole(t.url, TEST_ADMIN.user, TEST_ADMIN.password);
     await operator.call('PUT', '/keys', { gemini: GEMINI_KEY, keepOnServer: true });
     const { gemini } = await handedOutKeys(t.url);
-    const statuses: number[] = [];
-    for (let i = 0; i < 5; i++) statuses.push((await geminiCall(t.url, gemini!)).status);
-    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    const answers: Response[] = [];
+    for (let i = 0; i < 5; i++) answers.push(await geminiCall(t.url, gemini!));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 429, 429]);
     expect(upstream.seen).toHaveLength(3);
+    // Refused in the providers' own error shape, which the app reads on these paths.
+    const refused = answers[4]!;
+    expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+    expect(await refused.json()).toEqual({
+      error: { code: 429, message: expect.stringMatching(/^Rate limit exceeded, retry in \d+ s$/) },
+    });
+  });
+
+  it('lets the allowed origins read every proxy answer, refusals included', async () => {
+    const fromOrigin = (origin: string, token: string, body = '{}') =>
+      fetch(`${t.url}/v1beta/models/gemini-2.0-flash:generateContent`, {
+        method: 'POST',
+        headers: { origin, 'content-type': 'application/json', 'x-goog-api-key': token },
+        body,
+      });
+    const tooLarge = 'x'.repeat(1024 * 1024 + 1);
+    const settings: PanelSettings['corsOrigins'][] = ['*', ['https://app.example']];
+    for (const corsOrigins of settings) {
+      await t.close();
+      t = await startTestPanel(kind, {
+        upstreams: { gemini: upstream.url, openai: upstream.url },
+        corsOrigins,
+      });
+      operator = await signedInConsole(t.url, TEST_ADMIN.user, TEST_ADMIN.password);
+      await operator.call('PUT', '/keys', { gemini: GEMINI_KEY, keepOnServer: true });
+      const { gemini } = await handedOutKeys(t.url);
+      const allowed = corsOrigins === '*' ? '*' : 'https://app.example';
+      for (const [token, body, status] of [
+        [gemini!, '{}', 200],
+        ['scx-gemini-guess', '{}', 401],
+        [gemini!, tooLarge, 413],
+      ] as const) {
+        const answer = await fromOrigin('https://app.example', token, body);
+        expect(answer.status).toBe(status);
+        expect(answer.headers.get('access-control-allow-origin'), `${corsOrigins} ${status}`).toBe(allowed);
+      }
+      const other = await fromOrigin('https://evil.example', gemini!);
+      expect(other.headers.get('access-control-allow-origin')).toBe(corsOrigins === '*' ? '*' : null);
+    }
   });
 
   it('refuses "." and ".." as Gemini model names without calling the provider', async () => {

@@ -15,6 +15,8 @@ export interface ProxyKeys {
 
 export class ProxyKeysCache {
   private _pending: Promise<ProxyKeys> | null = null;
+  /** What `_pending` gave, while it is still the one in use. */
+  private _settled: ProxyKeys | null = null;
   private _readAt = 0;
 
   constructor(
@@ -24,11 +26,21 @@ export class ProxyKeysCache {
     private readonly _now: () => number,
   ) {}
 
+  /** The keys read within `maxAgeMs`, without waiting for anything; null when a read is due or still running. */
+  fresh(): ProxyKeys | null {
+    return this._settled && this._now() - this._readAt < this._maxAgeMs ? this._settled : null;
+  }
+
   get(): Promise<ProxyKeys> {
     if (this._pending && this._now() - this._readAt < this._maxAgeMs) return this._pending;
     this._readAt = this._now();
+    this._settled = null;
     const pending = Promise.all([readKeyOptions(this._db), readProviderKeys(this._db, this._keys)]).then(
-      ([options, keys]) => ({ options, keys }),
+      ([options, keys]) => {
+        const read = { options, keys };
+        if (this._pending === pending) this._settled = read;
+        return read;
+      },
     );
     // A failed read is not kept: the next request tries again.
     pending.catch(() => {
@@ -40,5 +52,6 @@ export class ProxyKeysCache {
 
   invalidate(): void {
     this._pending = null;
+    this._settled = null;
   }
 }

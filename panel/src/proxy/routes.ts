@@ -3,20 +3,52 @@
  * token; the panel checks it, applies the quota, and forwards with the real key. Answers pass back
  * unchanged, streamed ones chunk by chunk.
  */
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PanelContext } from '../context';
+import { ReadLimit } from '../protocol/read_limit';
 import type { ProviderId } from '../protocol/wire';
 import { tokenMatches } from '../secrets';
-import { postUpstream, type UpstreamAnswer, type UpstreamBase, upstreamBase } from './upstream_request';
+import type { PanelSettings } from '../settings';
+import {
+  postUpstream,
+  type UpstreamAnswer,
+  type UpstreamBase,
+  UpstreamCut,
+  upstreamBase,
+} from './upstream_request';
 
 /** Prompts with inline pictures are larger than anything the app protocol takes. */
 const PROXY_BODY_LIMIT = 1024 * 1024;
 const GEMINI_ACTIONS = new Set(['generateContent', 'streamGenerateContent', 'predict']);
-/** Hop-by-hop headers are not passed on; the length is the panel's own to set. */
-const DROPPED = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length', 'set-cookie']);
 
 function providerError(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).send({ error: { code: status, message } });
+}
+
+/** What the cross-origin headers of the other app-facing answers say, set without a hook. */
+export function originAllower(
+  origins: PanelSettings['corsOrigins'],
+): (request: FastifyRequest, reply: FastifyReply) => void {
+  if (origins === '*') return (_request, reply) => void reply.header('access-control-allow-origin', '*');
+  const allowed = new Set(origins);
+  return (request, reply) => {
+    reply.header('vary', 'Origin');
+    const origin = request.headers.origin;
+    if (origin !== undefined && allowed.has(origin)) reply.header('access-control-allow-origin', origin);
+  };
+}
+
+/**
+ * Counts one call of the client's address; the 429 when it is past the limit. IPv6 addresses
+ * count by their /64, which one client can hold whole.
+ */
+function refusedOverLimit(limit: ReadLimit, request: FastifyRequest, reply: FastifyReply) {
+  const ip = request.ip;
+  if (limit.take(ip.includes(':') ? normalizeIP(ip) : ip)) return null;
+  const seconds = limit.retryAfter();
+  reply.header('Retry-After', String(seconds));
+  return providerError(reply, 429, `Rate limit exceeded, retry in ${seconds} s`);
 }
 
 function offeredToken(request: FastifyRequest, provider: ProviderId): string {
@@ -44,7 +76,7 @@ async function forward(
   provider: ProviderId,
   path: string,
 ) {
-  const { options, keys } = await ctx.proxyKeys.get();
+  const { options, keys } = ctx.proxyKeys.fresh() ?? (await ctx.proxyKeys.get());
   if (!options.keepOnServer)
     return providerError(reply, 403, 'This panel hands keys to installs; it does not forward requests');
   if (!tokenMatches(ctx.keys, provider, options.tokenGeneration, offeredToken(request, provider))) {
@@ -79,34 +111,23 @@ async function forward(
   try {
     upstream = await call.answer;
   } catch (e) {
-    // The provider never answered: the call does not count.
-    if (quota !== null) await ctx.quota.giveBack(provider, at);
-    request.log.warn(
-      { provider, reason: e instanceof Error ? e.message : String(e) },
-      'upstream unreachable',
-    );
+    const reason = e instanceof Error ? e.message : String(e);
+    // A whole answer cut short is not passed on, but it was answered: it counts.
+    if (e instanceof UpstreamCut) {
+      request.log.warn({ provider, reason }, 'upstream answer cut');
+    } else {
+      // The provider never answered: the call does not count.
+      if (quota !== null) await ctx.quota.giveBack(provider, at);
+      request.log.warn({ provider, reason }, 'upstream unreachable');
+    }
     return providerError(reply, 502, `The ${provider} service cannot be reached`);
   }
   // A streamed answer passes on as it arrives; a whole one in one piece, once it has all come
   // (a cut one is answered 502 without the provider's headers, whose encoding it no longer has).
-  let whole: Buffer | null = null;
-  if (upstream.whole) {
-    try {
-      whole = await upstream.whole;
-    } catch (e) {
-      request.log.warn(
-        { provider, reason: e instanceof Error ? e.message : String(e) },
-        'upstream answer cut',
-      );
-      return providerError(reply, 502, `The ${provider} service cannot be reached`);
-    }
-  }
   reply.code(upstream.statusCode);
   const answerHeaders = upstream.headers;
-  for (const name in answerHeaders) {
-    if (!DROPPED.has(name)) reply.header(name, answerHeaders[name]);
-  }
-  return reply.send(whole ?? upstream.stream);
+  for (let i = 0; i + 1 < answerHeaders.length; i += 2) reply.header(answerHeaders[i]!, answerHeaders[i + 1]);
+  return reply.send(upstream.body);
 }
 
 export async function proxyRoutes(app: FastifyInstance, ctx: PanelContext): Promise<void> {
@@ -119,16 +140,20 @@ export async function proxyRoutes(app: FastifyInstance, ctx: PanelContext): Prom
     gemini: upstreamBase(ctx.settings.upstreams.gemini),
     openai: upstreamBase(ctx.settings.upstreams.openai),
   };
-  const config = { rateLimit: { max: ctx.settings.rateLimits.proxy, timeWindow: '1 minute' } };
+  // In the handlers, before anything else: a hook costs more per request.
+  const limit = new ReadLimit(ctx.settings.rateLimits.proxy, ctx.settings.now);
+  const allowOrigin = originAllower(ctx.settings.corsOrigins);
 
   app.post<{ Params: { call: string } }>(
     '/v1beta/models/:call',
     {
-      config,
       bodyLimit: PROXY_BODY_LIMIT,
       schema: { params: { type: 'object', properties: { call: { type: 'string', maxLength: 200 } } } },
     },
     async (request, reply) => {
+      allowOrigin(request, reply);
+      const refused = refusedOverLimit(limit, request, reply);
+      if (refused) return refused;
       const call = request.params.call;
       const at = call.lastIndexOf(':');
       const model = call.slice(0, at);
@@ -141,8 +166,11 @@ export async function proxyRoutes(app: FastifyInstance, ctx: PanelContext): Prom
     },
   );
   for (const path of ['/v1/chat/completions', '/v1/images/generations']) {
-    app.post(path, { config, bodyLimit: PROXY_BODY_LIMIT }, async (request, reply) =>
-      forward(ctx, bases, request, reply, 'openai', path),
-    );
+    app.post(path, { bodyLimit: PROXY_BODY_LIMIT }, async (request, reply) => {
+      allowOrigin(request, reply);
+      const refused = refusedOverLimit(limit, request, reply);
+      if (refused) return refused;
+      return forward(ctx, bases, request, reply, 'openai', path);
+    });
   }
 }

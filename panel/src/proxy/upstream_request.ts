@@ -25,51 +25,40 @@ export function upstreamBase(url: string): UpstreamBase {
 
 export interface UpstreamAnswer {
   readonly statusCode: number;
-  /** Lower-case names, as they came; a repeated header gives a list. */
-  readonly headers: Record<string, string | string[]>;
-  /** The whole body (null for an event stream): fails when the connection ends before it does. */
-  readonly whole: Promise<Buffer> | null;
-  /** The body of an event stream, as it arrives (null otherwise). */
-  readonly stream: Readable | null;
+  /** Names (lower case) and values as they came, hop-by-hop ones and cookies left out. */
+  readonly headers: readonly string[];
+  /** The whole body; for an event stream, a stream fed as it arrives. */
+  readonly body: Buffer | Readable;
 }
 
+/** The provider answered, but its whole answer did not all arrive. */
+export class UpstreamCut extends Error {}
+
 export interface UpstreamCall {
+  /** Settles at the headers for an event stream, once the body is complete otherwise. */
   readonly answer: Promise<UpstreamAnswer>;
   /** Ends the call (and the answer's stream, if it has begun). */
   readonly cancel: () => void;
 }
 
-const isEventStream = (type: string | string[] | undefined): boolean =>
-  typeof type === 'string' && type.toLowerCase().startsWith('text/event-stream');
-
-function headerObject(raw: Buffer[]): Record<string, string | string[]> {
-  const headers: Record<string, string | string[]> = {};
-  for (let i = 0; i + 1 < raw.length; i += 2) {
-    const name = raw[i]!.toString('latin1').toLowerCase();
-    const value = raw[i + 1]!.toString('latin1');
-    const had = headers[name];
-    if (had === undefined) headers[name] = value;
-    else if (Array.isArray(had)) had.push(value);
-    else headers[name] = [had, value];
-  }
-  return headers;
-}
+/** Not passed on: they describe the connection, the length is the panel's own to set, cookies are the provider's. */
+const DROPPED = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length', 'set-cookie']);
 
 type Abort = (reason: Error) => void;
 
 const leftEarly = (): Error => new Error('The client left before the answer was complete');
 
-/** Receives one answer from undici: settles the call at the headers, then feeds the body. */
+/** Receives one answer from undici and settles the call with it. */
 class AnswerHandler implements UpstreamCall {
   readonly answer: Promise<UpstreamAnswer>;
   private _answered!: (answer: UpstreamAnswer) => void;
   private _failed!: (e: Error) => void;
   private _abort: Abort | null = null;
   private _cancelled = false;
+  private _status = 0;
+  private _headers: string[] = [];
   private _chunks: Buffer[] | null = null;
   private _stream: Readable | null = null;
-  private _wholeDone: ((body: Buffer) => void) | null = null;
-  private _wholeFailed: ((e: Error) => void) | null = null;
 
   constructor() {
     this.answer = new Promise<UpstreamAnswer>((resolve, reject) => {
@@ -90,21 +79,23 @@ class AnswerHandler implements UpstreamCall {
   }
 
   onHeaders(statusCode: number, raw: Buffer[], resume: () => void): boolean {
-    const headers = headerObject(raw);
-    if (isEventStream(headers['content-type'])) {
+    const headers = this._headers;
+    let eventStream = false;
+    for (let i = 0; i + 1 < raw.length; i += 2) {
+      const name = raw[i]!.toString('latin1').toLowerCase();
+      if (DROPPED.has(name)) continue;
+      const value = raw[i + 1]!.toString('latin1');
+      if (name === 'content-type') eventStream = value.toLowerCase().startsWith('text/event-stream');
+      headers.push(name, value);
+    }
+    this._status = statusCode;
+    if (eventStream) {
       // Reads resume the connection that a full buffer paused.
       this._stream = new Readable({ read: resume });
-      this._answered({ statusCode, headers, whole: null, stream: this._stream });
-      return true;
+      this._answered({ statusCode, headers, body: this._stream });
+    } else {
+      this._chunks = [];
     }
-    this._chunks = [];
-    const whole = new Promise<Buffer>((resolve, reject) => {
-      this._wholeDone = resolve;
-      this._wholeFailed = reject;
-    });
-    // Whoever takes the answer awaits this at once; a body cut before that is not left unheard.
-    whole.catch(ignore);
-    this._answered({ statusCode, headers, whole, stream: null });
     return true;
   }
 
@@ -120,17 +111,16 @@ class AnswerHandler implements UpstreamCall {
       return;
     }
     const chunks = this._chunks ?? [];
-    this._wholeDone?.(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks));
+    const body = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks);
+    this._answered({ statusCode: this._status, headers: this._headers, body });
   }
 
   onError(e: Error): void {
     if (this._stream) this._stream.destroy(e);
-    else if (this._wholeFailed) this._wholeFailed(e);
+    else if (this._chunks) this._failed(new UpstreamCut(e.message));
     else this._failed(e);
   }
 }
-
-function ignore(): void {}
 
 export function postUpstream(
   base: UpstreamBase,
