@@ -4,8 +4,9 @@
  * the figure); get_stats at 0, 100,000 and 1,000,000 usage rows: the query alone, the server's
  * own time per request, and the round trip beside the bare route's round trip. The key-keeping
  * proxy beside direct calls to the provider: the provider is a bare route in a process of its own
- * answering the bytes of get_config, the panel another process forwarding to it (`proxy` in
- * PANEL_BENCH_PARTS, with `load` the parts above; both by default).
+ * answering the bytes of get_config, the panel another process forwarding to it, the load from
+ * this process on threads of its own; rounds of direct then proxied load, as median and range
+ * (`proxy` in PANEL_BENCH_PARTS, with `load` the parts above; both by default).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -285,6 +286,21 @@ const OPENAI_BODY = JSON.stringify({
   messages: [{ role: 'user', content: 'Write a poem' }],
 });
 
+/** Rounds of direct then proxied load; each figure is reported as its median and range. */
+const PROXY_ROUNDS = Number(process.env['PANEL_PROXY_ROUNDS'] ?? 3);
+/**
+ * The load generator's own threads: one alone comes close to its limit against the bare provider
+ * route, which would flatter the proxy's share.
+ */
+const LOAD_WORKERS = 2;
+
+function spread(name: string, values: number[], unit: string, digits = 0): void {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)]!;
+  const show = (v: number) => v.toFixed(digits);
+  console.log(`${name}: ${show(median)} ${unit} (${show(sorted[0]!)}-${show(sorted[sorted.length - 1]!)})`);
+}
+
 /** Requests per second and p99 through the proxy beside calling the provider directly, each in its own process. */
 async function benchProxy(name: string, databaseUrl?: string, quota?: number): Promise<void> {
   const upstream = await startChild('upstream', {});
@@ -295,19 +311,54 @@ async function benchProxy(name: string, databaseUrl?: string, quota?: number): P
   try {
     const config = await (await fetch(panel.ready['url']! + PATHS.config)).arrayBuffer();
     await fetch(`${upstream.ready['url']}/__answer`, { method: 'POST', body: config });
-    const post = { method: 'POST' as const, body: OPENAI_BODY };
-    const direct = await load(`${upstream.ready['url']}/v1/chat/completions`, {
-      ...post,
-      headers: { 'content-type': 'application/json', authorization: 'Bearer bench-openai-key' },
-    });
-    const proxied = await load(`${panel.ready['url']}/v1/chat/completions`, {
-      ...post,
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${panel.ready['token']}` },
-    });
-    report(`${name} direct to the provider`, direct);
-    report(`${name} through the proxy`, proxied);
-    console.log(`${name} through the proxy vs direct: ${(proxied.rps / direct.rps).toFixed(2)} ratio`);
-    console.log(`${name} through the proxy p99 added: ${proxied.p99 - direct.p99} ms`);
+    const post = { method: 'POST' as const, body: OPENAI_BODY, workers: LOAD_WORKERS };
+    const callDirect = () =>
+      load(`${upstream.ready['url']}/v1/chat/completions`, {
+        ...post,
+        headers: { 'content-type': 'application/json', authorization: 'Bearer bench-openai-key' },
+      });
+    const callProxy = () =>
+      load(`${panel.ready['url']}/v1/chat/completions`, {
+        ...post,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${panel.ready['token']}` },
+      });
+    // Both warmed up (compiled, connections open) before anything counts.
+    await callDirect();
+    await callProxy();
+    const rounds: { direct: Load; proxied: Load }[] = [];
+    for (let i = 0; i < PROXY_ROUNDS; i++)
+      rounds.push({ direct: await callDirect(), proxied: await callProxy() });
+    spread(
+      `${name} direct to the provider`,
+      rounds.map((r) => r.direct.rps),
+      'req/s',
+    );
+    spread(
+      `${name} direct to the provider p99`,
+      rounds.map((r) => r.direct.p99),
+      'ms',
+    );
+    spread(
+      `${name} through the proxy`,
+      rounds.map((r) => r.proxied.rps),
+      'req/s',
+    );
+    spread(
+      `${name} through the proxy p99`,
+      rounds.map((r) => r.proxied.p99),
+      'ms',
+    );
+    spread(
+      `${name} through the proxy vs direct`,
+      rounds.map((r) => r.proxied.rps / r.direct.rps),
+      'ratio',
+      2,
+    );
+    spread(
+      `${name} through the proxy p99 added`,
+      rounds.map((r) => r.proxied.p99 - r.direct.p99),
+      'ms',
+    );
   } finally {
     // Both gone before the next part (or the database) starts.
     await Promise.all(
