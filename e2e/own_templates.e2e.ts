@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { strFromU8, unzipSync } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { wcagViolations } from './support/axe';
 import { newPhoneContext } from './support/browser';
 import { openAtHome } from './support/open_app';
 import { pacedTap } from './support/paced_tap';
-import { type E2EStack, resetProviders, withStackAndBrowser } from './support/stack';
+import { withPhoneSuite } from './support/phone_suite';
+import type { E2EStack } from './support/stack';
 
 const SHOTS = 'test-results';
 
@@ -31,22 +32,7 @@ describe('templates of your own', () => {
   let page: Page;
   let pageErrors: string[];
 
-  withStackAndBrowser((started, launched) => {
-    stack = started;
-    browser = launched;
-  });
-
-  beforeEach(async () => {
-    resetProviders(stack);
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    pageErrors = [];
-    page.on('pageerror', (e) => pageErrors.push(String(e)));
-  });
-  afterEach(async () => {
-    await context?.close();
-    expect(pageErrors).toEqual([]);
-  });
+  withPhoneSuite({}, (suite) => ({ stack, browser, context, page, pageErrors } = suite));
 
   const home = () => page.locator('home-screen');
   const editor = () => page.locator('template-editor-screen');
