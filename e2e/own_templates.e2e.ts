@@ -193,6 +193,31 @@ describe('templates of your own', () => {
     await expect.poll(titles).toEqual(['Haiku', 'Limerick', 'Ode']);
   });
 
+  it('asks before leaving an editor with unsaved changes, by Back and by the system back', async () => {
+    await openAtHome(page, stack.appUrl);
+    await pacedTap(page, home().getByRole('button', { name: 'New template' }), 'template-editor-screen');
+    await editor().getByLabel('Title').fill('Half written');
+    const question = page.getByRole('alertdialog', { name: 'Discard changes?' });
+
+    await editor().getByRole('button', { name: 'Back' }).click();
+    await question.waitFor();
+    expect(await wcagViolations(page, 'discard changes dialog')).toEqual([]);
+    await question.getByRole('button', { name: 'Keep editing' }).click();
+    await question.waitFor({ state: 'detached' });
+    await expect(editor().getByLabel('Title').inputValue()).resolves.toBe('Half written');
+
+    await page.goBack();
+    await question.waitFor();
+    await question.getByRole('button', { name: 'Discard' }).click();
+    await editor().waitFor({ state: 'detached' });
+    expect(await home().getByText('Half written').count()).toBe(0);
+
+    // Nothing written, nothing asked.
+    await pacedTap(page, home().getByRole('button', { name: 'New template' }), 'template-editor-screen');
+    await page.goBack();
+    await editor().waitFor({ state: 'detached' });
+  });
+
   it("shows the operator's templates, read-only, and refuses a bad one while the rest show", async () => {
     stack.admin.config.templates = [
       operatorTemplate,

@@ -66,19 +66,15 @@ export class ClearHistoryDialog extends LitElement {
   ];
 
   override render() {
-    return html`<h2 id="title">Clear History?</h2>
+    // The role sits inside the shadow root, where the heading's id can be referred to.
+    return html`<div role="dialog" aria-modal="true" aria-labelledby="title">
+      <h2 id="title">Clear History?</h2>
       <p>This will permanently delete all your generated results. This action cannot be undone.</p>
       <div class="actions">
         <button class="cancel" @click=${() => this._close()}>Cancel</button>
         <button class="clear" @click=${() => void this._clearAll()}>Clear All</button>
-      </div>`;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.setAttribute('role', 'dialog');
-    this.setAttribute('aria-modal', 'true');
-    this.setAttribute('aria-labelledby', 'title');
+      </div>
+    </div>`;
   }
 
   private _isShown(): boolean {
