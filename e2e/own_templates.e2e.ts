@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { wcagViolations } from './support/axe';
 import { newPhoneContext } from './support/browser';
-import { openAtHome } from './support/open_app';
+import { openAtHome, passSplash } from './support/open_app';
 import { pacedTap } from './support/paced_tap';
 import { withPhoneSuite } from './support/phone_suite';
 import type { E2EStack } from './support/stack';
@@ -251,6 +251,32 @@ describe('templates of your own', () => {
     await screen.locator('text-result-view').waitFor();
     expect(geminiPrompt(stack.gemini.requestsTo('streamGenerateContent')[0]!.json)).toBe(
       'Category: Press release, Topic: Announce Scrivix 2 launching on Friday., Tone: Professional, Length: Medium, Language: English',
+    );
+  });
+
+  it('offers a shared text to the templates that can take it, into the field for text', async () => {
+    stack.admin.config.templates = [
+      { ...operatorTemplate, title: 'Meeting notes', prompt: 'Summarise for {{Team}}: {{Notes|long}}' },
+      { ...operatorTemplate, title: 'Day picker', prompt: 'Plan {{Day|choice:Monday,Friday}}' },
+    ];
+    await page.goto(`${stack.appUrl}?share_text=${encodeURIComponent('Budget is approved')}`);
+    await passSplash(page);
+    await page.locator('onboarding-screen').getByRole('button', { name: 'Skip' }).click();
+    const sheet = page.locator('shared-text-sheet');
+    await sheet.getByRole('button', { name: 'Meeting notes' }).waitFor();
+    expect(await sheet.getByRole('button', { name: 'Day picker' }).count()).toBe(0);
+    expect(await sheet.getByRole('button', { name: 'Blog Post' }).count()).toBe(1);
+
+    await sheet.getByRole('button', { name: 'Meeting notes' }).click();
+    const screen = page.locator('generation-page');
+    const form = screen.locator('template-form');
+    await expect.poll(() => form.getByLabel('Notes').inputValue()).toBe('Budget is approved');
+    await form.getByLabel('Team').fill('Finance');
+    expect(stack.gemini.requests.length).toBe(0);
+    await screen.getByRole('button', { name: 'Send' }).click();
+    await screen.locator('text-result-view').waitFor();
+    expect(geminiPrompt(stack.gemini.requestsTo('streamGenerateContent')[0]!.json)).toContain(
+      'Topic: Summarise for Finance: Budget is approved,',
     );
   });
 
