@@ -4,7 +4,56 @@ import { dialogRoute, type Navigator } from '../navigation/navigator';
 import { sharedStyles } from '../theme/app_theme';
 import { paletteCss } from '../theme/palette';
 
-/** A question with a way out and one action; the action's button is red when it loses something. */
+/** The look of the app's small dialogs: a card, a heading, a text, then the way out and the action. */
+export const dialogStyles = css`
+  :host {
+    display: block;
+    box-sizing: border-box;
+    width: min(340px, calc(100vw - 48px));
+    padding: 24px;
+    border-radius: 24px;
+    background: ${paletteCss.surface};
+    box-shadow: 0 12px 32px rgba(0, 0, 0, 0.45);
+  }
+  h2 {
+    margin: 0 0 16px;
+    font-size: 22px;
+    font-weight: 600;
+    color: white;
+  }
+  p {
+    margin: 0 0 24px;
+    font-size: 14px;
+    line-height: 1.5;
+    color: rgba(255, 255, 255, 0.7);
+  }
+  .actions {
+    display: flex;
+    flex-wrap: wrap;
+    justify-content: flex-end;
+    gap: 8px;
+  }
+  button {
+    min-height: 40px;
+    padding: 0 16px;
+    border: 0;
+    font-size: 14px;
+    font-weight: 600;
+    cursor: pointer;
+  }
+  .cancel {
+    border-radius: 20px;
+    background: none;
+    color: ${paletteCss.primaryText};
+  }
+  .confirm {
+    border-radius: 12px;
+    background: ${paletteCss.redFill};
+    color: white;
+  }
+`;
+
+/** A question with a way out and one action that loses something (its button is red). */
 @customElement('confirm-dialog')
 export class ConfirmDialog extends LitElement {
   @property() heading = '';
@@ -13,56 +62,7 @@ export class ConfirmDialog extends LitElement {
   @property() confirmLabel = 'OK';
   onAnswer: (confirmed: boolean) => void = () => {};
 
-  static override styles = [
-    sharedStyles,
-    css`
-      :host {
-        display: block;
-        box-sizing: border-box;
-        width: min(340px, calc(100vw - 48px));
-        padding: 24px;
-        border-radius: 24px;
-        background: ${paletteCss.surface};
-        box-shadow: 0 12px 32px rgba(0, 0, 0, 0.45);
-      }
-      h2 {
-        margin: 0 0 16px;
-        font-size: 22px;
-        font-weight: 600;
-        color: white;
-      }
-      p {
-        margin: 0 0 24px;
-        font-size: 14px;
-        line-height: 1.5;
-        color: rgba(255, 255, 255, 0.7);
-      }
-      .actions {
-        display: flex;
-        flex-wrap: wrap;
-        justify-content: flex-end;
-        gap: 8px;
-      }
-      button {
-        min-height: 40px;
-        padding: 0 16px;
-        border: 0;
-        font-size: 14px;
-        font-weight: 600;
-        cursor: pointer;
-      }
-      .cancel {
-        border-radius: 20px;
-        background: none;
-        color: ${paletteCss.primaryText};
-      }
-      .confirm {
-        border-radius: 12px;
-        background: ${paletteCss.redFill};
-        color: white;
-      }
-    `,
-  ];
+  static override styles = [sharedStyles, dialogStyles];
 
   override firstUpdated(): void {
     // The safe answer has the focus, so a stray Enter loses nothing.
