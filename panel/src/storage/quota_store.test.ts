@@ -29,6 +29,20 @@ describe.each(DATABASE_KINDS)('the daily quota on %s', (kind: DatabaseKind) => {
     expect(await used()).toBe(25);
   });
 
+  it('lets the first calls through, in order, when more keep coming while earlier ones are taken', async () => {
+    t = await startTestPanel(kind);
+    const { quota } = t.panel.context;
+    const takes: Promise<boolean>[] = [];
+    for (let turn = 0; turn < 6; turn++) {
+      for (let i = 0; i < 10; i++) takes.push(quota.take('gemini', AT, 25));
+      await new Promise((next) => setImmediate(next));
+    }
+    const taken = await Promise.all(takes);
+    expect(taken.indexOf(false)).toBe(25);
+    expect(taken.filter(Boolean)).toHaveLength(25);
+    expect(await used()).toBe(25);
+  });
+
   it('keeps a call taken while a usage batch is open and then rolled back', async () => {
     t = await startTestPanel(kind);
     const { db, quota } = t.panel.context;

@@ -1,9 +1,10 @@
 /**
  * The daily quota of proxied calls per provider. A call takes its place before it goes out, so
  * concurrent calls never pass the quota together, and gives it back when the provider did not
- * answer it: only answered calls count. The calls that arrive in one turn of the event loop take
- * their places together, in one statement: under load that is one database write for many calls,
- * and since each statement is atomic the count stays exact however many instances share it.
+ * answer it: only answered calls count. The calls that arrive in one turn of the event loop, or
+ * while the last such statement is still on its way, take their places together, in one
+ * statement: under load that is one database write for many calls, and since each statement is
+ * atomic the count stays exact however many instances share it.
  */
 import type { ProviderId } from '../protocol/wire';
 import type { Preparer } from './prepared';
@@ -24,13 +25,19 @@ interface Batch {
   readonly waiters: Waiter[];
 }
 
+/** One counter's calls: those gathering for the next statement, and whether one is on its way. */
+interface Queue {
+  next: Batch | null;
+  running: boolean;
+}
+
 /**
  * Every proxied call runs one of these: the upsert (atomic on its own in both engines, so no
  * transaction around it) is prepared once, and each call only hands it the counter and the step.
  */
 export class DailyQuota {
   private readonly _bump;
-  private readonly _batches = new Map<string, Batch>();
+  private readonly _queues = new Map<string, Queue>();
   private _day = -1;
   private _dayText = '';
 
@@ -53,12 +60,16 @@ export class DailyQuota {
   take(provider: ProviderId, at: number, quota: number): Promise<boolean> {
     const name = this._counterName(provider, at);
     const key = `${quota} ${name}`;
-    let batch = this._batches.get(key);
+    let queue = this._queues.get(key);
+    if (!queue) {
+      queue = { next: null, running: false };
+      this._queues.set(key, queue);
+    }
+    let batch = queue.next;
     if (!batch) {
-      const started: Batch = { name, quota, waiters: [] };
-      this._batches.set(key, started);
-      setImmediate(() => void this._run(key, started));
-      batch = started;
+      batch = { name, quota, waiters: [] };
+      queue.next = batch;
+      if (!queue.running) this._schedule(key, queue);
     }
     const waiters = batch.waiters;
     return new Promise<boolean>((resolve, reject) => {
@@ -71,9 +82,16 @@ export class DailyQuota {
     await this._bump(this._counterName(provider, at), -1);
   }
 
+  private _schedule(key: string, queue: Queue): void {
+    setImmediate(() => void this._run(key, queue));
+  }
+
   /** Takes every waiting call's place at once; the first ones within the quota pass, the rest go back. */
-  private async _run(key: string, batch: Batch): Promise<void> {
-    this._batches.delete(key);
+  private async _run(key: string, queue: Queue): Promise<void> {
+    const batch = queue.next;
+    if (!batch) return;
+    queue.next = null;
+    queue.running = true;
     const { name, quota, waiters } = batch;
     const count = waiters.length;
     let passed = 0;
@@ -85,6 +103,11 @@ export class DailyQuota {
       for (let i = passed; i < count; i++) waiters[i]!.resolve(false);
     } catch (e) {
       for (let i = passed; i < count; i++) waiters[i]!.reject(e);
+    } finally {
+      queue.running = false;
+      // Calls that came meanwhile go next; an idle counter is forgotten (yesterday's, for one).
+      if (queue.next) this._schedule(key, queue);
+      else this._queues.delete(key);
     }
   }
 
