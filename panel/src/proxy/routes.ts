@@ -140,6 +140,10 @@ export async function proxyRoutes(app: FastifyInstance, ctx: PanelContext): Prom
     gemini: upstreamBase(ctx.settings.upstreams.gemini),
     openai: upstreamBase(ctx.settings.upstreams.openai),
   };
+  // By then no request is left: the kept-alive connections go with the server.
+  app.addHook('onClose', async () => {
+    await Promise.all([bases.gemini.pool.destroy(), bases.openai.pool.destroy()]);
+  });
   // In the handlers, before anything else: a hook costs more per request.
   const limit = new ReadLimit(ctx.settings.rateLimits.proxy, ctx.settings.now);
   const allowOrigin = originAllower(ctx.settings.corsOrigins);
