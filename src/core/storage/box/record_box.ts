@@ -86,9 +86,13 @@ export class RecordBox<T, S = never> implements Box<T, S> {
   private _frameOf: number[] = [];
   /** Summaries (with a summary codec), each made or read at its first use. */
   private _summaries: (S | undefined)[] = [];
-  /** `indexBy` values (with `indexBy`), each made at the first `findIndex` that passes it. */
-  private _hints: (number | string | undefined)[] = [];
+  /** `indexBy` values (with `indexBy`), made at the first `findIndex`; NaN until then. */
+  private _hints: (number | string)[] = [];
+  /** Whether `_hints` holds every entry's value; kept up to date from then on. */
+  private _hintsMade = false;
   private _undecoded = 0;
+  /** Where `_positionOf` last found a key: a guess for the next, checked before it is used. */
+  private _lastAt = 0;
   private _opened: OpenedFile<S> | null = null;
   /** The opened file's bytes and a reader over them, while records are still to be decoded. */
   private _bytes: { readonly bytes: Uint8Array; readonly reader: BinaryReader } | null = null;
@@ -132,6 +136,9 @@ export class RecordBox<T, S = never> implements Box<T, S> {
       box: name.toLowerCase(),
       openedAt: now().toISOString(),
     });
+    // The summary is read beside the steps below: nothing there changes it.
+    const summaryOpen = options.summary ? BoxSummaryFile.open(dir, files.summary, options.summary) : null;
+    summaryOpen?.catch(() => undefined);
     let file: BoxFile | undefined;
     let box: RecordBox<T, S> | undefined;
     try {
@@ -142,17 +149,18 @@ export class RecordBox<T, S = never> implements Box<T, S> {
       if (hasCompaction && (!hasBox || (await copyCutShort(dir, files)))) {
         options.log('Restoring compacted file.');
         await dir.rename(files.compaction, files.box);
-      } else if (hasBox) {
+      } else if (hasCompaction) {
         await dir.remove(files.compaction);
       }
       file = await dir.open(files.box);
       box = new RecordBox<T, S>(name.toLowerCase(), dir, files, registry, options, file, lock);
-      await box._load(now);
+      await box._load(now, summaryOpen);
       return box;
     } catch (error) {
       // A compaction during the load may have swapped the handle already.
       await (box ? box._file : file)?.close().catch(() => undefined);
-      await box?._summaryFile?.close().catch(() => undefined);
+      const summary = await summaryOpen?.catch(() => null);
+      await summary?.close().catch(() => undefined);
       await lock.release().catch(() => undefined);
       throw error;
     }
@@ -205,8 +213,15 @@ export class RecordBox<T, S = never> implements Box<T, S> {
   }
 
   private _positionOf(key: number): number {
-    const at = lowerBound(this._keys, key);
-    return this._keys[at] === key ? at : -1;
+    const keys = this._keys;
+    // Lists and counts walk the keys in order, either way: the neighbour of the last one found.
+    const last = this._lastAt;
+    let at = last + 1;
+    if (keys[at] !== key) at = last - 1;
+    if (keys[at] !== key) at = lowerBound(keys, key);
+    if (keys[at] !== key) return -1;
+    this._lastAt = at;
+    return at;
   }
 
   private _valueAt(at: number): T {
@@ -243,14 +258,9 @@ export class RecordBox<T, S = never> implements Box<T, S> {
     return summary;
   }
 
-  private _hintAt(at: number): number | string {
-    let hint = this._hints[at];
-    if (hint === undefined) {
-      const codec = this._options.summary;
-      hint = codec ? codec.hint(this._summaryAt(at)) : this._options.indexBy!(this._valueAt(at));
-      this._hints[at] = hint;
-    }
-    return hint;
+  private _hintOf(at: number): number | string {
+    const codec = this._options.summary;
+    return codec ? codec.hint(this._summaryAt(at)) : this._options.indexBy!(this._valueAt(at));
   }
 
   /**
@@ -259,9 +269,15 @@ export class RecordBox<T, S = never> implements Box<T, S> {
    */
   findIndex(hint: number | string, match: (value: T) => boolean): number {
     if (!this._options.indexBy) return this.values().findIndex(match);
-    // A pass over one column; only entries that share the hint are decoded.
-    for (let i = 0; i < this._keys.length; i++) {
-      if (this._hintAt(i) === hint && match(this._valueAt(i))) return i;
+    const hints = this._hints;
+    if (!this._hintsMade) {
+      for (let i = 0; i < hints.length; i++) hints[i] = this._hintOf(i);
+      this._hintsMade = true;
+    }
+    // A search of one column; only entries that share the hint are decoded.
+    if (Number.isNaN(hint)) return hints.findIndex((h, i) => Number.isNaN(h) && match(this._valueAt(i)));
+    for (let i = hints.indexOf(hint); i >= 0; i = hints.indexOf(hint, i + 1)) {
+      if (match(this._valueAt(i))) return i;
     }
     return -1;
   }
@@ -391,11 +407,9 @@ export class RecordBox<T, S = never> implements Box<T, S> {
 
   // --- loading ---
 
-  private async _load(now: () => Date): Promise<void> {
+  private async _load(now: () => Date, summaryOpen: Promise<BoxSummaryFile<T, S>> | null): Promise<void> {
     const codec = this._options.summary;
-    // Both reads are asked for at once; the summary's is small.
-    const summaryRead = codec ? BoxSummaryFile.open(this._dir, this._files.summary, codec) : null;
-    const [{ bytes, scan }, summary] = await Promise.all([this._readScanned(), summaryRead]);
+    const [{ bytes, scan }, summary] = await Promise.all([this._readScanned(), summaryOpen]);
     this._summaryFile = summary;
     const size = bytes.length;
     const slices = this._options.slices;
@@ -471,7 +485,7 @@ export class RecordBox<T, S = never> implements Box<T, S> {
     this._frameOf = live.frames;
     this._values = new Array<T | undefined>(n).fill(undefined);
     this._summaries = new Array<S | undefined>(n).fill(undefined);
-    this._hints = new Array<number | string | undefined>(n).fill(undefined);
+    this._hints = new Array<number | string>(n).fill(Number.NaN);
     for (let at = 0; at < n; at++) {
       const frame = live.frames[at]!;
       if (frame < described) this._undecoded++;
@@ -607,21 +621,21 @@ export class RecordBox<T, S = never> implements Box<T, S> {
         this._values.push(value);
         this._frameOf.push(-1);
         this._summaries.push(undefined);
-        this._hints.push(undefined);
+        this._hints.push(Number.NaN);
       } else {
         this._keys.splice(at, 0, key);
         this._values.splice(at, 0, value);
         this._frameOf.splice(at, 0, -1);
         this._summaries.splice(at, 0, undefined);
-        this._hints.splice(at, 0, undefined);
+        this._hints.splice(at, 0, Number.NaN);
       }
-      return;
+    } else {
+      if (this._values[at] === undefined) this._decoded();
+      this._values[at] = value;
+      this._frameOf[at] = -1;
+      this._summaries[at] = undefined;
     }
-    if (this._values[at] === undefined) this._decoded();
-    this._values[at] = value;
-    this._frameOf[at] = -1;
-    this._summaries[at] = undefined;
-    this._hints[at] = undefined;
+    if (this._hintsMade) this._hints[at] = this._hintOf(at);
   }
 
   private _removeVisible(key: number): void {
