@@ -74,8 +74,9 @@ type PendingOp<T> = {
 } & ({ readonly kind: 'frames'; readonly changes: FrameChange<T>[] } | { readonly kind: 'clear' });
 
 /**
- * An open box: every value in memory, each change appended to the box file as one frame.
- * Changes are visible at once; their promises resolve when the bytes are written.
+ * An open box: every entry in memory (a record read from the file is decoded at its first read),
+ * each change appended to the box file as one frame. Changes are visible at once; their promises
+ * resolve when the bytes are written.
  */
 export class RecordBox<T, S = never> implements Box<T, S> {
   // The entries in ascending key order; the columns after `_keys` run beside it.
@@ -398,8 +399,7 @@ export class RecordBox<T, S = never> implements Box<T, S> {
     await this.idle();
     this._closed = true;
     try {
-      await this._summaryFile?.close().catch(() => undefined);
-      await this._file.close();
+      await Promise.all([this._summaryFile?.close().catch(() => undefined), this._file.close()]);
     } finally {
       await this._lock.release();
     }
