@@ -1,6 +1,6 @@
 /**
- * A faithful user's history in Chromium with the CPU slowed four times, at 1,000, 10,000 and
- * 50,000 results of about 2 KB: the longest main-thread task while the history opens, the home
+ * A faithful user's history in Chromium with the CPU slowed four times, empty and at 1,000,
+ * 10,000 and 50,000 results of about 2 KB: the longest main-thread task while the history opens, the home
  * screen built after "Skip" (its interaction to next paint), the history screen from the tap to
  * its first rows painted, long frames while flinging through it, and compaction in the browser
  * beside the same compaction through node:fs. The history is seeded with the summary the app keeps
@@ -23,7 +23,7 @@ import { largeHistoryFiles, largeHistoryResult } from '../e2e/fixtures/large_his
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { type BenchApp, benchPorts, CPU_SLOWDOWN, launchPhoneProfile, startBenchApp } from './browser_app';
 
-const SIZES = (process.env['BENCH_HISTORY_SIZES'] ?? '1000,10000,50000').split(',').map(Number);
+const SIZES = (process.env['BENCH_HISTORY_SIZES'] ?? '0,1000,10000,50000').split(',').map(Number);
 const SEED_FOLDER = '/bench-seed/';
 const NO_SUMMARY = process.env['BENCH_HISTORY_NO_SUMMARY'] === '1';
 /** Which parts to run: "app" (the screens), "compaction", or both (the default). */
@@ -169,6 +169,8 @@ async function measure(app: BenchApp, count: number, files: Record<string, Uint8
       .slice(before)
       .filter(([name]) => ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click'].includes(name));
     print(`home after skip inp ${count} results 4x cpu`, Math.max(0, ...skip.map(([, , d]) => d)), 'ms');
+    // An empty history has no list to open or fling.
+    if (count === 0) return await context.close();
 
     // History: tap to the first rows painted.
     await page.evaluate(() => {
@@ -198,7 +200,23 @@ async function measure(app: BenchApp, count: number, files: Record<string, Uint8
     );
     if (process.env['BENCH_SHOW_TASKS'])
       console.log('fling from', await page.evaluate(() => performance.now()));
-    const box = await history.locator('.body').boundingBox();
+    const body = history.locator('.body');
+    const scrolledBefore = await body.evaluate((el) => el.scrollTop);
+    // Frame gaps as the page's own frame callbacks see them: a check on the long-frame entries,
+    // which an engine may leave out.
+    // A string: the bundler would wrap a named callback in a helper the page does not have.
+    await page.evaluate(`(() => {
+      window.__gaps = [];
+      window.__gapsOn = true;
+      let last = performance.now();
+      const tick = (now) => {
+        window.__gaps.push(now - last);
+        last = now;
+        if (window.__gapsOn) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })()`);
+    const box = await body.boundingBox();
     const x = box!.x + box!.width / 2;
     for (let i = 0; i < 6; i++) {
       // A quick upward swipe let go at speed: the list flies on by itself.
@@ -216,8 +234,21 @@ async function measure(app: BenchApp, count: number, files: Record<string, Uint8
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await page.waitForTimeout(700);
     }
+    const gaps = await page.evaluate(() => {
+      const w = window as unknown as { __gaps: number[]; __gapsOn: boolean };
+      w.__gapsOn = false;
+      return w.__gaps.slice(1);
+    });
+    const scrolled = (await body.evaluate((el) => el.scrollTop)) - scrolledBefore;
     data = await benchData(page);
     const fling = data.frames.slice(framesBefore);
+    print(`history fling distance ${count} results 4x cpu`, scrolled, 'px');
+    print(
+      `history fling frame gaps over 50 ms ${count} results 4x cpu`,
+      gaps.filter((d) => d > 50).length,
+      'frames',
+    );
+    print(`history fling longest frame gap ${count} results 4x cpu`, Math.max(0, ...gaps), 'ms');
     if (process.env['BENCH_SHOW_TASKS']) console.log(data.frameParts.slice(framesBefore).join(' '));
     print(
       `history fling frames over 50 ms ${count} results 4x cpu`,
@@ -290,13 +321,14 @@ export async function run(): Promise<void> {
   const app = await startBenchApp(benchPorts());
   try {
     for (const count of SIZES) {
-      if (PARTS.includes('app')) {
+      if (PARTS.includes('app') && count === 0) await measure(app, 0, {});
+      else if (PARTS.includes('app')) {
         const { box, summary } = await largeHistoryFiles(count);
         const files: Record<string, Uint8Array> = { 'generator_history.box': box };
         if (!NO_SUMMARY) files['generator_history.boxsum'] = summary;
         await measure(app, count, files);
       }
-      if (PARTS.includes('compaction')) await compaction(app, count);
+      if (PARTS.includes('compaction') && count > 0) await compaction(app, count);
     }
   } finally {
     await app.close();

@@ -298,11 +298,25 @@ describe('text at 200%', () => {
       for (let i = 0; i < roots.length; i++)
         for (const el of roots[i]!.querySelectorAll('*')) {
           if (el.shadowRoot) roots.push(el.shadowRoot);
-          if (!(el instanceof HTMLElement) || el.closest('[aria-hidden="true"]')) continue;
+          // Hidden on purpose: from sight (aria-hidden) or kept for screen readers only.
+          if (!(el instanceof HTMLElement) || el.closest('[aria-hidden="true"], .visually-hidden')) continue;
           const style = getComputedStyle(el);
           const text = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
           if (!text) continue;
           const hides = (o: string) => o === 'hidden' || o === 'clip';
+          // Text pushed past the screen's sides where no scroller can bring it back.
+          const box = el.getBoundingClientRect();
+          const shown = el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+          if (shown && box.width > 0 && (box.left < -1 || box.right > innerWidth + 1)) {
+            let scroller: Element | null = el.parentElement;
+            const up = (n: Element) => n.parentElement ?? ((n.getRootNode() as ShadowRoot).host || null);
+            while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowX))
+              scroller = up(scroller);
+            if (!scroller || scroller === document.documentElement)
+              found.push(
+                `${el.tagName.toLowerCase()}.${el.className} "${el.textContent?.trim().slice(0, 30)}" off screen`,
+              );
+          }
           if (
             (hides(style.overflowX) && el.scrollWidth > el.clientWidth + 1) ||
             (hides(style.overflowY) &&
@@ -316,7 +330,7 @@ describe('text at 200%', () => {
       return found;
     });
 
-  it('loses no text on the home and generation screens at twice the size', async () => {
+  it('loses no text on any screen at twice the size', async () => {
     // Twice the text on a 412 px phone: the same layout as a 206 px wide window.
     const context = await browser.newContext({
       ...PHONE_CONTEXT_OPTIONS,
@@ -331,6 +345,38 @@ describe('text at 200%', () => {
     await screen(page).getByRole('button', { name: 'Send' }).waitFor();
     found.push(...(await clipped(page)).map((c) => `generation: ${c}`));
     await page.screenshot({ path: 'test-results/text-200-generation.png' });
+    const look = async (name: string) => {
+      // Once the entry animations are done, for the screenshot.
+      await page.waitForTimeout(800);
+      found.push(...(await clipped(page)).map((c) => `${name}: ${c}`));
+      await page.screenshot({ path: `test-results/text-200-${name}.png` });
+    };
+
+    await screen(page).getByRole('textbox', { name: 'Prompt' }).fill('Bats at dusk');
+    await screen(page).getByRole('button', { name: 'Send' }).click();
+    await screen(page).getByRole('button', { name: 'Copy' }).waitFor();
+    await look('result');
+    await page.goBack();
+    await page.locator('generation-page').waitFor({ state: 'detached' });
+
+    await pacedTap(page, home(page).getByRole('button', { name: 'History' }), 'history-screen');
+    const history = page.locator('history-screen');
+    await history.locator('.card-text').first().waitFor();
+    await look('history');
+    await pacedTap(page, history.locator('.card-text').first(), 'result-detail-screen');
+    await look('detail');
+    await page.goBack();
+    await page.locator('result-detail-screen').waitFor({ state: 'detached' });
+    await page.goBack();
+    await history.waitFor({ state: 'detached' });
+
+    await pacedTap(page, home(page).getByRole('button', { name: 'Settings' }), 'settings-screen');
+    await look('settings');
+    await page.goBack();
+    await page.locator('settings-screen').waitFor({ state: 'detached' });
+
+    await pacedTap(page, home(page).getByRole('button', { name: 'New template' }), 'template-editor-screen');
+    await look('template-editor');
     expect(found).toEqual([]);
     await context.close();
   });

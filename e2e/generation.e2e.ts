@@ -1,13 +1,14 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { geminiStream } from '../dev/gemini_simulator';
 import type { AIResultModel } from '../src/features/generator/data/models/ai_result_model';
 import { newPhoneContext } from './support/browser';
-import { appRoutes, openAtHome } from './support/open_app';
 import { historyOfHex } from './support/kept_history';
+import { appRoutes, openAtHome } from './support/open_app';
 import { pacedTap } from './support/paced_tap';
-import { type E2EStack, resetProviders, withStackAndBrowser } from './support/stack';
+import { withPhoneSuite } from './support/phone_suite';
+import type { E2EStack } from './support/stack';
 
 const blogPrompt = (topic: string, tone = 'Professional') =>
   `Category: Blog Post, Topic: ${topic}, Tone: ${tone}, Length: Medium, Language: English`;
@@ -40,24 +41,14 @@ describe('generation screen', () => {
   let page: Page;
   let pageErrors: string[];
 
-  withStackAndBrowser((started, launched) => {
-    stack = started;
-    browser = launched;
-  });
-
-  beforeEach(async () => {
-    resetProviders(stack);
-    context = await newPhoneContext(browser);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.appUrl });
-    page = await context.newPage();
-    pageErrors = [];
-    page.on('pageerror', (e) => pageErrors.push(String(e)));
-    await openAtHome(page, stack.appUrl);
-  });
-  afterEach(async () => {
-    await context?.close();
-    expect(pageErrors).toEqual([]);
-  });
+  withPhoneSuite(
+    {
+      prepare: (context, stack) =>
+        context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.appUrl }),
+      atHome: true,
+    },
+    (suite) => ({ stack, browser, context, page, pageErrors } = suite),
+  );
 
   const open = async (template: string) => {
     await page.getByRole('button', { name: template }).click();

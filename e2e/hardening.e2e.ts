@@ -1,13 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { configAnswer } from '../dev/admin_panel_server';
 import { geminiStream } from '../dev/gemini_simulator';
 import { deferred } from '../src/core/testing/deferred';
 import { templates } from '../src/features/generator/domain/entities/template';
 import { closeTestAdBefore } from './support/ads';
-import { newPhoneContext } from './support/browser';
 import { openAtHome } from './support/open_app';
-import { type E2EStack, resetProviders, withStackAndBrowser } from './support/stack';
+import { withPhoneSuite } from './support/phone_suite';
+import type { E2EStack } from './support/stack';
 
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg"><script>parent.stolen = 1</script></svg>';
 const HTML = '<!doctype html><script>parent.stolen = 1</script>';
@@ -27,35 +27,23 @@ declare global {
 }
 
 describe('hardening', () => {
-  let browser: Browser;
   let stack: E2EStack;
   let context: BrowserContext;
   let page: Page;
-  let pageErrors: string[];
 
-  withStackAndBrowser((started, launched) => {
-    stack = started;
-    browser = launched;
-  });
-
-  beforeEach(async () => {
-    resetProviders(stack);
-    context = await newPhoneContext(browser);
-    // Runs through the debugging protocol, which the page's policy does not govern.
-    await context.addInitScript(() => {
-      window.violations = [];
-      document.addEventListener('securitypolicyviolation', (e) =>
-        window.violations!.push(`${e.effectiveDirective} ${e.blockedURI}`),
-      );
-    });
-    page = await context.newPage();
-    pageErrors = [];
-    page.on('pageerror', (e) => pageErrors.push(String(e)));
-  });
-  afterEach(async () => {
-    await context?.close();
-    expect(pageErrors).toEqual([]);
-  });
+  withPhoneSuite(
+    {
+      // Runs through the debugging protocol, which the page's policy does not govern.
+      prepare: (context) =>
+        context.addInitScript(() => {
+          window.violations = [];
+          document.addEventListener('securitypolicyviolation', (e) =>
+            window.violations!.push(`${e.effectiveDirective} ${e.blockedURI}`),
+          );
+        }),
+    },
+    (suite) => ({ stack, context, page } = suite),
+  );
 
   const app = (selector: string) => page.locator(selector).last();
   const open = async (template: string) => {

@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { strFromU8, unzipSync } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { wcagViolations } from './support/axe';
 import { newPhoneContext } from './support/browser';
-import { openAtHome } from './support/open_app';
+import { openAtHome, passSplash } from './support/open_app';
 import { pacedTap } from './support/paced_tap';
-import { type E2EStack, resetProviders, withStackAndBrowser } from './support/stack';
+import { withPhoneSuite } from './support/phone_suite';
+import type { E2EStack } from './support/stack';
 
 const SHOTS = 'test-results';
 
@@ -31,22 +32,7 @@ describe('templates of your own', () => {
   let page: Page;
   let pageErrors: string[];
 
-  withStackAndBrowser((started, launched) => {
-    stack = started;
-    browser = launched;
-  });
-
-  beforeEach(async () => {
-    resetProviders(stack);
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    pageErrors = [];
-    page.on('pageerror', (e) => pageErrors.push(String(e)));
-  });
-  afterEach(async () => {
-    await context?.close();
-    expect(pageErrors).toEqual([]);
-  });
+  withPhoneSuite({}, (suite) => ({ stack, browser, context, page, pageErrors } = suite));
 
   const home = () => page.locator('home-screen');
   const editor = () => page.locator('template-editor-screen');
@@ -207,6 +193,31 @@ describe('templates of your own', () => {
     await expect.poll(titles).toEqual(['Haiku', 'Limerick', 'Ode']);
   });
 
+  it('asks before leaving an editor with unsaved changes, by Back and by the system back', async () => {
+    await openAtHome(page, stack.appUrl);
+    await pacedTap(page, home().getByRole('button', { name: 'New template' }), 'template-editor-screen');
+    await editor().getByLabel('Title').fill('Half written');
+    const question = page.getByRole('alertdialog', { name: 'Discard changes?' });
+
+    await editor().getByRole('button', { name: 'Back' }).click();
+    await question.waitFor();
+    expect(await wcagViolations(page, 'discard changes dialog')).toEqual([]);
+    await question.getByRole('button', { name: 'Keep editing' }).click();
+    await question.waitFor({ state: 'detached' });
+    await expect(editor().getByLabel('Title').inputValue()).resolves.toBe('Half written');
+
+    await page.goBack();
+    await question.waitFor();
+    await question.getByRole('button', { name: 'Discard' }).click();
+    await editor().waitFor({ state: 'detached' });
+    expect(await home().getByText('Half written').count()).toBe(0);
+
+    // Nothing written, nothing asked.
+    await pacedTap(page, home().getByRole('button', { name: 'New template' }), 'template-editor-screen');
+    await page.goBack();
+    await editor().waitFor({ state: 'detached' });
+  });
+
   it("shows the operator's templates, read-only, and refuses a bad one while the rest show", async () => {
     stack.admin.config.templates = [
       operatorTemplate,
@@ -240,6 +251,32 @@ describe('templates of your own', () => {
     await screen.locator('text-result-view').waitFor();
     expect(geminiPrompt(stack.gemini.requestsTo('streamGenerateContent')[0]!.json)).toBe(
       'Category: Press release, Topic: Announce Scrivix 2 launching on Friday., Tone: Professional, Length: Medium, Language: English',
+    );
+  });
+
+  it('offers a shared text to the templates that can take it, into the field for text', async () => {
+    stack.admin.config.templates = [
+      { ...operatorTemplate, title: 'Meeting notes', prompt: 'Summarise for {{Team}}: {{Notes|long}}' },
+      { ...operatorTemplate, title: 'Day picker', prompt: 'Plan {{Day|choice:Monday,Friday}}' },
+    ];
+    await page.goto(`${stack.appUrl}?share_text=${encodeURIComponent('Budget is approved')}`);
+    await passSplash(page);
+    await page.locator('onboarding-screen').getByRole('button', { name: 'Skip' }).click();
+    const sheet = page.locator('shared-text-sheet');
+    await sheet.getByRole('button', { name: 'Meeting notes' }).waitFor();
+    expect(await sheet.getByRole('button', { name: 'Day picker' }).count()).toBe(0);
+    expect(await sheet.getByRole('button', { name: 'Blog Post' }).count()).toBe(1);
+
+    await sheet.getByRole('button', { name: 'Meeting notes' }).click();
+    const screen = page.locator('generation-page');
+    const form = screen.locator('template-form');
+    await expect.poll(() => form.getByLabel('Notes').inputValue()).toBe('Budget is approved');
+    await form.getByLabel('Team').fill('Finance');
+    expect(stack.gemini.requests.length).toBe(0);
+    await screen.getByRole('button', { name: 'Send' }).click();
+    await screen.locator('text-result-view').waitFor();
+    expect(geminiPrompt(stack.gemini.requestsTo('streamGenerateContent')[0]!.json)).toContain(
+      'Topic: Summarise for Finance: Budget is approved,',
     );
   });
 

@@ -391,8 +391,8 @@ describe('home, history, favourites, detail and settings', () => {
       });
 
     await settings.getByRole('button', { name: 'Clear All History' }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByText('Clear History?').waitFor();
+    const dialog = page.getByRole('dialog', { name: 'Clear History?' });
+    await dialog.waitFor();
     await shot(page, 'screens-clear-dialog');
     await dialog.getByRole('button', { name: 'Clear All' }).click();
     await snackBar(page, 'History cleared successfully').waitFor();

@@ -1,11 +1,11 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { geminiStream } from '../dev/gemini_simulator';
-import { closeTestAdBefore } from './support/ads';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { geminiStream } from '../dev/gemini_simulator';
+import { closeTestAdBefore } from './support/ads';
 import { CHROMIUM_ARGS, findChromium, PHONE_CONTEXT_OPTIONS } from './support/browser';
 import { openAtHome } from './support/open_app';
 import { type E2EStack, resetProviders, withStackAndBrowser } from './support/stack';

@@ -1,13 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { eventStreamAnswer } from '../dev/event_stream';
 import { geminiBlockedStream, geminiStream } from '../dev/gemini_simulator';
 import { openAiStream } from '../dev/openai_simulator';
 import { promptPicture } from '../dev/png';
-import { newPhoneContext } from './support/browser';
 import { openAtHome, swipeLeft } from './support/open_app';
 import { pacedTap } from './support/paced_tap';
-import { type E2EStack, resetProviders, withStackAndBrowser } from './support/stack';
+import { withPhoneSuite } from './support/phone_suite';
+import type { E2EStack } from './support/stack';
 
 const SHOTS = 'test-results';
 const LONG = Array.from(
@@ -50,28 +50,10 @@ const shownPicture = (page: Page, host: 'result-detail-screen' | 'generation-scr
     .catch(() => null);
 
 describe('answers that stream, stop and continue; pictures that stay', () => {
-  let browser: Browser;
   let stack: E2EStack;
-  let context: BrowserContext;
   let page: Page;
-  let pageErrors: string[];
 
-  withStackAndBrowser((started, launched) => {
-    stack = started;
-    browser = launched;
-  });
-  beforeEach(async () => {
-    resetProviders(stack);
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    pageErrors = [];
-    page.on('pageerror', (e) => pageErrors.push(String(e)));
-    await openAtHome(page, stack.appUrl);
-  });
-  afterEach(async () => {
-    await context?.close();
-    expect(pageErrors).toEqual([]);
-  });
+  withPhoneSuite({ atHome: true }, (suite) => ({ stack, page } = suite));
 
   const openTemplate = async (name: string) => {
     await pacedTap(page, home(page).getByRole('button', { name }), 'generation-page');

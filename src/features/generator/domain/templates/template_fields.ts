@@ -155,6 +155,11 @@ export function tryParsePrompt(
 }
 
 /** What is wrong with one value of a field, or null when it can be used. */
+/** Where a text shared into the app goes: the first field of several lines, else the first line field. */
+export function fieldForSharedText(prompt: ParsedPrompt): TemplateField | undefined {
+  return prompt.fields.find((f) => f.kind === 'long') ?? prompt.fields.find((f) => f.kind === 'short');
+}
+
 export function checkValue(field: TemplateField, value: string): string | null {
   if (value.trim().length === 0) return 'Fill in this field.';
   if (value.length > MAX_VALUE_LENGTH)

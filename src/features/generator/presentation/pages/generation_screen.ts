@@ -22,6 +22,7 @@ import { ScrollController, TextEditingController } from '../../../../core/widget
 import { SettingsLocalDataSourceToken } from '../../../settings/domain/ports/settings_local_datasource';
 import { GeneratorLocalDataSourceToken } from '../../domain/ports/generator_local_datasource';
 import { OwnTemplate } from '../../domain/entities/own_template';
+import { fieldForSharedText } from '../../domain/templates/template_fields';
 import {
   answerLengths,
   chosenLanguage,
@@ -110,6 +111,8 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
   private _unsubscribe: (() => void) | undefined;
   private _promptField: HTMLTextAreaElement | undefined;
   private _form: TemplateForm | undefined;
+  /** A shared text, put in the form's field for it. */
+  private _formPrefill: ReadonlyMap<string, string> = new Map();
   private _actionBarShown = false;
   private readonly _actions: GenerationActions;
   private readonly _pictures: PictureLoader = { load: (address) => sl.get(PictureKeeperToken).load(address) };
@@ -172,7 +175,10 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
     this.selectedLanguage = chosenLanguage(settings.getAnswerLanguage());
     this.selectedLength = chosenLength(settings.getAnswerLength());
     this.languages = offeredLanguages(sl.get(DeviceLocaleToken).preferredLanguages());
-    if (this.host.initialPrompt !== '') this.promptController.text = this.host.initialPrompt;
+    const shared = this.host.initialPrompt;
+    const sharedField = this._formTemplate ? fieldForSharedText(this._formTemplate.parsed) : undefined;
+    if (shared !== '' && sharedField) this._formPrefill = new Map([[sharedField.name, shared]]);
+    else if (shared !== '') this.promptController.text = shared;
   }
 
   protected override dispose(): void {
@@ -299,6 +305,7 @@ class _GenerationScreenState extends ScreenState<GenerationScreen> {
           class="template-form"
           focus-first
           .parsed=${formTemplate.parsed}
+          .prefill=${this._formPrefill}
           ${ref((el) => {
             this._form = el as TemplateForm | undefined;
           })}

@@ -134,6 +134,8 @@ export const generationScreenStyles = [
       right: 24px;
       bottom: 24px;
       display: flex;
+      /* Wraps at large text: centred and too wide, its first action would sit off screen. */
+      flex-wrap: wrap;
       align-items: center;
       justify-content: center;
       padding: 6px 12px;

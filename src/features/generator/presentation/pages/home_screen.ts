@@ -118,7 +118,7 @@ class _HomeScreenState extends ScreenState<HomeScreen> {
     const source = sl.get(SharedTextSourceToken);
     const offer = (text: string) => {
       const navigator = this._navigator.value;
-      if (this.mounted && navigator) void offerSharedText(navigator, text);
+      if (this.mounted && navigator) void offerSharedText(navigator, text, this._catalogue);
     };
     this._stopSharedText = source.listen(offer);
     const pending = source.take();

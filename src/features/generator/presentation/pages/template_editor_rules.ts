@@ -33,6 +33,13 @@ export function draftOf(document: TemplateDocument, copy: boolean): TemplateDraf
   };
 }
 
+export const sameDraft = (a: TemplateDraft, b: TemplateDraft): boolean =>
+  a.title === b.title &&
+  a.category === b.category &&
+  a.icon === b.icon &&
+  a.hint === b.hint &&
+  a.prompt === b.prompt;
+
 /** The title of a duplicate, kept within the title's length. */
 export function copyTitle(title: string): string {
   const suffix = ' (copy)';

@@ -3,12 +3,13 @@ import { css, html, LitElement, nothing, type TemplateResult, unsafeCSS } from '
 import { customElement, property, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { sl } from '../../../../core/di/service_locator';
-import { type Navigator, navigatorContext } from '../../../../core/navigation/navigator';
+import { type BackHandler, type Navigator, navigatorContext } from '../../../../core/navigation/navigator';
 import { messengerContext, type SnackBarMessenger } from '../../../../core/navigation/snack_bar';
 import { screenFrameStyles, sharedStyles } from '../../../../core/theme/app_theme';
 import { fontAwesomeIcon, materialIcon } from '../../../../core/theme/icons';
 import { paletteCss, primaryGradient } from '../../../../core/theme/palette';
-import { TEMPLATE_ICON_GLYPHS, type OwnTemplate } from '../../domain/entities/own_template';
+import { showConfirmDialog } from '../../../../core/widgets/confirm_dialog';
+import { type OwnTemplate, TEMPLATE_ICON_GLYPHS } from '../../domain/entities/own_template';
 import { TemplateStoreToken } from '../../domain/ports/template_store';
 import {
   MAX_HINT_LENGTH,
@@ -18,11 +19,18 @@ import {
 } from '../../domain/templates/template_document';
 import { choiceChipStyles } from '../widgets/choice_chip_styles';
 import '../widgets/template_form';
-import { documentOf, draftOf, emptyDraft, previewOf, type TemplateDraft } from './template_editor_rules';
+import {
+  documentOf,
+  draftOf,
+  emptyDraft,
+  previewOf,
+  sameDraft,
+  type TemplateDraft,
+} from './template_editor_rules';
 
 /** Writes a template of one's own: a new one, an edit of a kept one, or a copy of any. */
 @customElement('template-editor-screen')
-export class TemplateEditorScreen extends LitElement {
+export class TemplateEditorScreen extends LitElement implements BackHandler {
   /** The template to edit (or copy); none for a new one. */
   @property({ attribute: false }) template: OwnTemplate | null = null;
   /** Save as a new template instead of over `template`. */
@@ -34,10 +42,45 @@ export class TemplateEditorScreen extends LitElement {
   @state() private _draft: TemplateDraft = emptyDraft();
   @state() private _error: string | null = null;
   @state() private _saving = false;
+  /** The draft as the editor opened, to tell whether leaving would lose anything. */
+  private _openedWith: TemplateDraft = this._draft;
+  private _asking = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
     if (this.template) this._draft = draftOf(this.template.document, this.copy);
+    this._openedWith = this._draft;
+  }
+
+  /** The system back action asks first, like the app bar's Back, when there is something to lose. */
+  handleBack(): boolean {
+    if (!this._changed()) return false;
+    void this._leave();
+    return true;
+  }
+
+  private _changed(): boolean {
+    return !sameDraft(this._draft, this._openedWith);
+  }
+
+  private async _leave(): Promise<void> {
+    const navigator = this.navigator;
+    if (!navigator || this._asking) return;
+    if (this._changed()) {
+      this._asking = true;
+      try {
+        const discard = await showConfirmDialog(navigator, {
+          heading: 'Discard changes?',
+          message: 'What you wrote in this template is not saved.',
+          cancelLabel: 'Keep editing',
+          confirmLabel: 'Discard',
+        });
+        if (!discard) return;
+      } finally {
+        this._asking = false;
+      }
+    }
+    if (navigator.top?.element === this) navigator.pop();
   }
 
   private get _editing(): boolean {
@@ -76,7 +119,7 @@ export class TemplateEditorScreen extends LitElement {
     const preview = previewOf(draft.prompt);
     return html`<div class="page">
       <header class="app-bar">
-        <button class="icon-button" aria-label="Back" title="Back" @click=${() => this.navigator?.pop()}>
+        <button class="icon-button" aria-label="Back" title="Back" @click=${() => void this._leave()}>
           ${materialIcon('arrow_back')}
         </button>
         <h1 class="app-bar-title">${this._editing ? 'Edit template' : 'New template'}</h1>

@@ -3,13 +3,19 @@ import { customElement, property } from 'lit/decorators.js';
 import { type Navigator, sheetRoute } from '../../../../core/navigation/navigator';
 import { fontAwesomeIcon } from '../../../../core/theme/icons';
 import { paletteCss } from '../../../../core/theme/palette';
+import { OwnTemplate } from '../../domain/entities/own_template';
 import { type AITemplate, templates } from '../../domain/entities/template';
+import { fieldForSharedText } from '../../domain/templates/template_fields';
 import { openGenerationScreen } from '../pages/generation_page';
 
-/** "Use shared text with…": the six templates; the one picked opens with the text in its prompt. */
+/**
+ * "Use shared text with…": the templates that can take a text; the one picked opens with it as its
+ * topic, or in its form's field for text.
+ */
 @customElement('shared-text-sheet')
 export class SharedTextSheet extends LitElement {
   @property({ attribute: false }) text = '';
+  @property({ attribute: false }) templates: readonly AITemplate[] = templates;
   @property({ attribute: false }) onPick: (template: AITemplate) => void = () => undefined;
 
   static override styles = css`
@@ -66,7 +72,7 @@ export class SharedTextSheet extends LitElement {
   override render() {
     return html`<h2>Use shared text with…</h2>
       <p class="preview">${this.text}</p>
-      ${templates.map(
+      ${this.templates.map(
         (t) => html`<button @click=${() => this.onPick(t)}>
           <span class="icon">${fontAwesomeIcon(t.icon, { size: 18, color: 'white' })}</span>${t.title}
         </button>`,
@@ -74,10 +80,19 @@ export class SharedTextSheet extends LitElement {
   }
 }
 
+/** A template whose form has only choices and numbers has nowhere to put a text. */
+const takesText = (template: AITemplate) =>
+  !(template instanceof OwnTemplate && template.hasFields && !fieldForSharedText(template.parsed));
+
 /** Offers the shared text to the templates; picking one replaces the sheet by its generation screen. */
-export async function offerSharedText(navigator: Navigator, text: string): Promise<void> {
+export async function offerSharedText(
+  navigator: Navigator,
+  text: string,
+  catalogue: readonly AITemplate[] = templates,
+): Promise<void> {
   const sheet = document.createElement('shared-text-sheet');
   sheet.text = text;
+  sheet.templates = catalogue.filter(takesText);
   sheet.setAttribute('aria-label', 'Use shared text with…');
   sheet.onPick = (template) => navigator.pop(template);
   const picked = await navigator.push<AITemplate>(sheetRoute(sheet));

@@ -17,6 +17,8 @@ import {
 @customElement('template-form')
 export class TemplateForm extends LitElement {
   @property({ attribute: false }) parsed: ParsedPrompt = { pieces: [], fields: [] };
+  /** Values to start with (a text shared into the app); only those of fields the form has. */
+  @property({ attribute: false }) prefill: ReadonlyMap<string, string> = new Map();
   /** Focus the first field once shown. */
   @property({ type: Boolean, attribute: 'focus-first' }) focusFirst = false;
 
@@ -42,6 +44,12 @@ export class TemplateForm extends LitElement {
       const names = new Set(this.parsed.fields.map((f) => f.name));
       this._values = new Map([...this._values].filter(([name]) => names.has(name)));
       this._faults = new Map();
+    }
+    if (changed.has('prefill') && this.prefill.size > 0) {
+      const names = new Set(this.parsed.fields.map((f) => f.name));
+      const values = new Map(this._values);
+      for (const [name, value] of this.prefill) if (names.has(name)) values.set(name, value);
+      this._values = values;
     }
   }
 

@@ -457,10 +457,10 @@ export class ResultDetailScreen extends LitElement {
         color: ${paletteCss.muted};
         min-width: 0;
       }
+      /* Wraps instead of cutting: a long model id at large text must stay readable. */
       .model span {
-        overflow: hidden;
-        text-overflow: ellipsis;
-        white-space: nowrap;
+        min-width: 0;
+        overflow-wrap: anywhere;
       }
       .floating {
         position: absolute;
@@ -471,8 +471,12 @@ export class ResultDetailScreen extends LitElement {
         justify-content: center;
         pointer-events: none;
       }
+      /* Wraps at large text: centred and too wide, its first action would sit off screen. */
       .bar {
         display: flex;
+        flex-wrap: wrap;
+        justify-content: center;
+        max-width: calc(100% - 32px);
         align-items: center;
         gap: 4px;
         padding: 6px 10px;

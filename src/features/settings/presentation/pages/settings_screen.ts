@@ -405,8 +405,10 @@ export class SettingsScreen extends LitElement {
       }
       .stats-header {
         display: flex;
+        flex-wrap: wrap;
         align-items: center;
         justify-content: space-between;
+        gap: 8px;
       }
       .stats-header h2 {
         margin: 0;
@@ -429,6 +431,7 @@ export class SettingsScreen extends LitElement {
       .stats-row {
         display: flex;
         justify-content: space-around;
+        gap: 8px;
         margin-top: 24px;
       }
       .stat {
@@ -486,12 +489,11 @@ export class SettingsScreen extends LitElement {
         font-size: 15px;
         font-weight: 500;
       }
+      /* Wraps instead of cutting, so large text loses nothing. */
       .tile-subtitle {
         font-size: 12px;
         color: ${paletteCss.muted};
-        overflow: hidden;
-        text-overflow: ellipsis;
-        white-space: nowrap;
+        overflow-wrap: break-word;
       }
       .footer {
         display: flex;

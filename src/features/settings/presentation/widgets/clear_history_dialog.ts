@@ -1,11 +1,11 @@
 import { ContextConsumer } from '@lit/context';
-import { css, html, LitElement } from 'lit';
+import { html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { sl } from '../../../../core/di/service_locator';
 import { dialogRoute, type Navigator, navigatorContext } from '../../../../core/navigation/navigator';
 import { messengerContext } from '../../../../core/navigation/snack_bar';
 import { sharedStyles } from '../../../../core/theme/app_theme';
-import { paletteCss } from '../../../../core/theme/palette';
+import { dialogStyles } from '../../../../core/widgets/confirm_dialog';
 import { GeneratorLocalDataSourceToken } from '../../../generator/domain/ports/generator_local_datasource';
 
 /** Asks before wiping the whole history; "Clear All" closes it only once the store is empty. */
@@ -15,70 +15,18 @@ export class ClearHistoryDialog extends LitElement {
   private readonly _messenger = new ContextConsumer(this, { context: messengerContext });
   private _clearing = false;
 
-  static override styles = [
-    sharedStyles,
-    css`
-      :host {
-        display: block;
-        box-sizing: border-box;
-        width: min(340px, calc(100vw - 48px));
-        padding: 24px;
-        border-radius: 24px;
-        background: ${paletteCss.surface};
-        box-shadow: 0 12px 32px rgba(0, 0, 0, 0.45);
-      }
-      h2 {
-        margin: 0 0 16px;
-        font-size: 22px;
-        font-weight: 600;
-        color: white;
-      }
-      p {
-        margin: 0 0 24px;
-        font-size: 14px;
-        line-height: 1.5;
-        color: rgba(255, 255, 255, 0.7);
-      }
-      .actions {
-        display: flex;
-        justify-content: flex-end;
-        gap: 8px;
-      }
-      button {
-        min-height: 40px;
-        padding: 0 16px;
-        border: 0;
-        font-size: 14px;
-        font-weight: 600;
-        cursor: pointer;
-      }
-      .cancel {
-        border-radius: 20px;
-        background: none;
-        color: ${paletteCss.primaryText};
-      }
-      .clear {
-        border-radius: 12px;
-        background: ${paletteCss.redFill};
-        color: white;
-      }
-    `,
-  ];
+  static override styles = [sharedStyles, dialogStyles];
 
   override render() {
-    return html`<h2 id="title">Clear History?</h2>
+    // The role sits inside the shadow root, where the heading's id can be referred to.
+    return html`<div role="dialog" aria-modal="true" aria-labelledby="title">
+      <h2 id="title">Clear History?</h2>
       <p>This will permanently delete all your generated results. This action cannot be undone.</p>
       <div class="actions">
         <button class="cancel" @click=${() => this._close()}>Cancel</button>
-        <button class="clear" @click=${() => void this._clearAll()}>Clear All</button>
-      </div>`;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.setAttribute('role', 'dialog');
-    this.setAttribute('aria-modal', 'true');
-    this.setAttribute('aria-labelledby', 'title');
+        <button class="confirm" @click=${() => void this._clearAll()}>Clear All</button>
+      </div>
+    </div>`;
   }
 
   private _isShown(): boolean {
