@@ -189,7 +189,8 @@ async function bench(count: number): Promise<void> {
     const stale = historyFile(count, Math.ceil(count * 0.2) + 61);
     const compactions: number[] = [];
     for (let run = 0; run < 3; run++) {
-      writeFileSync(path, stale);
+      // Flushed here, so the disk's catching up with this write is not counted to the compaction.
+      writeFileSync(path, stale, { flush: true });
       const b = await RecordBox.open(dir, 'history', registry, options);
       const t = performance.now();
       if (!(await b.compactIfNeeded())) throw new Error('compaction did not run');

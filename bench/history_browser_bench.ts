@@ -283,7 +283,8 @@ async function compaction(app: BenchApp, count: number): Promise<void> {
     await store.init(new NodeBoxDirectory(folder));
     const nodeTimes: number[] = [];
     for (let run = 0; run < 3; run++) {
-      writeFileSync(path, bytes);
+      // Flushed here, so the disk catching up with this write is not counted to the compaction.
+      writeFileSync(path, bytes, { flush: true });
       const box = await openHistoryBox(store);
       const t = performance.now();
       if (!(await box.compactIfNeeded())) throw new Error('no compaction');

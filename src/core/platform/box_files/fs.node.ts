@@ -178,8 +178,9 @@ async function createExclusive(path: string, content: string): Promise<boolean> 
   const temp = `${path}.${process.pid}-${randomUUID()}.tmp`;
   const handle = await open(temp, 'wx');
   try {
+    // Not synced: other processes see the linked file whole at once, and one left empty or torn
+    // by a power cut counts as stale at the next start.
     await handle.writeFile(content);
-    await handle.sync();
   } finally {
     await handle.close();
   }

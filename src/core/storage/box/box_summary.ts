@@ -1,6 +1,5 @@
 import { errorMessage } from '../../error/error_text';
 import type { BoxDirectory, BoxFile } from './box_file';
-import type { FrameList } from './frame';
 import {
   encodeSummaryEntries,
   encodeSummaryFile,
@@ -43,17 +42,6 @@ export class BoxSummaryFile<T, S> {
       await file.close().catch(() => undefined);
       throw error;
     }
-  }
-
-  /**
-   * Entry `index` when it describes frame `index` of the walk exactly (the same offset, length and
-   * checksum), so that frame need not be decoded; else null.
-   */
-  describing(index: number, frames: FrameList, crc: number): SummaryEntry<S> | null {
-    const e = this.reader?.read(index) ?? null;
-    if (!e || e.offset !== frames.offsetAt(index) || e.length !== frames.lengthAt(index) || e.crc !== crc)
-      return null;
-    return e;
   }
 
   /** Whether the file holds exactly `count` entries under this codec's header. */

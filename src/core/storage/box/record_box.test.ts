@@ -350,6 +350,40 @@ describe('keys', () => {
     await cleared.close();
   });
 
+  it.each([
+    ['one after another', [0, 1, 2]],
+    ['far apart', [7, 70_000, 0xffff_fff0]],
+  ] as const)(
+    "read from a file whose keys lie %s: a key's last frame wins, a deletion drops it",
+    async (_name, [a, b, c]) => {
+      const frames = [
+        { key: a, value: 'a' },
+        { key: b, value: 'b' },
+        { key: c, value: 'c' },
+        { key: a, value: 'a2' },
+        { key: b, deleted: true },
+      ];
+      writeFileSync(boxPath(), frameBytes(frames));
+      const box = await openStringBox(dir);
+      expect(entries(box)).toEqual([
+        [a, 'a2'],
+        [c, 'c'],
+      ]);
+      expect(box.obsoleteCount).toBe(2);
+      expect(await box.add('d')).toBe(c + 1);
+      await box.putAt(0, 'a3');
+      await box.close();
+      const reopened = await openStringBox(dir);
+      expect(entries(reopened)).toEqual([
+        [a, 'a3'],
+        [c, 'c'],
+        [c + 1, 'd'],
+      ]);
+      expect(reopened.obsoleteCount).toBe(3);
+      await reopened.close();
+    },
+  );
+
   it('deleting a position that holds nothing writes nothing', async () => {
     const box = await openStringBox(dir);
     await box.add('a');

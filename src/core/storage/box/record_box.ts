@@ -7,8 +7,9 @@ import { type BoxFileNames, boxFileNames, keptAsideName } from './box_files';
 import { compactBoxFile } from './compaction';
 import type { Box, BoxBatch, BoxEvent } from './definitions';
 import { BoxDecodeError } from './errors';
-import { decodeFrame, FRAME_CRC_SIZE, type FrameList, type FrameScan, scanFrames, writeFrame } from './frame';
-import type { SummaryCodec, SummaryEntry } from './summary_file';
+import { decodeFrame, FRAME_CRC_SIZE, type FrameScan, scanFrames, writeFrame } from './frame';
+import { FileFrames, type OpenedFrames } from './file_frames';
+import type { SummaryCodec, SummaryEntry, SummaryReader } from './summary_file';
 import { BoxSummaryFile } from './box_summary';
 import type { AdapterRegistry } from './type_adapter';
 import { errorMessage } from '../../error/error_text';
@@ -32,7 +33,7 @@ export interface OpenBoxOptions<T, S = never> {
   slices?: TaskSlices;
   /**
    * A cheap value that equal records share (for results, their creation time): the box keeps
-   * an index by it, so `findIndex` looks at a handful of entries instead of all of them.
+   * it in a column beside the keys, so `findIndex` decodes only the entries that share it.
    */
   indexBy?(value: T): number | string;
   /**
@@ -43,21 +44,19 @@ export interface OpenBoxOptions<T, S = never> {
   summary?: SummaryCodec<T, S>;
 }
 
-/** Where the current frame of a key lies in the box file, its checksum and its value's summary. */
-interface FrameRef<S> {
-  offset: number;
-  length: number;
-  crc: number;
-  /** Of the value in the file, which a change not written yet may differ from. */
-  summary?: S;
+/** The box file as it was read at opening: its frames, and what the summary file said of them. */
+interface OpenedFile<S> extends OpenedFrames<S> {
+  /** The summary file as read; its first `described` entries describe the first frames. */
+  readonly summaries: SummaryReader<S> | null;
+  readonly described: number;
+  /** Summaries of the frames decoded at opening, from frame `described` on. */
+  readonly made: readonly (S | undefined)[];
 }
 
-/** The box file as it was read at opening: records not decoded yet are read from it. */
-interface LoadedFile {
-  readonly bytes: Uint8Array;
-  readonly frames: FrameList;
-  readonly reader: BinaryReader;
-}
+// What a frame of the walk turned out to be.
+const VALUE = 0;
+const DELETION = 1;
+const UNREADABLE = 2;
 
 interface FrameChange<T> {
   readonly key: number;
@@ -75,26 +74,32 @@ type PendingOp<T> = {
 } & ({ readonly kind: 'frames'; readonly changes: FrameChange<T>[] } | { readonly kind: 'clear' });
 
 /**
- * An open box: every value in memory, each change appended to the box file as one frame.
- * Changes are visible at once; their promises resolve when the bytes are written.
+ * An open box: every entry in memory (a record read from the file is decoded at its first read),
+ * each change appended to the box file as one frame. Changes are visible at once; their promises
+ * resolve when the bytes are written.
  */
 export class RecordBox<T, S = never> implements Box<T, S> {
-  private readonly _keys: number[] = [];
-  /** Decoded values; a key of `_undecoded` is present too, its value still in `_loaded`. */
-  private readonly _values = new Map<number, T>();
-  /** Keys whose value is not decoded yet, with the index of their frame in `_loaded`. */
-  private readonly _undecoded = new Map<number, number>();
-  private _loaded: LoadedFile | null = null;
-  /** Each live key's summary (with a summary codec) and `indexBy` value (with `indexBy`). */
-  private readonly _summaries = new Map<number, S>();
-  private readonly _hints = new Map<number, number | string>();
+  // The entries in ascending key order; the columns after `_keys` run beside it.
+  private _keys: number[] = [];
+  /** Decoded values; undefined where the record still lies undecoded in `_bytes`. */
+  private _values: (T | undefined)[] = [];
+  /** Each entry's frame in `_opened`, whose value and summary it is; -1 once a change replaced it. */
+  private _frameOf: number[] = [];
+  /** Summaries (with a summary codec), each made or read at its first use. */
+  private _summaries: (S | undefined)[] = [];
+  /** `indexBy` values (with `indexBy`), made at the first `findIndex`; NaN until then. */
+  private _hints: (number | string)[] = [];
+  /** Whether `_hints` holds every entry's value; kept up to date from then on. */
+  private _hintsMade = false;
+  private _undecoded = 0;
+  /** Where `_positionOf` last found a key: a guess for the next, checked before it is used. */
+  private _lastAt = 0;
+  private _opened: OpenedFile<S> | null = null;
+  /** The opened file's bytes and a reader over them, while records are still to be decoded. */
+  private _bytes: { readonly bytes: Uint8Array; readonly reader: BinaryReader } | null = null;
   private _summaryFile: BoxSummaryFile<T, S> | null = null;
-  /** The values in key order, kept beside `_keys` once built, so a list read is one copy. */
-  private _ordered: T[] | null = null;
-  /** Keys by `indexBy` value, each list ascending; only when the box was opened with `indexBy`. */
-  private readonly _index = new Map<number | string, number[]>();
   /** The file's view: the frame of every key that is live in the file. */
-  private readonly _frames = new Map<number, FrameRef<S>>();
+  private _fileFrames: FileFrames<S> = FileFrames.empty();
   private readonly _listeners = new Set<(event: BoxEvent<T>) => void>();
   private _maxKey = -1;
   private _obsolete = 0;
@@ -132,6 +137,9 @@ export class RecordBox<T, S = never> implements Box<T, S> {
       box: name.toLowerCase(),
       openedAt: now().toISOString(),
     });
+    // The summary is read beside the steps below: nothing there changes it.
+    const summaryOpen = options.summary ? BoxSummaryFile.open(dir, files.summary, options.summary) : null;
+    summaryOpen?.catch(() => undefined);
     let file: BoxFile | undefined;
     let box: RecordBox<T, S> | undefined;
     try {
@@ -142,17 +150,18 @@ export class RecordBox<T, S = never> implements Box<T, S> {
       if (hasCompaction && (!hasBox || (await copyCutShort(dir, files)))) {
         options.log('Restoring compacted file.');
         await dir.rename(files.compaction, files.box);
-      } else if (hasBox) {
+      } else if (hasCompaction) {
         await dir.remove(files.compaction);
       }
       file = await dir.open(files.box);
       box = new RecordBox<T, S>(name.toLowerCase(), dir, files, registry, options, file, lock);
-      await box._load(now);
+      await box._load(now, summaryOpen);
       return box;
     } catch (error) {
       // A compaction during the load may have swapped the handle already.
       await (box ? box._file : file)?.close().catch(() => undefined);
-      await box?._summaryFile?.close().catch(() => undefined);
+      const summary = await summaryOpen?.catch(() => null);
+      await summary?.close().catch(() => undefined);
       await lock.release().catch(() => undefined);
       throw error;
     }
@@ -178,53 +187,81 @@ export class RecordBox<T, S = never> implements Box<T, S> {
 
   /** Decodes every record not read yet. */
   values(): T[] {
-    this._ordered ??= this._keys.map((k) => this.get(k)!);
-    return this._ordered.slice();
+    if (this._undecoded > 0) for (let i = 0; i < this._keys.length; i++) this._valueAt(i);
+    return (this._values as T[]).slice();
   }
 
   keys(): number[] {
     return this._keys.slice();
   }
 
-  /** The value under `key`, decoded from the loaded file at its first read. */
+  /** The value under `key`, decoded from the opened file at its first read. */
   get(key: number): T | undefined {
-    const value = this._values.get(key);
-    if (value !== undefined) return value;
-    const frame = this._undecoded.get(key);
-    return frame === undefined ? undefined : this._decodeLoaded(key, frame);
+    const at = this._positionOf(key);
+    return at < 0 ? undefined : this._valueAt(at);
   }
 
   /** The kept summary of the record under `key` (boxes opened with a summary codec). */
   summaryOf(key: number): S | undefined {
-    return this._summaries.get(key);
+    if (!this._options.summary) return undefined;
+    const at = this._positionOf(key);
+    return at < 0 ? undefined : this._summaryAt(at);
   }
 
   /** How many records have not been decoded since the box was opened. */
   get undecodedCount(): number {
-    return this._undecoded.size;
+    return this._undecoded;
   }
 
-  private _decodeLoaded(key: number, frame: number): T {
-    const loaded = this._loaded!;
-    const offset = loaded.frames.offsetAt(frame);
-    const { value } = decodeFrame(
-      this._registry,
-      loaded.bytes,
-      offset,
-      loaded.frames.lengthAt(frame),
-      loaded.reader,
-    );
+  private _positionOf(key: number): number {
+    const keys = this._keys;
+    // Lists and counts walk the keys in order, either way: the neighbour of the last one found.
+    const last = this._lastAt;
+    let at = last + 1;
+    if (keys[at] !== key) at = last - 1;
+    if (keys[at] !== key) at = lowerBound(keys, key);
+    if (keys[at] !== key) return -1;
+    this._lastAt = at;
+    return at;
+  }
+
+  private _valueAt(at: number): T {
+    const value = this._values[at];
+    return value !== undefined ? value : this._decodeAt(at);
+  }
+
+  private _decodeAt(at: number): T {
+    const { frames } = this._opened!;
+    const { bytes, reader } = this._bytes!;
+    const frame = this._frameOf[at]!;
+    const offset = frames.offsetAt(frame);
+    const { value } = decodeFrame(this._registry, bytes, offset, frames.lengthAt(frame), reader);
     if (!this._options.isValue(value))
       throw new BoxDecodeError(`Frame at ${offset}: the value is not a record of this box.`);
-    this._undecoded.delete(key);
-    this._values.set(key, value);
-    // Every record read: the file's bytes are no longer needed.
-    if (this._undecoded.size === 0) this._loaded = null;
+    this._values[at] = value;
+    this._decoded();
     return value;
   }
 
-  private _has(key: number): boolean {
-    return this._values.has(key) || this._undecoded.has(key);
+  /** One record fewer to decode; when none is left, the file's bytes are no longer needed. */
+  private _decoded(): void {
+    if (--this._undecoded === 0) this._bytes = null;
+  }
+
+  private _summaryAt(at: number): S {
+    let summary = this._summaries[at];
+    if (summary === undefined) {
+      const frame = this._frameOf[at]!;
+      summary =
+        frame >= 0 ? this._opened!.summaryOfFrame(frame)! : this._options.summary!.of(this._values[at]!);
+      this._summaries[at] = summary;
+    }
+    return summary;
+  }
+
+  private _hintOf(at: number): number | string {
+    const codec = this._options.summary;
+    return codec ? codec.hint(this._summaryAt(at)) : this._options.indexBy!(this._valueAt(at));
   }
 
   /**
@@ -233,15 +270,21 @@ export class RecordBox<T, S = never> implements Box<T, S> {
    */
   findIndex(hint: number | string, match: (value: T) => boolean): number {
     if (!this._options.indexBy) return this.values().findIndex(match);
-    for (const key of this._index.get(hint) ?? []) {
-      if (match(this.get(key)!)) return lowerBound(this._keys, key);
+    const hints = this._hints;
+    if (!this._hintsMade) {
+      for (let i = 0; i < hints.length; i++) hints[i] = this._hintOf(i);
+      this._hintsMade = true;
+    }
+    // A search of one column; only entries that share the hint are decoded.
+    if (Number.isNaN(hint)) return hints.findIndex((h, i) => Number.isNaN(h) && match(this._valueAt(i)));
+    for (let i = hints.indexOf(hint); i >= 0; i = hints.indexOf(hint, i + 1)) {
+      if (match(this._valueAt(i))) return i;
     }
     return -1;
   }
 
   getAt(index: number): T | undefined {
-    const key = this._keys[index];
-    return key === undefined ? undefined : this.get(key);
+    return this._keys[index] === undefined ? undefined : this._valueAt(index);
   }
 
   keyAt(index: number): number | undefined {
@@ -301,14 +344,13 @@ export class RecordBox<T, S = never> implements Box<T, S> {
     // Listeners hear every removed value, so each is read once more here.
     const values = new Map(keys.map((k) => [k, this.get(k)!] as const));
     const maxKey = this._maxKey;
-    this._keys.length = 0;
-    this._values.clear();
-    this._undecoded.clear();
-    this._loaded = null;
-    this._summaries.clear();
-    this._hints.clear();
-    this._ordered = null;
-    this._index.clear();
+    this._keys = [];
+    this._values = [];
+    this._frameOf = [];
+    this._summaries = [];
+    this._hints = [];
+    this._undecoded = 0;
+    this._bytes = null;
     this._maxKey = -1;
     for (const key of keys) this._announce({ key, deleted: true, value: values.get(key) });
     const undo = () => {
@@ -357,8 +399,7 @@ export class RecordBox<T, S = never> implements Box<T, S> {
     await this.idle();
     this._closed = true;
     try {
-      await this._summaryFile?.close().catch(() => undefined);
-      await this._file.close();
+      await Promise.all([this._summaryFile?.close().catch(() => undefined), this._file.close()]);
     } finally {
       await this._lock.release();
     }
@@ -366,63 +407,111 @@ export class RecordBox<T, S = never> implements Box<T, S> {
 
   // --- loading ---
 
-  private async _load(now: () => Date): Promise<void> {
+  private async _load(now: () => Date, summaryOpen: Promise<BoxSummaryFile<T, S>> | null): Promise<void> {
     const codec = this._options.summary;
-    // Both reads are asked for at once; the summary's is small.
-    const summaryRead = codec ? BoxSummaryFile.open(this._dir, this._files.summary, codec) : null;
-    const [{ bytes, scan }, summary] = await Promise.all([this._readScanned(), summaryRead]);
+    const [{ bytes, scan }, summary] = await Promise.all([this._readScanned(), summaryOpen]);
     this._summaryFile = summary;
     const size = bytes.length;
     const slices = this._options.slices;
     const reader = new BinaryReader(this._registry, bytes);
     const frames = scan.frames;
+    const count = frames.length;
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const crcAt = (i: number) =>
-      view.getUint32(frames.offsetAt(i) + frames.lengthAt(i) - FRAME_CRC_SIZE, true);
+    // Per frame of the walk, in columns: its checksum, key and what it holds.
+    const crcs = new Uint32Array(count);
+    const keys = new Float64Array(count);
+    const kinds = new Uint8Array(count);
     // The summary holds for the frames it describes exactly, from the first; the rest are decoded.
-    const entries: SummaryEntry<S>[] = [];
-    for (let i = 0; summary && i < frames.length; i++) {
-      const entry = summary.describing(i, frames, crcAt(i));
-      if (!entry) break;
-      entries.push(entry);
-      this._loadSummarized(entry, i);
+    const entries = summary?.reader ?? null;
+    let described = 0;
+    for (; entries && described < count; described++) {
+      const i = described;
+      const offset = frames.offsetAt(i);
+      const length = frames.lengthAt(i);
+      const crc = view.getUint32(offset + length - FRAME_CRC_SIZE, true);
+      if (!entries.describes(i, offset, length, crc)) break;
+      crcs[i] = crc;
+      keys[i] = entries.keyAt(i);
+      kinds[i] = entries.deletedAt(i) ? DELETION : VALUE;
       if (slices && i % (DECODE_STEP * 8) === 0 && slices.shouldYield()) await slices.yield();
     }
-    const described = entries.length;
-    if (described > 0) this._loaded = { bytes, frames, reader };
-    const decoded: SummaryEntry<S>[] = [];
+    // Values and summaries of the frames decoded here, from frame `described` on.
+    const values: (T | undefined)[] = [];
+    const made: (S | undefined)[] = [];
     // A frame that checks but cannot be decoded is skipped like a damaged span: it may be bytes
     // that only look like a frame, and it must not cost the rest of the history.
     const skipped = scan.skipped.slice();
     let unreadable: BoxDecodeError | null = null;
-    for (let i = described; i < frames.length; i++) {
+    for (let i = described; i < count; i++) {
       const offset = frames.offsetAt(i);
       const length = frames.lengthAt(i);
+      crcs[i] = view.getUint32(offset + length - FRAME_CRC_SIZE, true);
+      let value: T | undefined;
       try {
-        const entry = this._loadFrame(reader, bytes, offset, length, crcAt(i));
-        if (codec) decoded.push(entry);
+        const frame = decodeFrame(this._registry, bytes, offset, length, reader);
+        if (!frame.deleted && !this._options.isValue(frame.value))
+          throw new BoxDecodeError(`Frame at ${offset}: the value is not a record of this box.`);
+        keys[i] = frame.key;
+        kinds[i] = frame.deleted ? DELETION : VALUE;
+        value = frame.deleted ? undefined : (frame.value as T);
       } catch (error) {
         if (!(error instanceof BoxDecodeError)) throw error;
+        kinds[i] = UNREADABLE;
         skipped.push({ offset, length });
         unreadable ??= error;
       }
+      values.push(value);
+      made.push(codec && value !== undefined ? codec.of(value) : undefined);
       if (slices && i % DECODE_STEP === 0 && slices.shouldYield()) await slices.yield();
     }
     if (unreadable) {
-      const count = skipped.length - scan.skipped.length;
+      const n = skipped.length - scan.skipped.length;
       this._options.log(
-        `The box "${this.name}" skipped ${count} ${count === 1 ? 'frame' : 'frames'} that cannot be read (${unreadable.message}).`,
+        `The box "${this.name}" skipped ${n} ${n === 1 ? 'frame' : 'frames'} that cannot be read (${unreadable.message}).`,
       );
     }
-    for (const key of this._values.keys()) this._keys.push(key);
-    for (const key of this._undecoded.keys()) this._keys.push(key);
-    this._keys.sort((a, b) => a - b);
-    if (this._undecoded.size === 0) this._loaded = null;
+    const opened: OpenedFile<S> = {
+      frames,
+      crcs,
+      summaries: entries,
+      described,
+      made,
+      summaryOfFrame: (frame) => (frame < described ? entries!.summaryAt(frame) : made[frame - described]),
+    };
+    this._opened = opened;
+    const live = this._liveFrames(keys, kinds);
+    const n = live.keys.length;
+    this._keys = live.keys;
+    this._frameOf = live.frames;
+    this._values = new Array<T | undefined>(n).fill(undefined);
+    this._summaries = new Array<S | undefined>(n).fill(undefined);
+    this._hints = new Array<number | string>(n).fill(Number.NaN);
+    for (let at = 0; at < n; at++) {
+      const frame = live.frames[at]!;
+      if (frame < described) this._undecoded++;
+      else this._values[at] = values[frame - described];
+    }
+    if (this._undecoded > 0) this._bytes = { bytes, reader };
+    this._fileFrames = FileFrames.opened(live.keys.slice(), live.frames.slice(), opened);
     this._appendAt = scan.end;
     // A summary that is missing, stale or damaged is written anew from what was just read (and
     // again by the compaction below when frames were skipped).
-    if (summary && (described < frames.length || !summary.holds(frames.length)))
-      await summary.rewrite([...entries, ...decoded], this._options.log);
+    if (summary && (described < count || !summary.holds(count))) {
+      const all: SummaryEntry<S>[] = [];
+      for (let i = 0; i < count; i++) {
+        if (kinds[i] === UNREADABLE) continue;
+        const deleted = kinds[i] === DELETION;
+        all.push({
+          offset: frames.offsetAt(i),
+          length: frames.lengthAt(i),
+          crc: crcs[i]!,
+          key: keys[i]!,
+          deleted,
+          summary: deleted ? undefined : opened.summaryOfFrame(i),
+        });
+      }
+      await summary.rewrite(all, this._options.log);
+    }
     const damaged = skipped.length > 0 || (scan.end < size && !scan.tornTail);
     // Damage is more than a write cut short: keep the file as it was before anything is dropped.
     if (damaged) {
@@ -470,64 +559,51 @@ export class RecordBox<T, S = never> implements Box<T, S> {
     return target;
   }
 
-  private _loadFrame(
-    reader: BinaryReader,
-    bytes: Uint8Array,
-    offset: number,
-    length: number,
-    crc: number,
-  ): SummaryEntry<S> {
-    const { key, deleted, value } = decodeFrame(this._registry, bytes, offset, length, reader);
-    if (!deleted && !this._options.isValue(value))
-      throw new BoxDecodeError(`Frame at ${offset}: the value is not a record of this box.`);
-    if (this._frames.has(key)) this._obsolete++;
-    this._ordered = null;
-    this._unindex(key);
-    this._undecoded.delete(key);
-    if (deleted) {
-      this._frames.delete(key);
-      this._values.delete(key);
-      this._summaries.delete(key);
-      return { offset, length, crc, key, deleted, summary: undefined };
+  /**
+   * The live keys, ascending, each with its last frame; a deletion drops its key. Counts the
+   * frames that a later one made obsolete and the largest key a value was stored under.
+   */
+  private _liveFrames(keys: Float64Array, kinds: Uint8Array): { keys: number[]; frames: number[] } {
+    const count = keys.length;
+    let top = -1;
+    for (let i = 0; i < count; i++) {
+      if (kinds[i] === UNREADABLE) continue;
+      const key = keys[i]!;
+      if (key > top) top = key;
+      if (kinds[i] === VALUE && key > this._maxKey) this._maxKey = key;
     }
-    this._values.set(key, value as T);
-    const summary = this._summarize(key, value as T);
-    this._frames.set(key, { offset, length, crc, summary });
-    this._indexKey(key, value as T, summary);
-    if (key > this._maxKey) this._maxKey = key;
-    return { offset, length, crc, key, deleted, summary };
-  }
-
-  /** Applies a frame the summary describes, leaving its value in the file until it is read. */
-  private _loadSummarized(entry: SummaryEntry<S>, frame: number): void {
-    const { key } = entry;
-    // A key seen for the first time has nothing to drop (the described frames come first).
-    if (this._frames.has(key)) {
-      this._obsolete++;
-      this._unindex(key);
-      this._values.delete(key);
+    const liveKeys: number[] = [];
+    const liveFrames: number[] = [];
+    if (top < 2 * count + 1024) {
+      // Keys are handed out one after another, so a table by key is small and needs no sort.
+      const last = new Int32Array(top + 1).fill(-1);
+      for (let i = 0; i < count; i++) {
+        if (kinds[i] === UNREADABLE) continue;
+        const key = keys[i]!;
+        if (last[key]! >= 0) this._obsolete++;
+        last[key] = kinds[i] === DELETION ? -1 : i;
+      }
+      for (let key = 0; key <= top; key++) {
+        const frame = last[key]!;
+        if (frame < 0) continue;
+        liveKeys.push(key);
+        liveFrames.push(frame);
+      }
+    } else {
+      const last = new Map<number, number>();
+      for (let i = 0; i < count; i++) {
+        if (kinds[i] === UNREADABLE) continue;
+        const key = keys[i]!;
+        if (last.has(key)) this._obsolete++;
+        if (kinds[i] === DELETION) last.delete(key);
+        else last.set(key, i);
+      }
+      for (const key of [...last.keys()].sort((a, b) => a - b)) {
+        liveKeys.push(key);
+        liveFrames.push(last.get(key)!);
+      }
     }
-    if (entry.deleted) {
-      this._frames.delete(key);
-      this._undecoded.delete(key);
-      this._summaries.delete(key);
-      return;
-    }
-    // The entry is read fresh for this opening and used nowhere else: it serves as the frame's ref.
-    this._frames.set(key, entry as FrameRef<S>);
-    this._undecoded.set(key, frame);
-    this._summaries.set(key, entry.summary!);
-    this._indexHint(key, this._options.summary!.hint(entry.summary!));
-    if (key > this._maxKey) this._maxKey = key;
-  }
-
-  /** Keeps the summary of `value` when the box has a codec; answers it. */
-  private _summarize(key: number, value: T): S | undefined {
-    const codec = this._options.summary;
-    if (!codec) return undefined;
-    const summary = codec.of(value);
-    this._summaries.set(key, summary);
-    return summary;
+    return { keys: liveKeys, frames: liveFrames };
   }
 
   // --- changes ---
@@ -537,53 +613,40 @@ export class RecordBox<T, S = never> implements Box<T, S> {
   }
 
   private _setVisible(key: number, value: T): void {
-    if (!this._has(key)) {
-      const at = insertSorted(this._keys, key);
-      this._ordered?.splice(at, 0, value);
+    let at = this._positionOf(key);
+    if (at < 0) {
+      at = lowerBound(this._keys, key);
+      if (at === this._keys.length) {
+        this._keys.push(key);
+        this._values.push(value);
+        this._frameOf.push(-1);
+        this._summaries.push(undefined);
+        this._hints.push(Number.NaN);
+      } else {
+        this._keys.splice(at, 0, key);
+        this._values.splice(at, 0, value);
+        this._frameOf.splice(at, 0, -1);
+        this._summaries.splice(at, 0, undefined);
+        this._hints.splice(at, 0, Number.NaN);
+      }
     } else {
-      this._unindex(key);
-      this._undecoded.delete(key);
-      if (this._ordered) this._ordered[lowerBound(this._keys, key)] = value;
+      if (this._values[at] === undefined) this._decoded();
+      this._values[at] = value;
+      this._frameOf[at] = -1;
+      this._summaries[at] = undefined;
     }
-    this._values.set(key, value);
-    this._indexKey(key, value, this._summarize(key, value));
+    if (this._hintsMade) this._hints[at] = this._hintOf(at);
   }
 
   private _removeVisible(key: number): void {
-    if (!this._has(key)) return;
-    this._values.delete(key);
-    this._undecoded.delete(key);
-    this._summaries.delete(key);
-    this._unindex(key);
-    const at = lowerBound(this._keys, key);
+    const at = this._positionOf(key);
+    if (at < 0) return;
+    if (this._values[at] === undefined) this._decoded();
     this._keys.splice(at, 1);
-    this._ordered?.splice(at, 1);
-  }
-
-  private _indexKey(key: number, value: T, summary: S | undefined): void {
-    const by = this._options.indexBy;
-    if (!by) return;
-    const codec = this._options.summary;
-    this._indexHint(key, codec && summary !== undefined ? codec.hint(summary) : by(value));
-  }
-
-  private _indexHint(key: number, hint: number | string): void {
-    if (!this._options.indexBy) return;
-    this._hints.set(key, hint);
-    const keys = this._index.get(hint);
-    if (keys) insertSorted(keys, key);
-    else this._index.set(hint, [key]);
-  }
-
-  private _unindex(key: number): void {
-    const hint = this._hints.get(key);
-    if (hint === undefined) return;
-    this._hints.delete(key);
-    const keys = this._index.get(hint);
-    if (!keys) return;
-    const at = keys.indexOf(key);
-    if (at >= 0) keys.splice(at, 1);
-    if (keys.length === 0) this._index.delete(hint);
+    this._values.splice(at, 1);
+    this._frameOf.splice(at, 1);
+    this._summaries.splice(at, 1);
+    this._hints.splice(at, 1);
   }
 
   private _announce(event: BoxEvent<T>): void {
@@ -600,7 +663,7 @@ export class RecordBox<T, S = never> implements Box<T, S> {
     const maxKey = this._maxKey;
     const changes: FrameChange<T>[] = [];
     for (const frame of frames) {
-      const had = this._has(frame.key);
+      const had = this._positionOf(frame.key) >= 0;
       // A change hands its listeners the value it replaces, so that one record is decoded here.
       const before = had ? { value: this.get(frame.key)! } : undefined;
       if (frame.deleted) {
@@ -663,7 +726,7 @@ export class RecordBox<T, S = never> implements Box<T, S> {
           await this._file.truncate(0);
           await this._file.flush();
           this._appendAt = 0;
-          this._frames.clear();
+          this._fileFrames = FileFrames.empty();
           this._obsolete = 0;
           await this._summaryFile?.rewrite([], this._options.log);
           op.resolve();
@@ -708,10 +771,10 @@ export class RecordBox<T, S = never> implements Box<T, S> {
     const codec = this._options.summary;
     const described: SummaryEntry<S>[] = [];
     for (const { change, offset, length, crc } of placed) {
-      if (this._frames.has(change.key)) this._obsolete++;
+      if (this._fileFrames.has(change.key)) this._obsolete++;
       const summary = codec && !change.deleted ? codec.of(change.value as T) : undefined;
-      if (change.deleted) this._frames.delete(change.key);
-      else this._frames.set(change.key, { offset, length, crc, summary });
+      if (change.deleted) this._fileFrames.delete(change.key);
+      else this._fileFrames.set(change.key, { offset, length, crc, summary });
       if (codec) described.push({ offset, length, crc, key: change.key, deleted: change.deleted, summary });
     }
     this._appendAt += writer.length;
@@ -724,7 +787,8 @@ export class RecordBox<T, S = never> implements Box<T, S> {
 
   private _needsCompaction(): boolean {
     return (
-      this._obsolete > COMPACTION_MIN_OBSOLETE && this._obsolete / this._frames.size > COMPACTION_MIN_RATIO
+      this._obsolete > COMPACTION_MIN_OBSOLETE &&
+      this._obsolete / this._fileFrames.size > COMPACTION_MIN_RATIO
     );
   }
 
@@ -736,11 +800,9 @@ export class RecordBox<T, S = never> implements Box<T, S> {
 
   /** Copies the live frames into the compaction file and puts it in place of the box file. */
   private async _compact(): Promise<void> {
-    const liveKeys = [...this._frames.keys()].sort(
-      (a, b) => this._frames.get(a)!.offset - this._frames.get(b)!.offset,
-    );
-    const live = liveKeys.map((k) => this._frames.get(k)!);
-    const job = { box: this._files.box, compaction: this._files.compaction, ranges: live };
+    const live = this._fileFrames.live();
+    const ranges = live.map(({ ref }) => ({ offset: ref.offset, length: ref.length }));
+    const job = { box: this._files.box, compaction: this._files.compaction, ranges };
     const log = this._options.log;
     const outcome = this._file.compact
       ? await this._file.compact(job, log)
@@ -748,20 +810,18 @@ export class RecordBox<T, S = never> implements Box<T, S> {
     this._file = outcome.file;
     if ('error' in outcome) throw outcome.error;
     let offset = 0;
-    for (const ref of live) {
+    for (const { ref } of live) {
       ref.offset = offset;
       offset += ref.length;
     }
+    this._fileFrames = FileFrames.of(live);
     this._appendAt = offset;
     this._obsolete = 0;
     this._compactions++;
     // The file's frames, not the values in memory: a change still to be written adds its own.
     if (this._summaryFile)
       await this._summaryFile.rewrite(
-        liveKeys.map((key, i) => {
-          const { offset, length, crc, summary } = live[i]!;
-          return { offset, length, crc, key, deleted: false, summary };
-        }),
+        live.map(({ key, ref }) => ({ ...ref, key, deleted: false })),
         this._options.log,
       );
   }
@@ -785,14 +845,6 @@ async function copyCutShort(dir: BoxDirectory, files: BoxFileNames): Promise<boo
     await box.close();
     await compaction.close();
   }
-}
-
-/** Inserts `key` in order and returns its position. */
-function insertSorted(keys: number[], key: number): number {
-  if (keys.length === 0 || key > keys[keys.length - 1]!) return keys.push(key) - 1;
-  const at = lowerBound(keys, key);
-  keys.splice(at, 0, key);
-  return at;
 }
 
 function lowerBound(keys: number[], key: number): number {

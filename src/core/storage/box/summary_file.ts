@@ -112,19 +112,56 @@ export class SummaryReader<S> {
 
   /** Entry `index`, or null when it does not check (a write cut short, a damaged span). */
   read(index: number): SummaryEntry<S> | null {
-    if (index >= this.count) return null;
+    if (!this.checks(index)) return null;
     const view = this._view;
     const at = HEADER_SIZE + index * this._size;
-    const end = at + this._size - 4;
-    if (crc32(this._bytes, at, end) !== view.getUint32(end, true)) return null;
-    const deleted = view.getUint8(at + 20) === 1;
     return {
       offset: view.getFloat64(at, true),
       length: view.getUint32(at + 8, true),
       crc: view.getUint32(at + 12, true),
-      key: view.getUint32(at + 16, true),
-      deleted,
-      summary: deleted ? undefined : this._codec.read(view, at + FIXED_SIZE),
+      key: this.keyAt(index),
+      deleted: this.deletedAt(index),
+      summary: this.summaryAt(index),
     };
+  }
+
+  /** Whether entry `index` is whole and its checksum right. */
+  checks(index: number): boolean {
+    if (index >= this.count) return false;
+    const at = HEADER_SIZE + index * this._size;
+    const end = at + this._size - 4;
+    return crc32(this._bytes, at, end) === this._view.getUint32(end, true);
+  }
+
+  /**
+   * Whether entry `index` checks and describes the frame at `offset` of `length` bytes whose
+   * checksum is `crc`: then that frame need not be decoded. Nothing is made to answer it.
+   */
+  describes(index: number, offset: number, length: number, crc: number): boolean {
+    const view = this._view;
+    const at = HEADER_SIZE + index * this._size;
+    return (
+      index < this.count &&
+      view.getFloat64(at, true) === offset &&
+      view.getUint32(at + 8, true) === length &&
+      view.getUint32(at + 12, true) === crc &&
+      this.checks(index)
+    );
+  }
+
+  /** The key of entry `index` (one that checks). */
+  keyAt(index: number): number {
+    return this._view.getUint32(HEADER_SIZE + index * this._size + 16, true);
+  }
+
+  deletedAt(index: number): boolean {
+    return this._view.getUint8(HEADER_SIZE + index * this._size + 20) === 1;
+  }
+
+  /** The payload of entry `index` (one that checks); undefined for a deletion. */
+  summaryAt(index: number): S | undefined {
+    return this.deletedAt(index)
+      ? undefined
+      : this._codec.read(this._view, HEADER_SIZE + index * this._size + FIXED_SIZE);
   }
 }

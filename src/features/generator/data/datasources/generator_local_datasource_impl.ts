@@ -145,15 +145,14 @@ export class GeneratorLocalDataSourceImpl implements GeneratorLocalDataSource {
       // Text results hold no picture: they stay undecoded.
       const summary = this._box.summaryOf?.(key);
       if (summary !== undefined && !summary.isImage) continue;
-      const index = this._box.keys().indexOf(key);
-      const stored = this._box.getAt(index);
+      const stored = this._box.get(key);
       const address = stored?.imageUrl;
       if (!stored || !address?.startsWith('data:image')) continue;
       const kept = await pictures.keep(address);
       if (kept === null) continue;
       try {
         // Only if the record did not change while the file was written.
-        const now = this._box.keys().indexOf(key);
+        const now = indexOfKey(this._box, key);
         if (now >= 0 && this._box.getAt(now) === stored) {
           await this._box.putAt(now, stored.copyWithFields({ imageUrl: kept }));
           moved++;
@@ -243,4 +242,18 @@ export class GeneratorLocalDataSourceImpl implements GeneratorLocalDataSource {
   private _indexOf(result: AIResult): number {
     return this._box.findIndex(historyIndexKey(result), (value) => value.equals(result));
   }
+}
+
+/** The position of `key` among the box's keys (kept in ascending order), without copying them; -1 if gone. */
+function indexOfKey(box: ResultBox, key: number): number {
+  let low = 0;
+  let high = box.length - 1;
+  while (low <= high) {
+    const mid = (low + high) >>> 1;
+    const at = box.keyAt(mid)!;
+    if (at === key) return mid;
+    if (at < key) low = mid + 1;
+    else high = mid - 1;
+  }
+  return -1;
 }
