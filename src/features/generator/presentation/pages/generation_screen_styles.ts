@@ -1,6 +1,7 @@
 import { css } from 'lit';
 import { screenFrameStyles, sharedStyles } from '../../../../core/theme/app_theme';
 import { paletteCss } from '../../../../core/theme/palette';
+import { textFieldLook } from '../widgets/text_field_look';
 
 export const generationScreenStyles = [
   sharedStyles,
@@ -396,17 +397,9 @@ export const generationScreenStyles = [
       min-height: 48px;
       max-height: 35vh;
       padding: 13px 16px;
-      border: none;
       border-radius: 16px;
-      background: ${paletteCss.surface};
-      color: ${paletteCss.text};
-      font: inherit;
-      font-size: 15px;
-      line-height: 22px;
-      resize: none;
+      ${textFieldLook}
       field-sizing: content;
-      box-sizing: border-box;
-      outline: none;
     }
     .prompt::placeholder {
       color: ${paletteCss.muted};

@@ -18,6 +18,7 @@ import {
   TEMPLATE_ICONS,
 } from '../../domain/templates/template_document';
 import { choiceChipStyles } from '../widgets/choice_chip_styles';
+import { textFieldLook } from '../widgets/text_field_look';
 import '../widgets/template_form';
 import {
   documentOf,
@@ -260,17 +261,10 @@ export class TemplateEditorScreen extends LitElement implements BackHandler {
       }
       input,
       textarea {
+        ${textFieldLook}
         min-height: 48px;
         padding: 12px 16px;
-        border: none;
         border-radius: 16px;
-        background: ${paletteCss.surface};
-        color: ${paletteCss.text};
-        font: inherit;
-        font-size: 15px;
-        line-height: 22px;
-        outline: none;
-        resize: none;
       }
       textarea {
         field-sizing: content;

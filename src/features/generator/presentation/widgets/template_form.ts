@@ -3,6 +3,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { paletteCss } from '../../../../core/theme/palette';
 import { choiceChipStyles } from './choice_chip_styles';
+import { textFieldLook } from './text_field_look';
 import {
   checkValues,
   MAX_VALUE_LENGTH,
@@ -165,18 +166,10 @@ export class TemplateForm extends LitElement {
     }
     input,
     textarea {
+      ${textFieldLook}
       min-height: 44px;
       padding: 11px 14px;
-      border: none;
       border-radius: 14px;
-      background: ${paletteCss.surface};
-      color: ${paletteCss.text};
-      font: inherit;
-      font-size: 15px;
-      line-height: 22px;
-      box-sizing: border-box;
-      outline: none;
-      resize: none;
     }
     textarea {
       field-sizing: content;
