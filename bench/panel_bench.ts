@@ -26,6 +26,7 @@ import type { Db, DialectName } from '../panel/src/storage/schema';
 import { readTotals } from '../panel/src/storage/usage_store';
 import { postgresBinDir, startPostgresCluster } from '../panel/src/testing/postgres_cluster';
 import { fmt, timeIt } from './stats';
+import { benchConfig } from './panel_bench_config';
 
 const SECONDS = Number(process.env['PANEL_BENCH_SECONDS'] ?? 4);
 const CONNECTIONS = 32;
@@ -130,14 +131,7 @@ async function startPanel(
     ...(databaseUrl ? { databaseUrl } : {}),
   });
   const panel = await buildPanel(settings);
-  await saveConfig(panel.context.db, {
-    appName: 'Quillora',
-    privacyPolicy: 'https://example.com/privacy',
-    supportEmail: 'support@example.com',
-    features: [{ name: 'pdf_export', enabled: true }],
-    textModels: { gemini: ['gemini-flash-latest', 'gemini-2.0-flash'], openai: ['gpt-4o', 'gpt-4'] },
-    imageModels: { gemini: ['imagen-3.0-generate-001'], openai: ['dall-e-3'] },
-  });
+  await saveConfig(panel.context.db, benchConfig);
   await saveProviderKey(panel.context.db, panel.context.keys, 'gemini', 'bench-gemini-key', Date.now());
   const times = new ServerTimes();
   times.attach(panel.app);

@@ -13,6 +13,7 @@ import { clientToken } from '../panel/src/secrets';
 import { buildPanel } from '../panel/src/server';
 import { defaultSettings } from '../panel/src/settings';
 import { saveConfig, saveKeyOptions, saveProviderKey } from '../panel/src/storage/config_store';
+import { benchConfig } from './panel_bench_config';
 
 async function upstream(): Promise<void> {
   const app = Fastify({ logger: false });
@@ -52,14 +53,7 @@ async function panel(): Promise<void> {
     }),
   );
   const { db, keys } = instance.context;
-  await saveConfig(db, {
-    appName: 'Quillora',
-    privacyPolicy: 'https://example.com/privacy',
-    supportEmail: 'support@example.com',
-    features: [{ name: 'pdf_export', enabled: true }],
-    textModels: { gemini: ['gemini-flash-latest', 'gemini-2.0-flash'], openai: ['gpt-4o', 'gpt-4'] },
-    imageModels: { gemini: ['imagen-3.0-generate-001'], openai: ['dall-e-3'] },
-  });
+  await saveConfig(db, benchConfig);
   await saveProviderKey(db, keys, 'openai', 'bench-openai-key', Date.now());
   await saveKeyOptions(db, { keepOnServer: true, quotas: { gemini: null, openai: quota } });
   const url = await instance.listen();

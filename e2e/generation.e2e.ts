@@ -7,6 +7,7 @@ import { newPhoneContext } from './support/browser';
 import { historyOfHex } from './support/kept_history';
 import { appRoutes, openAtHome } from './support/open_app';
 import { pacedTap } from './support/paced_tap';
+import { countPrints, printedCount } from './support/print';
 import { withPhoneSuite } from './support/phone_suite';
 import type { E2EStack } from './support/stack';
 
@@ -258,25 +259,10 @@ describe('generation screen', () => {
     await expect(heart.getAttribute('aria-pressed')).resolves.toBe('false');
 
     // The browser's print dialog cannot be driven headless: count the calls instead.
-    await page.evaluate(() => {
-      const original = HTMLIFrameElement.prototype;
-      const descriptor = Object.getOwnPropertyDescriptor(original, 'contentWindow')!;
-      Object.defineProperty(original, 'contentWindow', {
-        get(this: HTMLIFrameElement) {
-          const win = descriptor.get!.call(this) as Window | null;
-          if (win) {
-            win.print = () => {
-              (window as unknown as { printed: number }).printed =
-                ((window as unknown as { printed?: number }).printed ?? 0) + 1;
-            };
-          }
-          return win;
-        },
-      });
-    });
+    await countPrints(page);
     await page.getByRole('button', { name: 'PDF', exact: true }).click();
     await page.getByRole('button', { name: 'PDF', exact: true }).waitFor({ timeout: 30_000 });
-    await expect(page.evaluate(() => (window as unknown as { printed?: number }).printed)).resolves.toBe(1);
+    await expect(printedCount(page)).resolves.toBe(1);
     const pdfHead = await page.evaluate(async () => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
       const file = await (await dir.getFileHandle('Blog_Post.pdf')).getFile();
@@ -290,20 +276,7 @@ describe('generation screen', () => {
     await type('Tidal power');
     await send();
     await page.getByRole('button', { name: 'Copy' }).waitFor();
-    await page.evaluate(() => {
-      const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
-      Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-        get(this: HTMLIFrameElement) {
-          const win = descriptor.get!.call(this) as Window | null;
-          if (win)
-            win.print = () => {
-              const counter = window as unknown as { printed?: number };
-              counter.printed = (counter.printed ?? 0) + 1;
-            };
-          return win;
-        },
-      });
-    });
+    await countPrints(page);
     // Hold the PDF font, so the export is still running when Back is pressed.
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
@@ -336,7 +309,7 @@ describe('generation screen', () => {
     // Printing would follow within a moment of the file; give it that moment.
     await page.waitForTimeout(1000);
     expect(await page.locator('generation-screen').count()).toBe(1);
-    expect(await page.evaluate(() => (window as unknown as { printed?: number }).printed)).toBeUndefined();
+    expect(await printedCount(page)).toBeUndefined();
     expect(await page.locator('iframe[title="Document"]').count()).toBe(0);
     await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
     await cdp.detach();
@@ -482,17 +455,7 @@ describe('generation screen', () => {
     await send();
     await page.getByRole('button', { name: 'Copy' }).waitFor();
     // The browser's print dialog cannot be driven headless: it is answered at once.
-    await page.evaluate(() => {
-      const original = HTMLIFrameElement.prototype;
-      const descriptor = Object.getOwnPropertyDescriptor(original, 'contentWindow')!;
-      Object.defineProperty(original, 'contentWindow', {
-        get(this: HTMLIFrameElement) {
-          const win = descriptor.get!.call(this) as Window | null;
-          if (win) win.print = () => {};
-          return win;
-        },
-      });
-    });
+    await countPrints(page);
     await page.getByRole('button', { name: 'PDF', exact: true }).click();
     const offer = snack('Save the PDF as a file?');
     await offer.waitFor();

@@ -7,6 +7,7 @@ import { templates } from '../src/features/generator/domain/entities/template';
 import { closeTestAdBefore } from './support/ads';
 import { openAtHome } from './support/open_app';
 import { withPhoneSuite } from './support/phone_suite';
+import { countPrints } from './support/print';
 import type { E2EStack } from './support/stack';
 
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg"><script>parent.stolen = 1</script></svg>';
@@ -66,18 +67,6 @@ describe('hardening', () => {
     await page.getByRole('heading', { name: 'Generation Settings' }).waitFor({ state: 'detached' });
   };
   const snack = (text: string | RegExp) => page.getByRole('status').filter({ hasText: text });
-  /** Stands in for the print dialog, which headless Chromium cannot show. */
-  const countPrints = () =>
-    page.evaluate(() => {
-      const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
-      Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-        get(this: HTMLIFrameElement) {
-          const win = descriptor.get!.call(this) as Window | null;
-          if (win) win.print = () => (window.printed = (window.printed ?? 0) + 1);
-          return win;
-        },
-      });
-    });
   const pictureSources = () =>
     page.evaluate(() => {
       const found: string[] = [];
@@ -136,7 +125,7 @@ describe('hardening', () => {
     await open('Blog Post');
     await generate('Solar roofs');
     await page.getByRole('heading', { level: 1, name: 'Blog Post: Solar roofs' }).waitFor();
-    await countPrints();
+    await countPrints(page);
     await page.getByRole('button', { name: 'PDF', exact: true }).click();
     await page.waitForFunction(() => window.printed === 1, undefined, { timeout: 30_000 });
     await back();
@@ -286,7 +275,7 @@ describe('hardening', () => {
     await open('Essay Writer');
     await generate('Long');
     await page.getByRole('button', { name: 'PDF', exact: true }).waitFor({ timeout: 30_000 });
-    await countPrints();
+    await countPrints(page);
     await page.getByRole('button', { name: 'PDF', exact: true }).click();
     await page.getByRole('button', { name: 'Saving...' }).waitFor();
     await page.waitForFunction(() => window.printed === 1, undefined, { timeout: 60_000 });

@@ -5,6 +5,7 @@ import { promptPicture } from '../dev/png';
 import { newPhoneContext } from './support/browser';
 import { onboarding, openAtHome, passSplash, swipeLeft } from './support/open_app';
 import { pacedTap } from './support/paced_tap';
+import { countPrints, printedCount } from './support/print';
 import { type E2EStack, resetProviders, withStackAndBrowser } from './support/stack';
 import { smallTouchTargets } from './support/touch_targets';
 
@@ -535,21 +536,7 @@ describe('home, history, favourites, detail and settings', () => {
     const detail = page.locator('result-detail-screen').last();
     await detail.getByText('Generated with ').waitFor();
 
-    // The print dialog cannot be driven headless: count the calls instead.
-    await page.evaluate(() => {
-      const descriptor = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
-      Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-        get(this: HTMLIFrameElement) {
-          const win = descriptor.get!.call(this) as Window | null;
-          if (win)
-            win.print = () => {
-              const counter = window as unknown as { printed?: number };
-              counter.printed = (counter.printed ?? 0) + 1;
-            };
-          return win;
-        },
-      });
-    });
+    await countPrints(page);
     // Hold the PDF font so the export stays busy until the test lets it go.
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
@@ -566,7 +553,7 @@ describe('home, history, favourites, detail and settings', () => {
     await shot(page, 'screens-detail-pdf-busy');
     release();
     await detail.getByRole('button', { name: 'PDF', exact: true }).waitFor({ timeout: 30_000 });
-    expect(await page.evaluate(() => (window as unknown as { printed?: number }).printed)).toBe(1);
+    expect(await printedCount(page)).toBe(1);
     const files = await page.evaluate(async () => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
       const names: string[] = [];
